@@ -1,0 +1,114 @@
+import { readFileSync } from 'node:fs';
+
+/** Deployment settings; every key is optional. */
+export interface Settings {
+  hostedDb: { baseUrl?: string; serviceKey?: string };
+  panels: { pos?: string; pre?: string; novrel?: string; move?: string };
+  chatBot: { classic?: string; pre?: string; novrel?: string; move?: string };
+  ipLookupUrl?: string;
+  downloadServer?: string;
+  testFlightUrl?: string;
+  demoVideoUrl?: string;
+  tutorialVideos?: string[];
+  imageHost: { source?: string; replacement?: string };
+  whatsappExample?: string;
+  push: { apiKey?: string; appId?: string; senderId?: string; projectId?: string; storageBucket?: string };
+  device: { isTV?: boolean };
+  chromiumPath?: string;
+}
+
+type Kind = 'string' | 'boolean' | 'string[]';
+
+const KEYS: Record<string, Kind> = {
+  'hostedDb.baseUrl': 'string',
+  'hostedDb.serviceKey': 'string',
+  'panels.pos': 'string',
+  'panels.pre': 'string',
+  'panels.novrel': 'string',
+  'panels.move': 'string',
+  'chatBot.classic': 'string',
+  'chatBot.pre': 'string',
+  'chatBot.novrel': 'string',
+  'chatBot.move': 'string',
+  ipLookupUrl: 'string',
+  downloadServer: 'string',
+  testFlightUrl: 'string',
+  demoVideoUrl: 'string',
+  tutorialVideos: 'string[]',
+  'imageHost.source': 'string',
+  'imageHost.replacement': 'string',
+  whatsappExample: 'string',
+  'push.apiKey': 'string',
+  'push.appId': 'string',
+  'push.senderId': 'string',
+  'push.projectId': 'string',
+  'push.storageBucket': 'string',
+  'device.isTV': 'boolean',
+  chromiumPath: 'string',
+};
+
+export const SETTING_KEYS = Object.keys(KEYS);
+
+export class SettingsError extends Error {
+  constructor(
+    readonly file: string,
+    readonly key: string | null,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+export function emptySettings(): Settings {
+  return { hostedDb: {}, panels: {}, chatBot: {}, imageHost: {}, push: {}, device: {} };
+}
+
+function fits(value: unknown, kind: Kind): boolean {
+  if (kind === 'string') return typeof value === 'string';
+  if (kind === 'boolean') return typeof value === 'boolean';
+  return Array.isArray(value) && value.every((v) => typeof v === 'string');
+}
+
+/** Flattens nested groups to dotted keys, so `{"panels": {"pos": …}}` and `{"panels.pos": …}` both work. */
+function flatten(obj: Record<string, unknown>, prefix = '', out: Record<string, unknown> = {}): Record<string, unknown> {
+  for (const [k, v] of Object.entries(obj)) {
+    const key = prefix ? `${prefix}.${k}` : k;
+    if (v && typeof v === 'object' && !Array.isArray(v) && !(key in KEYS)) flatten(v as Record<string, unknown>, key, out);
+    else out[key] = v;
+  }
+  return out;
+}
+
+/** Builds settings from parsed JSON; unknown keys go to `warn` and are ignored, a wrong type throws. */
+export function parseSettings(json: unknown, file: string, warn: (line: string) => void = () => {}): Settings {
+  if (!json || typeof json !== 'object' || Array.isArray(json)) {
+    throw new SettingsError(file, null, `${file}: settings must be a JSON object`);
+  }
+  const settings = emptySettings() as unknown as Record<string, Record<string, unknown> | unknown>;
+  for (const [key, value] of Object.entries(flatten(json as Record<string, unknown>))) {
+    const kind = KEYS[key];
+    if (!kind) {
+      warn(`${file}: unknown setting "${key}" ignored`);
+      continue;
+    }
+    if (!fits(value, kind)) {
+      throw new SettingsError(file, key, `${file}: setting "${key}" must be ${kind === 'string[]' ? 'a list of strings' : `a ${kind}`}`);
+    }
+    const dot = key.indexOf('.');
+    if (dot < 0) settings[key] = value;
+    else (settings[key.slice(0, dot)] as Record<string, unknown>)[key.slice(dot + 1)] = value;
+  }
+  return settings as unknown as Settings;
+}
+
+export function loadSettingsFile(file: string, warn?: (line: string) => void): Settings {
+  const text = readFileSync(file, 'utf8');
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (err) {
+    throw new SettingsError(file, null, `${file}: not valid JSON (${(err as Error).message})`);
+  }
+  return parseSettings(json, file, warn);
+}
