@@ -1,0 +1,76 @@
+// Brings a fresh clone to a runnable state: npm packages, Debian's system packages, the built page.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SYSTEM_PACKAGES = ['chromium', 'mpv', 'ffmpeg'];
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed (${r.status ?? r.signal})`);
+}
+
+function hashFiles(paths) {
+  const h = createHash('sha256');
+  const walk = (p) => {
+    if (!existsSync(p)) return;
+    const st = statSync(p);
+    if (st.isDirectory()) {
+      for (const name of readdirSync(p).sort()) if (!name.endsWith('.test.ts') && !name.endsWith('.test.tsx')) walk(join(p, name));
+    } else {
+      h.update(relative(root, p));
+      h.update(readFileSync(p));
+    }
+  };
+  for (const p of paths) walk(join(root, p));
+  return h.digest('hex');
+}
+
+function ensureNodeModules() {
+  const stamp = join(root, 'node_modules/.tevaro-lock-hash');
+  const want = hashFiles(['package-lock.json']);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
+  console.log('setup: installing npm packages (npm ci)');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+  writeFileSync(stamp, want);
+}
+
+function onPath(cmd) {
+  return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+}
+
+function ensureSystemPackages() {
+  const missing = SYSTEM_PACKAGES.filter((p) => !onPath(p));
+  if (!missing.length) return;
+  const line = `apt-get update && apt-get install -y ${missing.join(' ')}`;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log(`setup: installing ${missing.join(', ')} from Debian's packages`);
+    try {
+      execFileSync('sh', ['-c', `DEBIAN_FRONTEND=noninteractive ${line.replace('install -y', 'install -y -q')}`], { stdio: 'inherit' });
+      return;
+    } catch {
+      console.log('setup: the install failed; carrying on without them');
+    }
+  }
+  console.log(`setup: missing ${missing.join(', ')}; install them with: sudo sh -c '${line}'`);
+}
+
+function ensurePageBuilt() {
+  const stamp = join(root, 'dist/ui/.source-hash');
+  const want = hashFiles(['src/ui', 'src/common', 'assets', 'vite.config.ts', 'package-lock.json']);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
+  console.log('setup: building the page');
+  run(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn']);
+  writeFileSync(stamp, want);
+}
+
+export function setup() {
+  ensureNodeModules();
+  ensureSystemPackages();
+  ensurePageBuilt();
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) setup();

@@ -1,0 +1,56 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import envPaths from 'env-paths';
+
+export const DEFAULT_PORT = 47825;
+
+export interface CliOptions {
+  settingsFile: string | null;
+  /** True when the settings came from --settings or TEVARO_SETTINGS (a missing file is then an error). */
+  settingsExplicit: boolean;
+  dataDir: string;
+  port: number;
+  noWindow: boolean;
+  sample: boolean;
+}
+
+export class CliError extends Error {}
+
+function truthy(v: string | undefined): boolean {
+  return !!v && v !== '0' && v.toLowerCase() !== 'false';
+}
+
+export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: {
+        settings: { type: 'string' },
+        'data-dir': { type: 'string' },
+        port: { type: 'string' },
+        'no-window': { type: 'boolean' },
+        sample: { type: 'boolean' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (err) {
+    throw new CliError((err as Error).message);
+  }
+  const paths = envPaths('tevaro-zivo', { suffix: '' });
+  const explicit = values.settings ?? env.TEVARO_SETTINGS ?? null;
+  const fallback = join(paths.config, 'settings.json');
+  const portText = values.port ?? env.TEVARO_PORT;
+  const port = portText === undefined ? DEFAULT_PORT : Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new CliError(`bad port "${portText}"`);
+  return {
+    settingsFile: explicit ?? (existsSync(fallback) ? fallback : null),
+    settingsExplicit: explicit !== null,
+    dataDir: values['data-dir'] ?? env.TEVARO_DATA_DIR ?? paths.data,
+    port,
+    noWindow: values['no-window'] === true || truthy(env.TEVARO_NO_WINDOW),
+    sample: values.sample === true,
+  };
+}

@@ -1,0 +1,123 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { debugLog } from '../debug_log.js';
+import type { SeamRegistry } from './registry.js';
+import { serveSeam } from './seam.js';
+
+export const PROJECT_ROOT = resolve(import.meta.dirname, '../../..');
+export const UI_DIR = join(PROJECT_ROOT, 'dist/ui');
+export const ASSETS_DIR = join(PROJECT_ROOT, 'assets');
+
+export interface HostServer {
+  app: FastifyInstance;
+  port: number;
+  url: string;
+  token: string;
+  close(): Promise<void>;
+}
+
+function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export interface ServerOptions {
+  registry: SeamRegistry;
+  port: number;
+  host?: string;
+  uiDir?: string;
+  /** Extra routes (stream proxy, image cache) registered by later parts of the host. */
+  routes?: (app: FastifyInstance) => void | Promise<void>;
+}
+
+export async function startServer(opts: ServerOptions): Promise<HostServer> {
+  const token = randomBytes(24).toString('base64url');
+  const bindHost = opts.host ?? '127.0.0.1';
+  const uiDir = opts.uiDir ?? UI_DIR;
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  let port = opts.port;
+  const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
+  const allowedOrigins = () => new Set([...allowedHosts()].map((h) => `http://${h}`));
+
+  const refuse = (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.headers.upgrade) {
+      // An upgrade has no reply object to finish; answer on the socket and drop it.
+      reply.hijack();
+      const sock = req.raw.socket;
+      sock.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      sock.destroySoon?.();
+      return reply;
+    }
+    return reply.code(403).send('Forbidden');
+  };
+
+  // DNS rebinding: only our own address may be named in Host; the seam only from our own page.
+  app.addHook('onRequest', async (req, reply) => {
+    const host = req.headers.host ?? '';
+    if (!allowedHosts().has(host)) {
+      debugLog(`server: refused request with foreign Host "${host}" for ${req.url.split('?')[0]}`);
+      return refuse(req, reply);
+    }
+    if (req.url.startsWith('/seam')) {
+      const origin = req.headers.origin ?? '';
+      const given = new URL(req.url, 'http://x').searchParams.get('token') ?? '';
+      if (!allowedOrigins().has(origin)) {
+        debugLog(`server: refused seam connection from foreign Origin "${origin}"`);
+        return refuse(req, reply);
+      }
+      if (!sameSecret(given, token)) {
+        debugLog('server: refused seam connection without the right token');
+        return refuse(req, reply);
+      }
+    }
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 4 * 1024 * 1024 } });
+  app.get('/seam', { websocket: true }, (socket) => serveSeam(socket, opts.registry));
+
+  let indexHtml: string | null = null;
+  const page = () => {
+    if (indexHtml === null) {
+      const file = join(uiDir, 'index.html');
+      const html = existsSync(file)
+        ? readFileSync(file, 'utf8')
+        : '<!doctype html><title>Tevaro Zivo</title><meta name="seam-token" content=""><p>The page is not built: run npm run build.</p>';
+      indexHtml = html.replace(/<meta name="seam-token" content="[^"]*">/, `<meta name="seam-token" content="${token}">`);
+    }
+    return indexHtml;
+  };
+  const sendPage = (_req: unknown, reply: FastifyReply) =>
+    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page());
+
+  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/assets/', decorateReply: false, index: false });
+  if (existsSync(join(uiDir, 'static'))) {
+    await app.register(fastifyStatic, { root: join(uiDir, 'static'), prefix: '/static/', decorateReply: false, index: false });
+  }
+  if (opts.routes) await opts.routes(app);
+  app.get('/', sendPage);
+  // Every route name of the page is also an address; the page decides what it shows.
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && !req.url.startsWith('/assets/') && !req.url.startsWith('/static/')) return sendPage(req, reply);
+    return reply.code(404).send('Not found');
+  });
+
+  await app.listen({ port: opts.port, host: bindHost });
+  const addr = app.server.address();
+  port = typeof addr === 'object' && addr ? addr.port : opts.port;
+  return {
+    app,
+    port,
+    url: `http://127.0.0.1:${port}/`,
+    token,
+    close: async () => {
+      // Open pages must not hold the stop up.
+      for (const client of app.websocketServer?.clients ?? []) client.terminate();
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,27 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { seam } from './seam_client';
+
+/** The current state of a host holder, re-rendering on every state it emits (none is skipped). */
+export function useHolder<S>(name: string): S | undefined {
+  const client = seam();
+  return useSyncExternalStore(
+    (notify) => client.watch(name, notify),
+    () => client.state(name) as S | undefined,
+  );
+}
+
+/** Calls a listener for every state of a holder, in order (for screens that react to transitions). */
+export function useHolderListener<S>(name: string, listener: (state: S) => void): void {
+  useEffect(() => seam().watch(name, (s) => listener(s as S)), [name, listener]);
+}
+
+export function useSeamEvent<T>(topic: string, listener: (data: T) => void): void {
+  useEffect(() => seam().on(topic, (d) => listener(d as T)), [topic, listener]);
+}
+
+export function useConnected(): boolean {
+  const client = seam();
+  const [up, setUp] = useState(client.connected);
+  useEffect(() => client.onConnection(setUp), [client]);
+  return up;
+}
