@@ -5,29 +5,24 @@ import { CliError, parseCli, type CliOptions } from './cli.js';
 import { dataPath, setConfig } from './config.js';
 import { debugLog, setDebugLogFile } from './debug_log.js';
 import { stopChildren } from './platform/processes.js';
-import { openAppWindow } from './platform/window.js';
+import { SqlDb } from './repository/db/sql_db.js';
+import { openAppWindow, WindowManager } from './platform/window.js';
 import { buildRegistry } from './server/exposed.js';
 import { startServer, type HostServer } from './server/server.js';
 import { loadSettingsFile, SettingsError, type Settings } from './settings.js';
+import { startup } from './startup.js';
 
 export interface RunningHost {
   server: HostServer;
   stop(): Promise<void>;
 }
 
-interface Sample {
-  settings: Settings;
-  describe(): string;
-  close(): Promise<void>;
-}
+type Sample = import('../../sample/index.js').Sample;
 
 async function startSampleServices(dataDir: string): Promise<Sample> {
   // Loaded only when used: a deployment with settings never starts the stand-ins.
-  const samplePath = '../../sample/index.js';
-  const mod = (await import(samplePath)) as {
-    startSample(opts: { dataDir: string }): Promise<Sample>;
-  };
-  return mod.startSample({ dataDir });
+  const { startSample } = await import('../../sample/index.js');
+  return startSample({ dataDir });
 }
 
 export async function runHost(opts: CliOptions, out: (line: string) => void = console.log): Promise<RunningHost> {
@@ -48,19 +43,27 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
   setConfig(settings, opts.dataDir);
   setDebugLogFile(dataPath('debug.log'));
 
-  const registry = buildRegistry();
+  let url = '';
+  const windowManager = opts.noWindow
+    ? null
+    : new WindowManager(() => {
+        const opened = openAppWindow({ url, profileDir: join(opts.dataDir, 'window-profile'), chromiumPath: settings.chromiumPath });
+        if (!opened) out(`No browser window could be opened here; open ${url} in a browser.`);
+        return opened;
+      });
+  const started = await startup({ windowManager });
+  const { registry } = buildRegistry({ services: started.services, systemUi: started.systemUi });
   const server = await startServer({ registry, port: opts.port });
+  url = server.url;
   out(`Tevaro Zivo is running at ${server.url}`);
-  if (!opts.noWindow) {
-    const opened = openAppWindow({ url: server.url, profileDir: join(opts.dataDir, 'window-profile'), chromiumPath: settings.chromiumPath });
-    if (!opened) out(`No browser window could be opened here; open ${server.url} in a browser.`);
-  }
+  void windowManager?.readyToShow();
 
   let stopping: Promise<void> | null = null;
   const stop = () =>
     (stopping ??= (async () => {
       await server.close().catch((e) => debugLog(`stop: ${e}`));
       await stopChildren();
+      SqlDb.closeForTests();
       await sample?.close().catch(() => {});
     })());
   return { server, stop };

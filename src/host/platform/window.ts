@@ -69,3 +69,70 @@ export function openAppWindow(opts: WindowOptions): boolean {
   child.on('error', (err) => debugLog(`window: ${err.message}`));
   return true;
 }
+
+export interface WindowOptionsSet {
+  title?: string;
+  backgroundArgb?: number;
+  size?: { width: number; height: number };
+  minimumSize?: { width: number; height: number };
+  preventClose?: boolean;
+  skipTaskbar?: boolean;
+  centered?: boolean;
+}
+
+/**
+ * The desktop window manager: the window is Chromium's app window, so the options set before it shows become
+ * its start arguments and the page's own styles (title, background, minimum size).
+ */
+export class WindowManager {
+  readonly options: WindowOptionsSet = {};
+  #ready: (() => Promise<void>) | null = null;
+  #initialised = false;
+  #shown = false;
+
+  constructor(private readonly open: (opts: WindowOptionsSet) => boolean) {}
+
+  async ensureInitialized(): Promise<void> {
+    this.#initialised = true;
+  }
+
+  waitUntilReadyToShow(callback: () => Promise<void>): void {
+    this.#ready = callback;
+  }
+
+  async setTitle(title: string): Promise<void> {
+    this.options.title = title;
+  }
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.options.backgroundArgb = argb;
+  }
+  async setSize(width: number, height: number): Promise<void> {
+    this.options.size = { width, height };
+  }
+  async setMinimumSize(width: number, height: number): Promise<void> {
+    this.options.minimumSize = { width, height };
+  }
+  async setPreventClose(v: boolean): Promise<void> {
+    this.options.preventClose = v;
+  }
+  async setSkipTaskbar(v: boolean): Promise<void> {
+    this.options.skipTaskbar = v;
+  }
+  async center(): Promise<void> {
+    this.options.centered = true;
+  }
+  async show(): Promise<void> {
+    if (this.#shown) return;
+    this.#shown = this.open(this.options);
+  }
+
+  get shown(): boolean {
+    return this.#shown;
+  }
+
+  /** The page is served: the window can show now. */
+  async readyToShow(): Promise<void> {
+    if (!this.#initialised || !this.#ready) return;
+    await this.#ready();
+  }
+}

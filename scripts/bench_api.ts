@@ -1,0 +1,99 @@
+// The player-API client against a bare fetch + JSON.parse of the same replies, on the large sample catalogue.
+import type { UserModel } from '../src/common/models/user_model.js';
+import { IpTvApi } from '../src/host/repository/api/iptv_api.js';
+import { startPlayerApi } from '../sample/index.js';
+
+const ROUNDS = 5;
+const TARGET = 1.3;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function timed(run: () => Promise<number>): Promise<{ ms: number; count: number }> {
+  const start = performance.now();
+  const count = await run();
+  return { ms: performance.now() - start, count };
+}
+
+export async function benchApi(): Promise<void> {
+  const server = await startPlayerApi({ catalogue: 'large' });
+  try {
+    const user: UserModel = {
+      id: 1,
+      user_info: {
+        username: server.username,
+        password: server.password,
+        message: null,
+        auth: '1',
+        status: 'Active',
+        exp_date: null,
+        is_trial: '0',
+        active_cons: '0',
+        created_at: null,
+        max_connections: '1',
+      },
+      server_info: null,
+      account_name: 'bench',
+      domain: server.url.replace(/\/+$/, ''),
+      avatar: null,
+      active: 1,
+      created_at: null,
+    };
+    const api = new IpTvApi({ getUser: () => user });
+    const lists = [
+      ['get_live_streams', () => api.getLiveChannelsAll()],
+      ['get_vod_streams', () => api.getMovieChannelsAll()],
+      ['get_series', () => api.getSeriesChannelsAll()],
+    ] as const;
+    console.log(`player API on loopback, large catalogue, median of ${ROUNDS} rounds`);
+    console.log('action             items   baseline ms   IpTvApi ms   ratio');
+    let totalBase = 0;
+    let totalApi = 0;
+    for (const [action, call] of lists) {
+      const address = new URL(`${user.domain}/player_api.php`);
+      for (const [k, v] of [
+        ['password', server.password],
+        ['username', server.username],
+        ['action', action],
+      ]) {
+        address.searchParams.append(k, v);
+      }
+      const bare = async () => {
+        const res = await fetch(address);
+        const items = JSON.parse(await res.text()) as unknown[];
+        return items.length;
+      };
+      const client = async () => (await call())?.length ?? -1;
+      // One warm-up of each, so neither side pays for the server's first build of the reply.
+      await bare();
+      await client();
+      const base: number[] = [];
+      const mine: number[] = [];
+      let count = 0;
+      for (let i = 0; i < ROUNDS; i++) {
+        const b = await timed(bare);
+        const m = await timed(client);
+        if (m.count !== b.count) throw new Error(`${action}: IpTvApi read ${m.count} items, the reply has ${b.count}`);
+        base.push(b.ms);
+        mine.push(m.ms);
+        count = b.count;
+      }
+      const mb = median(base);
+      const mm = median(mine);
+      totalBase += mb;
+      totalApi += mm;
+      console.log(
+        `${action.padEnd(18)} ${String(count).padStart(6)} ${mb.toFixed(1).padStart(13)} ${mm.toFixed(1).padStart(12)} ${(mm / mb).toFixed(2).padStart(7)}`,
+      );
+    }
+    const ratio = totalApi / totalBase;
+    console.log(
+      `${'all three'.padEnd(25)} ${totalBase.toFixed(1).padStart(13)} ${totalApi.toFixed(1).padStart(12)} ${ratio.toFixed(2).padStart(7)}` +
+        `  (target ≤ ${TARGET}x: ${ratio <= TARGET ? 'met' : 'NOT met'})`,
+    );
+  } finally {
+    await server.close();
+  }
+}

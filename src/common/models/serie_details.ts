@@ -1,0 +1,245 @@
+import { optionalObject } from './movie_detail.js';
+import {
+  asMap,
+  isMap,
+  kindOf,
+  optionalText,
+  RecordError,
+  textForm,
+  textFormFields,
+  type JsonMap,
+} from './read.js';
+
+/** One item of `seasons`. */
+export interface Season {
+  air_date: string;
+  episode_count: string;
+  id: string;
+  name: string;
+  overview: string;
+  season_number: string;
+  cover: string;
+  cover_big: string;
+}
+
+/** The `info` object of `get_series_info`. */
+export interface InfoSerie {
+  name: string;
+  cover: string;
+  plot: string;
+  cast: string;
+  director: string;
+  genre: string;
+  releaseDate: string;
+  last_modified: string;
+  rating: string;
+  rating_5based: string;
+  backdrop_path: string[];
+  youtube_trailer: string | null;
+  episode_run_time: string;
+  category_id: string;
+}
+
+/** The `info` object of an episode. */
+export interface InfoEpisode {
+  movie_image: string;
+  plot: string;
+  releasedate: string;
+  rating: string;
+  name: string | null;
+  duration_secs: string;
+  duration: string;
+  bitrate: string;
+}
+
+/** One item of an `episodes` list. */
+export interface Episode {
+  /** The episode's stream id, used in its stream address. */
+  id: string;
+  episode_num: string;
+  title: string | null;
+  container_extension: string;
+  info: InfoEpisode | null;
+  custom_sid: string;
+  added: string;
+  season: string;
+  direct_source: string;
+}
+
+/** The `get_series_info` reply. */
+export interface SerieDetails {
+  seasons: Season[];
+  info: InfoSerie | null;
+  /** Season number, as the key stands in the reply ("1", "01"), to that season's episodes in server order. */
+  episodes: Record<string, Episode[]>;
+}
+
+const SEASON_KEYS = [
+  'air_date',
+  'episode_count',
+  'id',
+  'name',
+  'overview',
+  'season_number',
+  'cover',
+  'cover_big',
+] as const;
+const INFO_SERIE_TEXTS = [
+  'name',
+  'cover',
+  'plot',
+  'cast',
+  'director',
+  'genre',
+  'releaseDate',
+  'last_modified',
+  'rating',
+  'rating_5based',
+  'episode_run_time',
+  'category_id',
+] as const;
+const INFO_EPISODE_TEXTS = [
+  'movie_image',
+  'releasedate',
+  'rating',
+  'duration_secs',
+  'duration',
+  'bitrate',
+] as const;
+const EPISODE_TEXTS = [
+  'id',
+  'episode_num',
+  'container_extension',
+  'custom_sid',
+  'added',
+  'season',
+  'direct_source',
+] as const;
+
+export const Season = {
+  fromJson(json: unknown): Season {
+    return textFormFields(asMap(json, 'season'), SEASON_KEYS);
+  },
+  toJson(s: Season): JsonMap {
+    const out: JsonMap = {};
+    for (const k of SEASON_KEYS) out[k] = s[k];
+    return out;
+  },
+};
+
+export const InfoSerie = {
+  fromJson(json: unknown): InfoSerie {
+    const m = asMap(json, 'info');
+    const bp = m.backdrop_path;
+    let backdrop_path: string[];
+    if (bp === undefined || bp === null || typeof bp === 'string') backdrop_path = [];
+    else if (Array.isArray(bp)) backdrop_path = bp.map(textForm);
+    else throw new RecordError(`backdrop_path: expected a list, got ${kindOf(bp)}`);
+    return {
+      ...textFormFields(m, INFO_SERIE_TEXTS),
+      backdrop_path,
+      youtube_trailer: optionalText(m, 'youtube_trailer'),
+    };
+  },
+  toJson(i: InfoSerie): JsonMap {
+    return {
+      name: i.name,
+      cover: i.cover,
+      plot: i.plot,
+      cast: i.cast,
+      director: i.director,
+      genre: i.genre,
+      releaseDate: i.releaseDate,
+      last_modified: i.last_modified,
+      rating: i.rating,
+      rating_5based: i.rating_5based,
+      backdrop_path: i.backdrop_path,
+      youtube_trailer: i.youtube_trailer,
+      episode_run_time: i.episode_run_time,
+      category_id: i.category_id,
+    };
+  },
+};
+
+export const InfoEpisode = {
+  fromJson(json: unknown): InfoEpisode {
+    const m = asMap(json, 'episode info');
+    const plot = m.plot === undefined || m.plot === null ? '' : textForm(m.plot);
+    return { ...textFormFields(m, INFO_EPISODE_TEXTS), plot, name: optionalText(m, 'name') };
+  },
+  toJson(i: InfoEpisode): JsonMap {
+    return {
+      movie_image: i.movie_image,
+      plot: i.plot,
+      releasedate: i.releasedate,
+      rating: i.rating,
+      name: i.name,
+      duration_secs: i.duration_secs,
+      duration: i.duration,
+      bitrate: i.bitrate,
+    };
+  },
+};
+
+export const Episode = {
+  fromJson(json: unknown): Episode {
+    const m = asMap(json, 'episode');
+    const raw = m.info;
+    let info: InfoEpisode | null = null;
+    if (isMap(raw)) info = InfoEpisode.fromJson(raw);
+    else if (typeof raw === 'number' || typeof raw === 'boolean')
+      throw new RecordError(`episode info: expected an object, got ${kindOf(raw)}`);
+    return { ...textFormFields(m, EPISODE_TEXTS), title: optionalText(m, 'title'), info };
+  },
+  toJson(e: Episode): JsonMap {
+    return {
+      id: e.id,
+      episode_num: e.episode_num,
+      title: e.title,
+      container_extension: e.container_extension,
+      info: e.info && InfoEpisode.toJson(e.info),
+      custom_sid: e.custom_sid,
+      added: e.added,
+      season: e.season,
+      direct_source: e.direct_source,
+    };
+  },
+};
+
+function readEpisodes(value: unknown): Record<string, Episode[]> {
+  // an empty list stands for an empty map (PHP encodes both as [])
+  if (Array.isArray(value) && value.length === 0) return {};
+  if (!isMap(value)) throw new RecordError(`episodes: expected an object, got ${kindOf(value)}`);
+  const out: Record<string, Episode[]> = {};
+  for (const [season, list] of Object.entries(value)) {
+    if (!Array.isArray(list))
+      throw new RecordError(`episodes ${season}: expected a list, got ${kindOf(list)}`);
+    out[season] = list.map((e) => Episode.fromJson(e));
+  }
+  return out;
+}
+
+export const SerieDetails = {
+  fromJson(json: unknown): SerieDetails {
+    const m = asMap(json, 'get_series_info reply');
+    const list = m.seasons ?? m.season;
+    const seasons = Array.isArray(list) ? list.map((s) => Season.fromJson(s)) : [];
+    const info = optionalObject(m, 'info');
+    return { seasons, info: info && InfoSerie.fromJson(info), episodes: readEpisodes(m.episodes) };
+  },
+  /** The episodes are not written. */
+  toJson(d: SerieDetails): JsonMap {
+    return { seasons: d.seasons.map((s) => Season.toJson(s)), info: d.info && InfoSerie.toJson(d.info) };
+  },
+};
+
+/** The episodes of a season, whether the reply keys it "1" or "01". */
+export function episodesOfSeason(details: SerieDetails, season: number | string): Episode[] {
+  const exact = details.episodes[String(season)];
+  if (exact) return exact;
+  const n = Number(season);
+  for (const [key, list] of Object.entries(details.episodes)) {
+    if (key.trim() !== '' && Number(key) === n) return list;
+  }
+  return [];
+}

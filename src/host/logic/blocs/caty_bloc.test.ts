@@ -1,0 +1,106 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startPlayerApi, type FailRule, type PlayerApiServer } from '../../../../sample/index.js';
+import type { CatyEvent, CatyState } from '../../../common/models/states/caty_state.js';
+import { IpTvApi } from '../../repository/api/iptv_api.js';
+import { ChannelsLocale } from '../../repository/locale/channels_locale.js';
+import { saveActiveAccount, useTempData } from '../test_account.js';
+import { CatyBloc } from './caty_bloc.js';
+
+let api: PlayerApiServer;
+let temp: ReturnType<typeof useTempData>;
+beforeAll(async () => {
+  api = await startPlayerApi();
+});
+afterAll(() => api.close());
+beforeEach(async () => {
+  temp = useTempData();
+  await saveActiveAccount(`${api.url}/classic`, api.username, api.password);
+});
+afterEach(() => {
+  api.fail(null);
+  temp.done();
+});
+
+function make() {
+  const bloc = new CatyBloc(new IpTvApi());
+  const states: CatyState[] = [];
+  bloc.subscribe((s) => states.push(s));
+  const send = async (...events: CatyEvent[]) => {
+    for (const e of events) bloc.add(e);
+    await bloc.settled();
+  };
+  return { bloc, states, send };
+}
+
+const ALL: CatyEvent[] = [{ type: 'DownloadLiveEvent' }, { type: 'DownloadMovieEvent' }, { type: 'DownloadSerieEvent' }];
+const sizes = (s: CatyState) => [s.lives.length, s.movies.length, s.series.length];
+const marks = (s: CatyState) => s.lives.map((c) => `${c.category_id}:${c.parental_control}/${c.is_hide}`);
+
+describe('CatyBloc', () => {
+  it('downloads the three kinds together without losing one to another, as stored rows', async () => {
+    const { liveCategories, vodCategories, seriesCategories } = api.catalogue.size;
+    const { bloc, states, send } = make();
+    await send(...ALL);
+    expect(states).toHaveLength(3);
+    expect(sizes(bloc.state)).toEqual([liveCategories, vodCategories, seriesCategories]);
+    expect(bloc.state.lives.every((c) => typeof c.id === 'number' && c.parental_control === 'null' && c.is_hide === 'null')).toBe(true);
+    expect(bloc.state.lives).toEqual(await ChannelsLocale.getCategoriesByType('lives'));
+  });
+
+  it('keeps the parental and hidden marks across a download, and a mark sent right after it changes the new row', async () => {
+    const { bloc, send } = make();
+    await send(...ALL);
+    const [first, second, third] = bloc.state.lives;
+    await send({ type: 'UpdateParentalEvent', id: String(first.id), kind: 'lives', value: '1' }, { type: 'UpdateHideCatyEvent', id: String(second.id), kind: 'lives', value: '1' });
+    const before = marks(bloc.state);
+    expect(before.slice(0, 2)).toEqual([`${first.category_id}:1/null`, `${second.category_id}:null/1`]);
+
+    await send({ type: 'DownloadLiveEvent' });
+    expect(marks(bloc.state)).toEqual(before);
+    const fresh = bloc.state.lives[2];
+    expect(fresh.id).not.toBe(third.id);
+    await send({ type: 'UpdateParentalEvent', id: String(fresh.id), kind: 'lives', value: '1' });
+    expect((await ChannelsLocale.getCategoriesByType('lives'))[2].parental_control).toBe('1');
+  });
+
+  it.each<[string, FailRule]>([
+    ['an error status', { status: 500 }],
+    ['a reply that is not a list', { status: 200, body: '{"error":"x"}', contentType: 'application/json' }],
+    ['no answer', { drop: true }],
+  ])('a failed download (%s) keeps the stored categories and their marks and shows them', async (_, rule) => {
+    const { bloc, send } = make();
+    await send(...ALL);
+    await send({ type: 'UpdateParentalEvent', id: String(bloc.state.lives[0].id), kind: 'lives', value: '1' });
+    const stored = bloc.state.lives;
+    api.fail({ ...rule, path: /action=get_live_categories$/ });
+    await send({ type: 'DownloadLiveEvent' });
+    expect(bloc.state.lives).toEqual(stored);
+    expect(await ChannelsLocale.getCategoriesByType('lives')).toEqual(stored);
+  });
+
+  it('a really empty list replaces the stored categories of that kind only', async () => {
+    const { bloc, send } = make();
+    await send(...ALL);
+    api.fail({ path: /action=get_series_categories$/, status: 200, body: '[]', contentType: 'application/json' });
+    await send({ type: 'DownloadSerieEvent' });
+    expect(sizes(bloc.state)).toEqual([api.catalogue.size.liveCategories, api.catalogue.size.vodCategories, 0]);
+  });
+
+  it('InitialCatyEvent loads the stored kinds one state at a time, each on the one before', async () => {
+    await make().send(...ALL);
+    const { states, send } = make();
+    await send({ type: 'InitialCatyEvent' });
+    const { liveCategories: l, vodCategories: m, seriesCategories: s } = api.catalogue.size;
+    expect(states.map(sizes)).toEqual([
+      [l, 0, 0],
+      [l, m, 0],
+      [l, m, s],
+    ]);
+  });
+
+  it('ignores an update of an unknown kind', async () => {
+    const { states, send } = make();
+    await send({ type: 'UpdateParentalEvent', id: '1', kind: 'live', value: '1' }, { type: 'UpdateHideCatyEvent', id: '1', kind: 'filmes', value: '1' });
+    expect(states).toEqual([]);
+  });
+});

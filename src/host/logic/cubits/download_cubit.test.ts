@@ -1,0 +1,107 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startPlayerApi, type FailRule, type PlayerApiServer } from '../../../../sample/index.js';
+import type { DownloadState } from '../../../common/models/states/download_state.js';
+import { IpTvApi } from '../../repository/api/iptv_api.js';
+import { sqlDb } from '../../repository/db/sql_db.js';
+import { LiveLocale } from '../../repository/locale/live_locale.js';
+import { MoviesLocale } from '../../repository/locale/movies_locale.js';
+import { SerieLocale } from '../../repository/locale/serie_locale.js';
+import { saveActiveAccount, useTempData } from '../test_account.js';
+import { DownloadCubit } from './download_cubit.js';
+
+let api: PlayerApiServer;
+let temp: ReturnType<typeof useTempData>;
+beforeAll(async () => {
+  api = await startPlayerApi();
+});
+afterAll(() => api.close());
+beforeEach(async () => {
+  temp = useTempData();
+  await saveActiveAccount(`${api.url}/classic`, api.username, api.password);
+});
+afterEach(() => {
+  api.fail(null);
+  temp.done();
+});
+
+const LISTS = /action=get_(live_streams|vod_streams|series)$/;
+
+function make() {
+  const cubit = new DownloadCubit(new IpTvApi(), new LiveLocale(), new MoviesLocale(), new SerieLocale());
+  const states: DownloadState[] = [];
+  cubit.subscribe((s) => states.push(s));
+  return { cubit, states };
+}
+
+const done = (lives: number | null, movies: number | null, series: number | null): DownloadState => ({ type: 'DownloadAllDone', lives, movies, series });
+
+/** Lets the count reports that run alongside a download finish. */
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+describe('DownloadCubit', () => {
+  it('reports 0, 0, 0 for an empty store', async () => {
+    const { cubit, states } = make();
+    await cubit.initialSizeData();
+    expect(states).toEqual([done(0, 0, 0)]);
+  });
+
+  it('a full download with slow replies reports each kind as it is stored, the closing state keeping the last counts', async () => {
+    const { live, movies, series } = api.catalogue.size;
+    api.fail({ path: LISTS, delayMs: 100 });
+    const { cubit, states } = make();
+    await cubit.downloadAllData();
+    await settle();
+    expect(states).toEqual([
+      { type: 'DoLivesLoading' },
+      { type: 'DoMoviesLoading' },
+      done(live, 0, 0),
+      { type: 'DoSeriesLoading' },
+      done(live, movies, 0),
+      done(live, movies, 0),
+      done(live, movies, series),
+    ]);
+    expect(cubit.state).toEqual(done(live, movies, series));
+  });
+
+  it.each<[string, FailRule]>([
+    ['an error status', { status: 500 }],
+    ['a reply that is not a list', { status: 200, body: '{"user_info":{"auth":0}}' }],
+    ['a cut reply', { malformed: true }],
+    ['no answer', { drop: true }],
+  ])('a failed download (%s) keeps what is stored and reports it', async (_, rule) => {
+    const { live, movies, series } = api.catalogue.size;
+    const { cubit, states } = make();
+    await cubit.downloadAllData();
+    await settle();
+    states.length = 0;
+    api.fail({ ...rule, path: /action=get_vod_streams$/ });
+    await cubit.downloadMovies();
+    await settle();
+    expect(states).toEqual([{ type: 'DoMoviesLoading' }, done(live, movies, series)]);
+  });
+
+  it('a really empty list replaces the stored items', async () => {
+    const { cubit } = make();
+    await cubit.downloadAllData();
+    api.fail({ path: /action=get_series$/, status: 200, body: '[]' });
+    await cubit.downloadSeries();
+    await settle();
+    expect(cubit.state).toEqual(done(api.catalogue.size.live, api.catalogue.size.movies, 0));
+  });
+
+  it('downloads started together run one after another and store every item once', async () => {
+    const { live, movies, series } = api.catalogue.size;
+    api.fail({ path: LISTS, delayMs: 30 });
+    const { cubit, states } = make();
+    await Promise.all([cubit.downloadAllData(), cubit.downloadLives(), cubit.downloadAllData()]);
+    await settle();
+    const loading = states.filter((s) => s.type !== 'DownloadAllDone').map((s) => s.type);
+    expect(loading).toEqual(['DoLivesLoading', 'DoMoviesLoading', 'DoSeriesLoading', 'DoLivesLoading', 'DoLivesLoading', 'DoMoviesLoading', 'DoSeriesLoading']);
+    expect(cubit.state).toEqual(done(live, movies, series));
+    const distinct = (sql: string) => sqlDb.get(sql)?.n;
+    expect(distinct('SELECT COUNT(*) AS n FROM lives')).toBe(live);
+    expect(distinct('SELECT COUNT(DISTINCT stream_id) AS n FROM lives')).toBe(live);
+    expect(distinct("SELECT COUNT(*) AS n FROM channels WHERE stream_type IN ('movie', 'movies')")).toBe(movies);
+    expect(distinct("SELECT COUNT(*) AS n FROM channels WHERE stream_type = 'series'")).toBe(series);
+  });
+});

@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import { SMALL_CATALOGUE, type FailRule, type PanelProfile } from '../../../../sample/index.js';
+import type { UserModel } from '../../../common/models/user_model.js';
+import { accountContext as ctx } from '../../account_context.js';
+import { RegisterService } from '../panel/register_service.js';
+import { useSample } from '../testing.js';
+import { IpTvApi } from './iptv_api.js';
+
+describe('player-API client', () => {
+  const env = useSample();
+  const account = (username: string, password: string): UserModel => ({
+    id: 1,
+    user_info: {
+      username,
+      password,
+      message: null,
+      auth: '1',
+      status: 'Active',
+      exp_date: null,
+      is_trial: null,
+      active_cons: null,
+      created_at: null,
+      max_connections: null,
+    },
+    server_info: null,
+    account_name: 'sala',
+    domain: env.sample.playerApi.url,
+    avatar: null,
+    active: 1,
+    created_at: null,
+  });
+  const api = (user: UserModel | null = account(env.sample.credentials.username, env.sample.credentials.password)) =>
+    new IpTvApi({ getUser: () => user, register: new RegisterService({ timeoutMs: 300 }) });
+
+  const lists = {
+    getLiveCategories: (a: IpTvApi) => a.getCategories('get_live_categories'),
+    getVodCategories: (a: IpTvApi) => a.getCategories('get_vod_categories'),
+    getSeriesCategories: (a: IpTvApi) => a.getCategories('get_series_categories'),
+    getLiveChannelsAll: (a: IpTvApi) => a.getLiveChannelsAll(),
+    getMovieChannelsAll: (a: IpTvApi) => a.getMovieChannelsAll(),
+    getSeriesChannelsAll: (a: IpTvApi) => a.getSeriesChannelsAll(),
+  };
+  type ListName = keyof typeof lists;
+
+  it.each<[ListName, number]>([
+    ['getLiveCategories', SMALL_CATALOGUE.liveCategories],
+    ['getVodCategories', SMALL_CATALOGUE.vodCategories],
+    ['getSeriesCategories', SMALL_CATALOGUE.seriesCategories],
+    ['getLiveChannelsAll', SMALL_CATALOGUE.live],
+    ['getMovieChannelsAll', SMALL_CATALOGUE.movies],
+    ['getSeriesChannelsAll', SMALL_CATALOGUE.series],
+  ])('%s reads the whole list', async (name, count) => {
+    const list = await lists[name](api());
+    expect(list).toHaveLength(count);
+  });
+
+  it('sends password, user name, action and the extra parameter in that order to the stored domain', async () => {
+    ctx.currentDomain = 'http://elsewhere.invalid';
+    const live = (await api().getLiveChannelsAll())!;
+    await api().getEPGbyStreamId(live[0].stream_id!);
+    const { username, password } = env.sample.credentials;
+    expect(env.sample.playerApi.requests.map((r) => [r.path, r.query])).toEqual([
+      ['/player_api.php', [['password', password], ['username', username], ['action', 'get_live_streams']]],
+      ['/player_api.php', [['password', password], ['username', username], ['action', 'get_short_epg'], ['stream_id', live[0].stream_id]]],
+    ]);
+    expect(ctx.currentDomain).toBe(env.sample.playerApi.url);
+  });
+
+  const EMPTY: FailRule = { status: 200, contentType: 'application/json', body: '[]' };
+  const failures: [string, FailRule][] = [
+    ['a 500', { status: 500 }],
+    ['a 204', { status: 204, body: '' }],
+    ['a malformed reply', { malformed: true }],
+    ['no connection', { drop: true }],
+    ['an object instead of a list', { status: 200, contentType: 'application/json', body: '{"a":1}' }],
+    ['an empty text reply', { status: 200, contentType: 'text/plain', body: '' }],
+  ];
+
+  it.each(Object.keys(lists).flatMap((name) => failures.map(([what, rule]) => [name as ListName, what, rule] as const)))(
+    '%s answers null for %s',
+    async (name, _what, rule) => {
+      env.sample.playerApi.fail(rule);
+      expect(await lists[name](api())).toBeNull();
+    },
+  );
+
+  it.each(Object.keys(lists) as ListName[])('%s answers [] for a real empty list, not a failure', async (name) => {
+    env.sample.playerApi.fail(EMPTY);
+    expect(await lists[name](api())).toEqual([]);
+  });
+
+  it.each<[ListName, boolean]>([
+    ['getLiveChannelsAll', true],
+    ['getMovieChannelsAll', true],
+    ['getSeriesChannelsAll', true],
+    ['getLiveCategories', false],
+  ])('a reply labelled as text: %s still decodes: %s', async (name, decodes) => {
+    env.sample.playerApi.fail({ contentType: 'text/html; charset=UTF-8' });
+    const list = await lists[name](api());
+    expect(list === null).toBe(!decodes);
+  });
+
+  it('without an active account sends nothing', async () => {
+    expect(await api(null).getLiveChannelsAll()).toBeNull();
+    expect(await api(null).getMovieDetails('1')).toBeNull();
+    expect(env.sample.playerApi.requests).toHaveLength(0);
+  });
+
+  it('reads movie and series details and the short guide', async () => {
+    const a = api();
+    const movie = (await a.getMovieChannelsAll())![0];
+    const serie = (await a.getSeriesChannelsAll())![0];
+    const live = (await a.getLiveChannelsAll())![0];
+    const details = await a.getMovieDetails(movie.stream_id!);
+    expect(details?.movie_data?.stream_id).toBe(movie.stream_id);
+    const s = await a.getSerieDetails(serie.series_id!);
+    expect(s?.seasons.length).toBeGreaterThan(0);
+    const epg = await a.getEPGbyStreamId(live.stream_id!);
+    expect(epg!.length).toBeGreaterThan(0);
+    expect(atob(epg![0].title)).not.toBe('');
+  });
+
+  it.each<[string, FailRule]>([
+    ['a text reply', { contentType: 'text/plain' }],
+    ['a list', { status: 200, contentType: 'application/json', body: '[]' }],
+    ['a 500', { status: 500 }],
+  ])('details and guide answer null for %s', async (_name, rule) => {
+    env.sample.playerApi.fail(rule);
+    const a = api();
+    expect(await a.getMovieDetails('500001')).toBeNull();
+    expect(await a.getSerieDetails('1')).toBeNull();
+    expect(await a.getEPGbyStreamId('1')).toBeNull();
+  });
+
+  describe('panel refresh', () => {
+    let n = 0;
+    const withPanel = (panelType: string, panel: PanelProfile = {}) => {
+      const username = `refresh-${++n}`;
+      const kind = panelType === 'pos' || panelType === 'pre' || panelType === 'novrel' || panelType === 'move' ? panelType : 'pos';
+      env.sample.world.addAccount({ username, password: 'pw-refresh-1', panels: [kind], panel });
+      ctx.panelType = panelType;
+      return api(account(username, 'pw-refresh-1'));
+    };
+
+    // [name, panelType, panel, fail rule, maintenance before, answer, maintenance after]
+    it.each<[string, string, PanelProfile, FailRule | null, boolean, boolean, boolean]>([
+      ['no panel kind', '', {}, null, true, false, true],
+      ['"pos" with a failing login', 'pos', {}, { path: '/pos/api/login', status: 500 }, true, true, true],
+      ['"pos" with a view answering 404', 'pos', { view: 'maintenance' }, null, false, true, true],
+      ['"novrel" with a good view', 'novrel', {}, null, true, false, false],
+      ['"pre" with a view answering 403', 'pre', { view: 'forbidden' }, null, false, true, true],
+    ])('%s', async (_name, panelType, panel, rule, before, answer, after) => {
+      const a = withPanel(panelType, panel);
+      ctx.panelMaintenance = before;
+      if (rule) env.sample.panels.fail(rule);
+      expect(await a.getDataUpdate()).toBe(answer);
+      expect(ctx.panelMaintenance).toBe(after);
+      if (!panelType) expect(env.sample.panels.requests).toHaveLength(0);
+    });
+
+    it('refreshes the expiry of the signed-in kind', async () => {
+      const a = withPanel('move', { expiracao: '2040-01-01 00:00:00' });
+      await a.getDataUpdate();
+      expect(ctx.expirationText).toBe('2040-01-01 00:00:00');
+    });
+  });
+});

@@ -1,0 +1,135 @@
+import { CategoryModel } from '../../../common/models/category_model.js';
+import type { ChannelLive } from '../../../common/models/channel_live.js';
+import type { ChannelMovie } from '../../../common/models/channel_movie.js';
+import type { ChannelSerie } from '../../../common/models/channel_serie.js';
+import { EpgModel } from '../../../common/models/epg_model.js';
+import { MovieDetail } from '../../../common/models/movie_detail.js';
+import { isMap, kindOf, textForm } from '../../../common/models/read.js';
+import { SerieDetails } from '../../../common/models/serie_details.js';
+import type { UserModel } from '../../../common/models/user_model.js';
+import { accountContext as ctx } from '../../account_context.js';
+import { addSecret } from '../../debug_log.js';
+import { guarded } from '../../guard.js';
+import { httpRequest } from '../../http_client.js';
+import { AuthLocale } from '../locale/auth_locale.js';
+import { RegisterService } from '../panel/register_service.js';
+import { readChannelLive, readChannelMovie, readChannelSerie } from './stream_readers.js';
+
+export type CategoryAction = 'get_live_categories' | 'get_vod_categories' | 'get_series_categories';
+
+export interface IpTvApiOptions {
+  /** The active account; the account store's by default. */
+  getUser?: () => UserModel | null | Promise<UserModel | null>;
+  register?: RegisterService;
+}
+
+function every<T>(items: unknown, read: (item: unknown) => T, what: string): T[] {
+  if (!Array.isArray(items)) throw new Error(`${what}: expected a list, got ${kindOf(items)}`);
+  const out = new Array<T>(items.length);
+  for (let i = 0; i < items.length; i++) out[i] = read(items[i]);
+  return out;
+}
+
+/**
+ * The player-API client of the active account's server. The list operations answer null when the download
+ * failed and a list (maybe empty) when the server answered one, so a failed download never replaces stored rows.
+ */
+export class IpTvApi {
+  readonly #getUser: () => UserModel | null | Promise<UserModel | null>;
+  readonly #register: RegisterService;
+
+  constructor(opts: IpTvApiOptions = {}) {
+    this.#getUser = opts.getUser ?? (() => AuthLocale.getUser());
+    this.#register = opts.register ?? new RegisterService();
+  }
+
+  /** One GET on the active account's player API; throws on every failure, a status other than 200 included. */
+  async #get(action: string, extra?: [string, string]): Promise<unknown> {
+    const user = await this.#getUser();
+    if (!user) throw new Error('no active account');
+    ctx.takeActiveAccount(user);
+    const password = user.user_info?.password ?? '';
+    addSecret(password);
+    const query: [string, string][] = [
+      ['password', password],
+      ['username', user.user_info?.username ?? ''],
+      ['action', action],
+    ];
+    if (extra) query.push(extra);
+    const res = await httpRequest({ url: `${ctx.currentDomain}${ctx.domainSuffix}/player_api.php`, query, status: '200' });
+    return res.body;
+  }
+
+  async #streams<T>(name: string, action: string, read: (item: unknown) => T): Promise<T[] | null> {
+    return guarded(name, null, async () => {
+      const body = await this.#get(action);
+      // Some servers label the stream lists as text.
+      const json = typeof body === 'string' ? JSON.parse(body) : body;
+      return every(json, read, action);
+    });
+  }
+
+  getCategories(action: CategoryAction): Promise<CategoryModel[] | null> {
+    return guarded('getCategories', null, async () => every(await this.#get(action), CategoryModel.fromJson, action));
+  }
+
+  getLiveChannelsAll(): Promise<ChannelLive[] | null> {
+    return this.#streams('getLiveChannelsAll', 'get_live_streams', readChannelLive);
+  }
+
+  getMovieChannelsAll(): Promise<ChannelMovie[] | null> {
+    return this.#streams('getMovieChannelsAll', 'get_vod_streams', readChannelMovie);
+  }
+
+  getSeriesChannelsAll(): Promise<ChannelSerie[] | null> {
+    return this.#streams('getSeriesChannelsAll', 'get_series', readChannelSerie);
+  }
+
+  getMovieDetails(streamId: string): Promise<MovieDetail | null> {
+    return guarded('getMovieDetails', null, async () => {
+      const body = await this.#get('get_vod_info', ['vod_id', textForm(streamId)]);
+      if (!isMap(body)) throw new Error(`get_vod_info: expected an object, got ${kindOf(body)}`);
+      return MovieDetail.fromJson(body);
+    });
+  }
+
+  getSerieDetails(seriesId: string): Promise<SerieDetails | null> {
+    return guarded('getSerieDetails', null, async () => {
+      const body = await this.#get('get_series_info', ['series_id', textForm(seriesId)]);
+      if (!isMap(body)) throw new Error(`get_series_info: expected an object, got ${kindOf(body)}`);
+      return SerieDetails.fromJson(body);
+    });
+  }
+
+  /** The short programme guide; null when it could not be read. */
+  getEPGbyStreamId(streamId: string): Promise<EpgModel[] | null> {
+    return guarded('getEPGbyStreamId', null, async () => {
+      const body = await this.#get('get_short_epg', ['stream_id', textForm(streamId)]);
+      if (!isMap(body)) throw new Error(`get_short_epg: expected an object, got ${kindOf(body)}`);
+      return every(body.epg_listings, EpgModel.fromJson, 'epg_listings');
+    });
+  }
+
+  /** Repeats the panel login and account view of the signed-in kind; true when the view failed. */
+  getDataUpdate(): Promise<boolean> {
+    return guarded('getDataUpdate', false, async () => {
+      const user = await this.#getUser();
+      if (!user) throw new Error('no active account');
+      ctx.takeActiveAccount(user);
+      const username = textForm(user.user_info?.username);
+      const password = textForm(user.user_info?.password);
+      const r = this.#register;
+      const steps: Record<string, [() => Promise<boolean>, () => Promise<boolean>]> = {
+        pre: [() => r.loginPre(username, password), () => r.getDataUserPre(ctx.panelUserId)],
+        novrel: [() => r.loginNovrel(username, password), () => r.getDataUserNovrel(ctx.panelUserId)],
+        pos: [() => r.login(username, password), () => r.getDataUserPos(ctx.panelUserId)],
+        move: [() => r.loginMove(username, password), () => r.getDataUserMove(ctx.panelUserId)],
+      };
+      const step = Object.hasOwn(steps, ctx.panelType) ? steps[ctx.panelType] : undefined;
+      if (!step) return false;
+      if (!(await step[0]())) return ctx.panelMaintenance;
+      ctx.panelMaintenance = !(await step[1]());
+      return ctx.panelMaintenance;
+    });
+  }
+}

@@ -1,0 +1,522 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { foldText } from '../../../common/fold.js';
+import { dataPath } from '../../config.js';
+
+export const DB_FILE = 'vexdat_db_v4.db';
+export const DB_VERSION = 1;
+
+export type TableName =
+  | 'channels'
+  | 'categories'
+  | 'users'
+  | 'lives'
+  | 'recent_lives'
+  | 'recent_channels'
+  | 'watching'
+  | 'fav_lives'
+  | 'fav_movies'
+  | 'fav_series'
+  | 'watching_live'
+  | 'watching_movie'
+  | 'watching_serie';
+
+const KEY = 'INTEGER PRIMARY KEY AUTOINCREMENT';
+const ACCOUNT: Col = ['account_name', 'TEXT NOT NULL'];
+const NOW = 'DATETIME DEFAULT CURRENT_TIMESTAMP';
+type Col = readonly [name: string, declaration: string];
+
+const text = (...names: string[]): Col[] => names.map((n) => [n, 'TEXT'] as const);
+
+const SCHEMA: Record<TableName, readonly Col[]> = {
+  channels: [
+    ['id', KEY],
+    ACCOUNT,
+    ...text(
+      'name',
+      'title',
+      'year',
+      'stream_type',
+      'series_id',
+      'cover',
+      'plot',
+      'cast',
+      'director',
+      'genre',
+      'release_date',
+      'releaseDate',
+      'rating',
+      'rating_5based',
+      'backdrop_path',
+      'youtube_trailer',
+      'episode_run_time',
+      'category_id',
+      'stream_id',
+      'stream_icon',
+      'added',
+      'container_extension',
+      'custom_sid',
+      'direct_source',
+    ),
+    ['is_favourite', 'TEXT DEFAULT 0'],
+    ['recent_viewed', 'TEXT DEFAULT 0'],
+    ['last_modified', 'TEXT'],
+  ],
+  categories: [
+    ['id', KEY],
+    ACCOUNT,
+    ['type', 'TEXT NOT NULL'],
+    ...text('category_id', 'category_name', 'parent_id'),
+    ['parental_control', 'TEXT DEFAULT 0'],
+    ['is_hide', 'TEXT DEFAULT 0'],
+  ],
+  users: [
+    ['id', KEY],
+    ACCOUNT,
+    ...text('avatar', 'domain'),
+    ['active', 'INTEGER DEFAULT 0'],
+    ...text('user_info', 'server_info'),
+    ['created_at', NOW],
+  ],
+  lives: [
+    ['id', KEY],
+    ACCOUNT,
+    ...text(
+      'name',
+      'stream_type',
+      'stream_id',
+      'stream_icon',
+      'epg_channel_id',
+      'added',
+      'custom_sid',
+      'tv_archive',
+      'direct_source',
+      'tv_archive_duration',
+      'category_id',
+      'thumbnail',
+    ),
+    ['is_favourite', 'TEXT DEFAULT 0'],
+    ['recent_viewed', 'TEXT DEFAULT 0'],
+  ],
+  recent_lives: [
+    ['id', KEY],
+    ACCOUNT,
+    ...text(
+      'name',
+      'stream_type',
+      'stream_id',
+      'stream_icon',
+      'epg_channel_id',
+      'added',
+      'custom_sid',
+      'tv_archive',
+      'direct_source',
+      'tv_archive_duration',
+      'category_id',
+      'thumbnail',
+    ),
+    ['viewed_at', NOW],
+  ],
+  recent_channels: [
+    ['id', KEY],
+    ACCOUNT,
+    ...text(
+      'name',
+      'title',
+      'year',
+      'stream_type',
+      'series_id',
+      'cover',
+      'stream_id',
+      'stream_icon',
+      'category_id',
+    ),
+    ['viewed_at', NOW],
+  ],
+  watching: [
+    ['id', 'TEXT NOT NULL'],
+    ACCOUNT,
+    ...text('url', 'title', 'image'),
+    ['type_vod', 'INTEGER'],
+    ['duration', 'REAL'],
+    ['slideValue', 'REAL'],
+  ],
+  fav_lives: [
+    ['id', KEY],
+    ACCOUNT,
+    ...text(
+      'name',
+      'stream_type',
+      'stream_id',
+      'stream_icon',
+      'epg_channel_id',
+      'added',
+      'custom_sid',
+      'tv_archive',
+      'direct_source',
+      'tv_archive_duration',
+      'original_id',
+    ),
+    ['created_at', NOW],
+  ],
+  fav_movies: [
+    ['id', KEY],
+    ACCOUNT,
+    ...text(
+      'name',
+      'title',
+      'year',
+      'stream_type',
+      'stream_id',
+      'stream_icon',
+      'rating',
+      'rating_5based',
+      'added',
+      'plot',
+      'cast',
+      'director',
+      'genre',
+      'release_date',
+      'youtube_trailer',
+      'category_id',
+      'container_extension',
+      'custom_sid',
+      'direct_source',
+      'original_id',
+    ),
+    ['created_at', NOW],
+  ],
+  fav_series: [
+    ['id', KEY],
+    ACCOUNT,
+    ...text(
+      'name',
+      'title',
+      'year',
+      'stream_type',
+      'series_id',
+      'cover',
+      'plot',
+      'cast',
+      'director',
+      'genre',
+      'release_date',
+      'rating',
+      'rating_5based',
+      'backdrop_path',
+      'youtube_trailer',
+      'episode_run_time',
+      'category_id',
+      'original_id',
+    ),
+    ['created_at', NOW],
+  ],
+  watching_live: [
+    ['id', KEY],
+    ACCOUNT,
+    ...text('name', 'stream_type', 'stream_id', 'stream_icon', 'epg_channel_id', 'category_id'),
+    ['position', 'REAL DEFAULT 0'],
+    ['duration', 'REAL DEFAULT 0'],
+    ['last_watched', NOW],
+    ['original_id', 'TEXT'],
+  ],
+  watching_movie: [
+    ['id', KEY],
+    ACCOUNT,
+    ...text('name', 'title', 'stream_type', 'stream_id', 'stream_icon', 'category_id'),
+    ['position', 'REAL DEFAULT 0'],
+    ['duration', 'REAL DEFAULT 0'],
+    ['last_watched', NOW],
+    ['original_id', 'TEXT'],
+  ],
+  watching_serie: [
+    ['id', KEY],
+    ACCOUNT,
+    ...text('name', 'title', 'series_id', 'cover', 'season', 'episode'),
+    ['position', 'REAL DEFAULT 0'],
+    ['duration', 'REAL DEFAULT 0'],
+    ['last_watched', NOW],
+    ['original_id', 'TEXT'],
+  ],
+};
+
+/** Created with the file, in this order. */
+export const CREATION_TABLES: readonly TableName[] = [
+  'channels',
+  'categories',
+  'users',
+  'lives',
+  'recent_lives',
+  'recent_channels',
+  'watching',
+];
+/** Created on demand by the favourites store (`createFavouriteTables`). */
+export const FAVOURITE_TABLES: readonly TableName[] = [
+  'fav_lives',
+  'fav_movies',
+  'fav_series',
+  'watching_live',
+  'watching_movie',
+  'watching_serie',
+];
+
+/** Every table's columns in table order. */
+export const TABLE_COLUMNS = Object.fromEntries(
+  Object.entries(SCHEMA).map(([t, cols]) => [t, cols.map(([n]) => n)]),
+) as unknown as Record<TableName, readonly string[]>;
+
+type Affinity = 'TEXT' | 'INTEGER' | 'REAL' | 'NUMERIC';
+const AFFINITY = Object.fromEntries(
+  Object.entries(SCHEMA).map(([t, cols]) => [t, new Map(cols.map(([n, decl]) => [n, affinityOf(decl)]))]),
+) as Record<TableName, Map<string, Affinity>>;
+
+function affinityOf(decl: string): Affinity {
+  const type = decl.split(' ')[0];
+  return type === 'TEXT' || type === 'INTEGER' || type === 'REAL' ? type : 'NUMERIC';
+}
+
+// Identifiers are always quoted: `cast` is an SQL keyword.
+const q = (name: string): string => `"${name}"`;
+
+function createStatement(table: TableName, ifNotExists: boolean): string {
+  const cols = SCHEMA[table].map(([n, decl]) => `${q(n)} ${decl}`).join(', ');
+  return `CREATE TABLE ${ifNotExists ? 'IF NOT EXISTS ' : ''}${q(table)} (${cols})`;
+}
+
+export type Row = Record<string, unknown>;
+export type SqlValue = string | number | bigint | Buffer | null;
+
+/**
+ * A value bound to a TEXT column is always bound as text: better-sqlite3 binds a JS number as a
+ * REAL, which a TEXT column stores as "123.0" and which then matches nothing.
+ */
+export function textArg(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && !(value instanceof Uint8Array)) return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * A bound argument whose column is not known (conditions, UPDATE values): whole numbers go as
+ * integers, so a comparison with a TEXT column sees "123", not "123.0".
+ */
+export function bindArg(value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string' || typeof value === 'bigint' || Buffer.isBuffer(value)) return value;
+  if (value instanceof Uint8Array) return Buffer.from(value);
+  return JSON.stringify(value);
+}
+
+function columnArg(affinity: Affinity | undefined, value: unknown): SqlValue {
+  return affinity === 'TEXT' ? textArg(value) : bindArg(value);
+}
+
+/** A "contains" pattern for `LIKE ? ESCAPE '\'`, so "%" and "_" typed by the user match themselves. */
+export function likeContains(typed: string): string {
+  return `%${typed.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Largest group of rows in one multi-row INSERT (22 columns × 25 rows stays under SQLite's parameter limit). */
+export const INSERT_CHUNK = 25;
+
+let connection: Database.Database | null = null;
+let favouritesReady = false;
+const statements = new Map<string, Database.Statement>();
+const STATEMENT_CACHE = 500;
+
+function onCreate(db: Database.Database, _version: number): void {
+  for (const t of CREATION_TABLES) db.exec(createStatement(t, false));
+}
+
+function onUpgrade(_db: Database.Database, _oldVersion: number, _newVersion: number): void {
+  // version 1 is the only schema so far
+}
+
+function open(): Database.Database {
+  const path = dataPath('databases', DB_FILE);
+  mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.function('fold', { deterministic: true }, (v: unknown) =>
+      v === null || v === undefined ? null : foldText(String(v)),
+    );
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version !== DB_VERSION) {
+      db.transaction(() => {
+        if (version === 0) onCreate(db, DB_VERSION);
+        else onUpgrade(db, version, DB_VERSION);
+        db.pragma(`user_version = ${DB_VERSION}`);
+      })();
+    }
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
+function assertTable(table: string): asserts table is TableName {
+  if (!Object.hasOwn(SCHEMA, table)) throw new Error(`no table ${JSON.stringify(table)}`);
+}
+
+function assertColumns(table: TableName, columns: readonly string[]): void {
+  const known = AFFINITY[table];
+  for (const c of columns) if (!known.has(c)) throw new Error(`no column ${JSON.stringify(c)} in ${table}`);
+}
+
+function assertStatement(sql: string, verb: 'UPDATE' | 'DELETE'): void {
+  if (!new RegExp(`^\\s*${verb}\\b`, 'i').test(sql)) throw new Error(`expected an ${verb} statement`);
+}
+
+/**
+ * The process-wide database handle. Statements take bound arguments only; SQL text passed in (a
+ * condition, an order, an UPDATE) must be fixed text of the code, never built from a value.
+ */
+export class SqlDb {
+  /** Closes the shared connection so the next use opens the file of the current data folder. */
+  static closeForTests(): void {
+    statements.clear();
+    favouritesReady = false;
+    connection?.close();
+    connection = null;
+  }
+
+  /** The open database, opened on the first call. */
+  db(): Database.Database {
+    return connection ?? this.initialDb();
+  }
+
+  initialDb(): Database.Database {
+    if (!connection) connection = open();
+    return connection;
+  }
+
+  private prepared(sql: string): Database.Statement {
+    let st = statements.get(sql);
+    if (!st) {
+      st = this.db().prepare(sql);
+      if (statements.size >= STATEMENT_CACHE) statements.clear();
+      statements.set(sql, st);
+    }
+    return st;
+  }
+
+  /** Rows of a SELECT with bound arguments. */
+  query(sql: string, args: readonly unknown[] = []): Row[] {
+    return this.prepared(sql).all(...args.map(bindArg)) as Row[];
+  }
+
+  /** The first row of a SELECT, or undefined. */
+  get(sql: string, args: readonly unknown[] = []): Row | undefined {
+    return this.prepared(sql).get(...args.map(bindArg)) as Row | undefined;
+  }
+
+  /** Runs one statement with bound arguments. */
+  run(sql: string, args: readonly unknown[] = []): Database.RunResult {
+    return this.prepared(sql).run(...args.map(bindArg));
+  }
+
+  /** Runs `fn` in one transaction (nested calls become savepoints); an error rolls it all back. */
+  transaction<T>(fn: () => T): T {
+    return this.db().transaction(fn)();
+  }
+
+  /** One SELECT of all columns; `where` and `orderBy` are fixed text with "?" for each value. */
+  readDataQuery(
+    table: TableName,
+    opts: { where?: string; whereArgs?: readonly unknown[]; limit?: number; orderBy?: string } = {},
+  ): Row[] {
+    assertTable(table);
+    let sql = `SELECT * FROM ${q(table)}`;
+    if (opts.where) sql += ` WHERE ${opts.where}`;
+    if (opts.orderBy) sql += ` ORDER BY ${opts.orderBy}`;
+    const args = [...(opts.whereArgs ?? [])];
+    if (opts.limit !== undefined) {
+      sql += ' LIMIT ?';
+      args.push(Math.trunc(opts.limit));
+    }
+    return this.query(sql, args);
+  }
+
+  /** One INSERT of the row's columns (each must be a column of the table); the new row's id. */
+  insertMapData(table: TableName, row: Row): number {
+    assertTable(table);
+    const cols = Object.keys(row);
+    assertColumns(table, cols);
+    const aff = AFFINITY[table];
+    const sql = cols.length
+      ? `INSERT INTO ${q(table)} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`
+      : `INSERT INTO ${q(table)} DEFAULT VALUES`;
+    const res = this.prepared(sql).run(...cols.map((c) => columnArg(aff.get(c), row[c])));
+    return Number(res.lastInsertRowid);
+  }
+
+  /**
+   * Inserts the rows as multi-row statements of at most `INSERT_CHUNK` rows, the values taken from
+   * each row by the fixed column list, all in one transaction (or in the caller's). Returns the
+   * number of rows inserted.
+   */
+  insertRows(table: TableName, columns: readonly string[], rows: readonly Row[]): number {
+    assertTable(table);
+    assertColumns(table, columns);
+    if (!rows.length) return 0;
+    const aff = columns.map((c) => AFFINITY[table].get(c));
+    const group = `(${columns.map(() => '?').join(', ')})`;
+    const head = `INSERT INTO ${q(table)} (${columns.map(q).join(', ')}) VALUES `;
+    const statementFor = (n: number) => this.prepared(head + Array(n).fill(group).join(', '));
+    return this.transaction(() => {
+      let inserted = 0;
+      for (let start = 0; start < rows.length; start += INSERT_CHUNK) {
+        const chunk = rows.slice(start, start + INSERT_CHUNK);
+        const args: SqlValue[] = [];
+        for (const row of chunk) {
+          for (let i = 0; i < columns.length; i++) args.push(columnArg(aff[i], row[columns[i]]));
+        }
+        inserted += statementFor(chunk.length).run(...args).changes;
+      }
+      return inserted;
+    });
+  }
+
+  /** Runs a complete UPDATE statement with bound arguments; the number of rows changed. */
+  updateData(sql: string, args: readonly unknown[] = []): number {
+    assertStatement(sql, 'UPDATE');
+    return this.run(sql, args).changes;
+  }
+
+  /** Runs a complete DELETE statement with bound arguments; the number of rows deleted. */
+  deleteData(sql: string, args: readonly unknown[] = []): number {
+    assertStatement(sql, 'DELETE');
+    return this.run(sql, args).changes;
+  }
+
+  /** SELECT COUNT(*) with the condition; 0 when the query yields no number. */
+  getCount(table: TableName, where?: string, whereArgs: readonly unknown[] = []): number {
+    assertTable(table);
+    const row = this.get(`SELECT COUNT(*) AS n FROM ${q(table)}${where ? ` WHERE ${where}` : ''}`, whereArgs);
+    const n = row?.n;
+    return typeof n === 'number' ? n : typeof n === 'bigint' ? Number(n) : 0;
+  }
+
+  /** Deletes the rows of one account. */
+  deleteRowData(table: TableName, args: readonly [accountName: string]): number {
+    assertTable(table);
+    return this.run(`DELETE FROM ${q(table)} WHERE account_name = ?`, [textArg(args[0])]).changes;
+  }
+
+  /** The favourites tables and the three unused watching tables, created when missing. */
+  createFavouriteTables(): void {
+    if (favouritesReady && connection) return;
+    const db = this.db();
+    for (const t of FAVOURITE_TABLES) db.exec(createStatement(t, true));
+    favouritesReady = true;
+  }
+}
+
+/** The repository's one handle. */
+export const sqlDb = new SqlDb();

@@ -1,0 +1,116 @@
+import { CHANNEL_LIVE_COLUMNS, ChannelLive } from '../../../common/models/channel_live.js';
+import { guarded } from '../../guard.js';
+import { likeContains, sqlDb, textArg } from '../db/sql_db.js';
+import { activeAccountName, guardedSave, quietly, readRows } from './channels_locale.js';
+
+// Removed in this order: the longer tags first, so "FHD [Alter]" is not cut down to "F [Alter]".
+const QUALITY_TAGS = ['[Alter¹]', '[Alter²]', '[Alter³]', 'H.265', 'FHD [Alter]', 'HD [Alter]', 'SD [Alter]', 'FHD', 'HD', 'SD'];
+
+// The server's category where the H.265 variants are the ones to show.
+const H265_CATEGORY = '348';
+
+const SELECT_ACCOUNT = 'SELECT * FROM lives WHERE account_name = ?';
+
+/** A channel as the grouped list and the alternatives show it: its playing fields, under the given name. */
+function entryOf(c: ChannelLive, name: string | null): ChannelLive {
+  return {
+    ...ChannelLive.empty(),
+    id: c.id,
+    name,
+    stream_type: c.stream_type,
+    stream_id: c.stream_id,
+    stream_icon: c.stream_icon,
+    epg_channel_id: c.epg_channel_id,
+    added: c.added,
+    category_id: c.category_id,
+    custom_sid: c.custom_sid,
+    tv_archive: c.tv_archive,
+    direct_source: c.direct_source,
+  };
+}
+
+/** The live channels of the active account. */
+export class LiveLocale {
+  /** Replaces the account's live channels with the list, all or nothing. */
+  async saveLiveByCaty(list: ChannelLive[]): Promise<boolean> {
+    return guardedSave(
+      'saveLiveByCaty',
+      () => 'Error: could not save live channels',
+      (account) => {
+        sqlDb.deleteData('DELETE FROM lives WHERE account_name = ?', [account]);
+        sqlDb.insertRows(
+          'lives',
+          CHANNEL_LIVE_COLUMNS,
+          list.map((c) => ({ ...c, account_name: account })),
+        );
+      },
+    );
+  }
+
+  async getAllLives(): Promise<ChannelLive[]> {
+    return this.#read('getAllLives', `${SELECT_ACCOUNT} ORDER BY id`, []);
+  }
+
+  /** Plain LIKE on the name: ASCII letters in any case, accented letters exactly; "%" and "_" are literal. */
+  async getLivesByName(text: string): Promise<ChannelLive[]> {
+    return this.#read('getLivesByName', `${SELECT_ACCOUNT} AND name LIKE ? ESCAPE '\\' ORDER BY id`, [likeContains(String(text ?? ''))]);
+  }
+
+  /** The category's channels, one entry per base name (quality variants folded). */
+  async getLiveById(categoryId: string): Promise<ChannelLive[]> {
+    return guarded('getLiveById', [] as ChannelLive[], async () => {
+      const rows = await this.#category('getLiveById', categoryId);
+      const seen = new Set<string>();
+      const out: ChannelLive[] = [];
+      for (const c of rows) {
+        const full = c.name ?? '';
+        const base = this._getBaseName(full);
+        const test = String(categoryId) === H265_CATEGORY && full.includes('265') ? '265' : full;
+        if (test.includes('FHD') || seen.has(base)) continue;
+        seen.add(base);
+        out.push(entryOf(c, base));
+      }
+      return out;
+    });
+  }
+
+  /** The category's channels whose base name is the given one (a channel's alternatives), full names kept. */
+  async getLiveByIdBaseName(baseName: string, categoryId: string): Promise<ChannelLive[]> {
+    return guarded('getLiveByIdBaseName', [] as ChannelLive[], async () => {
+      const rows = await this.#category('getLiveByIdBaseName', categoryId);
+      return rows.filter((c) => this._getBaseName(c.name ?? '') === baseName).map((c) => entryOf(c, c.name));
+    });
+  }
+
+  /** The name without its quality tags. */
+  _getBaseName(name: string): string {
+    let out = String(name ?? '');
+    for (const tag of QUALITY_TAGS) out = out.split(tag).join('');
+    return out.trim();
+  }
+
+  /** Channels that keep a catch-up archive. */
+  async getCatchAll(): Promise<ChannelLive[]> {
+    return this.#read('getCatchAll', `${SELECT_ACCOUNT} AND tv_archive = '1' ORDER BY id`, []);
+  }
+
+  async getCatchUpByCaty(categoryId: string): Promise<ChannelLive[]> {
+    return this.#read('getCatchUpByCaty', `${SELECT_ACCOUNT} AND category_id = ? AND tv_archive = '1' ORDER BY id`, [textArg(categoryId)]);
+  }
+
+  async getLiveCount(): Promise<number> {
+    return quietly(0, async () => sqlDb.getCount('lives', 'account_name = ?', [await activeAccountName()]));
+  }
+
+  async #category(operation: string, categoryId: string): Promise<ChannelLive[]> {
+    const account = await activeAccountName();
+    return readRows(sqlDb.query(`${SELECT_ACCOUNT} AND category_id = ? ORDER BY id`, [account, textArg(categoryId)]), ChannelLive.fromJson, operation);
+  }
+
+  async #read(operation: string, sql: string, args: unknown[]): Promise<ChannelLive[]> {
+    return guarded(operation, [] as ChannelLive[], async () => {
+      const account = await activeAccountName();
+      return readRows(sqlDb.query(sql, [account, ...args]), ChannelLive.fromJson, operation);
+    });
+  }
+}

@@ -1,0 +1,100 @@
+import { ChannelLive } from '../../../common/models/channel_live.js';
+import { ChannelMovie } from '../../../common/models/channel_movie.js';
+import { ChannelSerie } from '../../../common/models/channel_serie.js';
+import { guarded } from '../../guard.js';
+import { sqlDb, textArg } from '../db/sql_db.js';
+import { activeAccountName, readRows } from './channels_locale.js';
+
+const LIVE_COPY = ['name', 'stream_type', 'stream_id', 'stream_icon', 'epg_channel_id', 'added', 'custom_sid', 'tv_archive', 'direct_source', 'tv_archive_duration', 'category_id', 'thumbnail'] as const;
+
+// viewed_at has whole seconds: the later row wins a tie
+const NEWEST_FIRST = 'ORDER BY viewed_at DESC, id DESC';
+
+function absent(id: unknown): boolean {
+  return id === null || id === undefined || String(id) === '';
+}
+
+/** Recently watched live channels and recently opened movies and series of the active account. */
+export class RecentLocale {
+  /** Records a live channel watched now; one row per channel, its time refreshed. */
+  async updateLiveRecent(streamId: string): Promise<boolean> {
+    return guarded('updateLiveRecent', false, async () => {
+      if (absent(streamId)) return false;
+      const account = await activeAccountName();
+      const id = textArg(streamId);
+      const live = sqlDb.get('SELECT * FROM lives WHERE account_name = ? AND stream_id = ? ORDER BY id LIMIT 1', [account, id]);
+      if (!live) return false;
+      const seen = sqlDb.get('SELECT id FROM recent_lives WHERE account_name = ? AND stream_id = ? ORDER BY id LIMIT 1', [account, id]);
+      if (seen) {
+        sqlDb.updateData('UPDATE recent_lives SET viewed_at = CURRENT_TIMESTAMP WHERE id = ?', [seen.id]);
+      } else {
+        const row: Record<string, unknown> = { account_name: account };
+        for (const c of LIVE_COPY) row[c] = live[c] ?? null;
+        sqlDb.insertMapData('recent_lives', row);
+      }
+      return true;
+    });
+  }
+
+  /** Records a movie or series opened now, by its catalogue row id; every call adds a row. */
+  async updateVodRecent(id: number | string): Promise<boolean> {
+    return guarded('updateVodRecent', false, async () => {
+      if (absent(id)) return false;
+      const account = await activeAccountName();
+      const item = sqlDb.get('SELECT * FROM channels WHERE id = ? AND account_name = ?', [id, account]);
+      if (!item) return false;
+      sqlDb.insertMapData('recent_channels', {
+        account_name: account,
+        name: item.name,
+        title: item.title,
+        year: item.year,
+        stream_type: item.stream_type ?? '',
+        series_id: item.series_id,
+        cover: item.cover,
+        stream_id: item.stream_id ?? '',
+        stream_icon: item.stream_icon,
+        category_id: item.category_id,
+      });
+      return true;
+    });
+  }
+
+  async getRecentLives(): Promise<ChannelLive[]> {
+    return guarded('getRecentLives', [] as ChannelLive[], async () => {
+      const account = await activeAccountName();
+      return readRows(sqlDb.query(`SELECT * FROM recent_lives WHERE account_name = ? ${NEWEST_FIRST}`, [account]), ChannelLive.fromJson, 'getRecentLives');
+    });
+  }
+
+  async getRecentMovies(): Promise<ChannelMovie[]> {
+    return guarded('getRecentMovies', [] as ChannelMovie[], async () => {
+      const account = await activeAccountName();
+      const rows = sqlDb.query(`SELECT * FROM recent_channels WHERE account_name = ? AND stream_type IN ('movies', 'movie') ${NEWEST_FIRST}`, [account]);
+      return readRows(rows, ChannelMovie.fromJson, 'getRecentMovies');
+    });
+  }
+
+  async getRecentSeries(): Promise<ChannelSerie[]> {
+    return guarded('getRecentSeries', [] as ChannelSerie[], async () => {
+      const account = await activeAccountName();
+      const rows = sqlDb.query(`SELECT * FROM recent_channels WHERE account_name = ? AND stream_type IN ('series', 'serie') ${NEWEST_FIRST}`, [account]);
+      return readRows(rows, ChannelSerie.fromJson, 'getRecentSeries');
+    });
+  }
+
+  /** Deletes the account's recent live channels, movies and series (continue-watching stays). */
+  static async clearAllRecent(): Promise<boolean> {
+    return guarded('clearAllRecent', false, async () => {
+      const account = await activeAccountName();
+      sqlDb.transaction(() => {
+        sqlDb.deleteData('DELETE FROM recent_lives WHERE account_name = ?', [account]);
+        sqlDb.deleteData('DELETE FROM recent_channels WHERE account_name = ?', [account]);
+      });
+      return true;
+    });
+  }
+
+  clearAllRecent(): Promise<boolean> {
+    return RecentLocale.clearAllRecent();
+  }
+}

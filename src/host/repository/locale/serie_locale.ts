@@ -1,0 +1,53 @@
+import { CHANNEL_SERIE_COLUMNS, ChannelSerie } from '../../../common/models/channel_serie.js';
+import { sqlDb } from '../db/sql_db.js';
+import { guardedSave } from './channels_locale.js';
+import { ensureNameIndex, VodQueries, type VodKind } from './movies_locale.js';
+
+export const SERIE_KIND: VodKind = {
+  scope: "account_name = ? AND stream_type IN ('series', 'serie')",
+  newest: 'last_modified',
+};
+
+/** The series of the active account (`channels` rows of stream type "series" or "serie"). */
+export class SerieLocale {
+  readonly #q = new VodQueries(SERIE_KIND, ChannelSerie.fromJson);
+
+  /** Replaces the account's series with the list, all or nothing; every row is stored as "series". */
+  async saveAllSeries(list: ChannelSerie[]): Promise<boolean> {
+    return guardedSave(
+      'saveAllSeries',
+      () => 'Error: could not save Series',
+      (account) => {
+        ensureNameIndex();
+        sqlDb.deleteData(`DELETE FROM channels WHERE ${SERIE_KIND.scope}`, [account]);
+        sqlDb.insertRows(
+          'channels',
+          CHANNEL_SERIE_COLUMNS,
+          list.map((s) => ({ ...s, account_name: account, stream_type: 'series', backdrop_path: s.backdrop_path ?? [] })),
+        );
+      },
+    );
+  }
+
+  getAllSeries(): Promise<ChannelSerie[]> {
+    return this.#q.all('getAllSeries');
+  }
+
+  getSeriesByCaty(categoryId: string): Promise<ChannelSerie[]> {
+    return this.#q.byCategory('getSeriesByCaty', categoryId);
+  }
+
+  /** Newest first by `last_modified`. */
+  getAllSeriesByAdded(): Promise<ChannelSerie[]> {
+    return this.#q.newestFirst('getAllSeriesByAdded');
+  }
+
+  /** Accent- and case-insensitive search on the name. */
+  getSeriesByName(text: string): Promise<ChannelSerie[]> {
+    return this.#q.byName('getSeriesByName', text);
+  }
+
+  getSeriesCount(): Promise<number> {
+    return this.#q.count();
+  }
+}
