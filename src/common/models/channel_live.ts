@@ -1,3 +1,4 @@
+import { sanitizeString } from '../sanitize.js';
 import { asMap, pick, sanitizedFields, type JsonMap } from './read.js';
 
 /** One live channel: an item of `get_live_streams` and a row of `lives`, `recent_lives`, `fav_lives`. */
@@ -41,9 +42,26 @@ export const CHANNEL_LIVE_COLUMNS = [
 
 export const ChannelLive = {
   fromJson(json: unknown): ChannelLive {
+    // One object literal: the catalogue lists hold tens of thousands of items, and filling a record key by
+    // key is several times slower.
     const m = asMap(json, 'ChannelLive');
-    const id = m.id === undefined || m.id === null ? null : String(m.id);
-    return { id, ...sanitizedFields(m, CHANNEL_LIVE_COLUMNS) };
+    return {
+      id: m.id === undefined || m.id === null ? null : String(m.id),
+      name: sanitizeString(m.name),
+      account_name: sanitizeString(m.account_name),
+      stream_type: sanitizeString(m.stream_type),
+      stream_id: sanitizeString(m.stream_id),
+      stream_icon: sanitizeString(m.stream_icon),
+      epg_channel_id: sanitizeString(m.epg_channel_id),
+      added: sanitizeString(m.added),
+      category_id: sanitizeString(m.category_id),
+      custom_sid: sanitizeString(m.custom_sid),
+      tv_archive: sanitizeString(m.tv_archive),
+      tv_archive_duration: sanitizeString(m.tv_archive_duration),
+      direct_source: sanitizeString(m.direct_source),
+      is_favourite: sanitizeString(m.is_favourite),
+      recent_viewed: sanitizeString(m.recent_viewed),
+    };
   },
   toJson(c: ChannelLive): JsonMap {
     return pick(c, CHANNEL_LIVE_COLUMNS);

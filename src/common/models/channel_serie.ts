@@ -1,4 +1,5 @@
-import { asMap, pick, sanitized, sanitizedFields, textOf, type JsonMap } from './read.js';
+import { sanitizeString } from '../sanitize.js';
+import { asMap, pick, sanitizedFields, textOf, type JsonMap } from './read.js';
 
 /** One series: an item of `get_series` and a row of `channels`, `recent_channels`, `fav_series`. */
 export interface ChannelSerie {
@@ -77,11 +78,31 @@ const SANITIZED = [
 
 export const ChannelSerie = {
   fromJson(json: unknown): ChannelSerie {
+    // One object literal: the catalogue lists hold tens of thousands of items, and filling a record key by
+    // key is several times slower.
     const m = asMap(json, 'ChannelSerie');
     const lm = m.last_modified;
     return {
-      id: sanitized(m.id),
-      ...sanitizedFields(m, SANITIZED),
+      id: sanitizeString(m.id),
+      name: sanitizeString(m.name),
+      account_name: sanitizeString(m.account_name),
+      title: sanitizeString(m.title),
+      year: sanitizeString(m.year),
+      stream_type: sanitizeString(m.stream_type),
+      series_id: sanitizeString(m.series_id),
+      cover: sanitizeString(m.cover),
+      plot: sanitizeString(m.plot),
+      cast: sanitizeString(m.cast),
+      director: sanitizeString(m.director),
+      genre: sanitizeString(m.genre),
+      release_date: sanitizeString(m.release_date),
+      rating: sanitizeString(m.rating),
+      rating_5based: sanitizeString(m.rating_5based),
+      youtube_trailer: sanitizeString(m.youtube_trailer),
+      episode_run_time: sanitizeString(m.episode_run_time),
+      category_id: sanitizeString(m.category_id),
+      is_favourite: sanitizeString(m.is_favourite),
+      recent_viewed: sanitizeString(m.recent_viewed),
       backdrop_path: [],
       last_modified: lm === undefined || lm === null ? '' : textOf(lm),
     };

@@ -54,6 +54,18 @@ describe('player-API client', () => {
     expect(list).toHaveLength(count);
   });
 
+  it.each<[ListName, string]>([
+    ['getLiveChannelsAll', '[{"name":"A","stream_id":1},"not a channel",{"name":"B","stream_id":2}]'],
+    ['getMovieChannelsAll', '[{"name":"A","stream_id":1},7,{"name":"B","stream_id":2}]'],
+    ['getSeriesChannelsAll', '[{"name":"A","series_id":1},null,{"name":"B","series_id":2}]'],
+    ['getLiveCategories', '[{"category_id":"1","category_name":"A"},[],{"category_id":"2","category_name":"B"}]'],
+  ])('%s skips an item that does not read and keeps the rest', async (name, body) => {
+    env.sample.playerApi.fail({ status: 200, contentType: 'application/json', body });
+    const list = (await lists[name](api())) as { name?: string | null; category_name?: string | null }[];
+    env.sample.playerApi.fail(null);
+    expect(list.map((i) => i.name ?? i.category_name)).toEqual(['A', 'B']);
+  });
+
   it('sends password, user name, action and the extra parameter in that order to the stored domain', async () => {
     ctx.currentDomain = 'http://elsewhere.invalid';
     const live = (await api().getLiveChannelsAll())!;

@@ -1,19 +1,18 @@
 import { CategoryModel } from '../../../common/models/category_model.js';
-import type { ChannelLive } from '../../../common/models/channel_live.js';
-import type { ChannelMovie } from '../../../common/models/channel_movie.js';
-import type { ChannelSerie } from '../../../common/models/channel_serie.js';
+import { ChannelLive } from '../../../common/models/channel_live.js';
+import { ChannelMovie } from '../../../common/models/channel_movie.js';
+import { ChannelSerie } from '../../../common/models/channel_serie.js';
 import { EpgModel } from '../../../common/models/epg_model.js';
 import { MovieDetail } from '../../../common/models/movie_detail.js';
-import { isMap, kindOf, textForm } from '../../../common/models/read.js';
+import { isMap, kindOf, readList, textForm } from '../../../common/models/read.js';
 import { SerieDetails } from '../../../common/models/serie_details.js';
 import type { UserModel } from '../../../common/models/user_model.js';
 import { accountContext as ctx } from '../../account_context.js';
-import { addSecret } from '../../debug_log.js';
+import { addSecret, debugLog } from '../../debug_log.js';
 import { guarded } from '../../guard.js';
 import { httpRequest } from '../../http_client.js';
 import { AuthLocale } from '../locale/auth_locale.js';
 import { RegisterService } from '../panel/register_service.js';
-import { readChannelLive, readChannelMovie, readChannelSerie } from './stream_readers.js';
 
 export type CategoryAction = 'get_live_categories' | 'get_vod_categories' | 'get_series_categories';
 
@@ -23,11 +22,9 @@ export interface IpTvApiOptions {
   register?: RegisterService;
 }
 
+/** A list reply; an item that does not read is skipped with a debug line, the rest are kept. */
 function every<T>(items: unknown, read: (item: unknown) => T, what: string): T[] {
-  if (!Array.isArray(items)) throw new Error(`${what}: expected a list, got ${kindOf(items)}`);
-  const out = new Array<T>(items.length);
-  for (let i = 0; i < items.length; i++) out[i] = read(items[i]);
-  return out;
+  return readList(items, read, debugLog, what);
 }
 
 /**
@@ -74,15 +71,15 @@ export class IpTvApi {
   }
 
   getLiveChannelsAll(): Promise<ChannelLive[] | null> {
-    return this.#streams('getLiveChannelsAll', 'get_live_streams', readChannelLive);
+    return this.#streams('getLiveChannelsAll', 'get_live_streams', ChannelLive.fromJson);
   }
 
   getMovieChannelsAll(): Promise<ChannelMovie[] | null> {
-    return this.#streams('getMovieChannelsAll', 'get_vod_streams', readChannelMovie);
+    return this.#streams('getMovieChannelsAll', 'get_vod_streams', ChannelMovie.fromJson);
   }
 
   getSeriesChannelsAll(): Promise<ChannelSerie[] | null> {
-    return this.#streams('getSeriesChannelsAll', 'get_series', readChannelSerie);
+    return this.#streams('getSeriesChannelsAll', 'get_series', ChannelSerie.fromJson);
   }
 
   getMovieDetails(streamId: string): Promise<MovieDetail | null> {
