@@ -1,0 +1,5 @@
+/** Which layout the keyboard draws. */
+export enum VirtualKeyboardType {
+  Numeric = 'Numeric',
+  Alphanumeric = 'Alphanumeric',
+}
