@@ -3,19 +3,23 @@ import '@fontsource/nunito/700.css';
 import '@fortawesome/fontawesome-free/css/all.min.css';
 import './app.css';
 import { createRoot } from 'react-dom/client';
-import { Toaster } from 'react-hot-toast';
 import { initI18n } from './helpers/i18n';
 import { initRemoteNavigation } from './helpers/remote_keys';
-import { PlaceholderScreen } from './presentation/screens/placeholder_screen';
-import { installToasts } from './helpers/toasts';
+import { AppRouter, type Router } from './helpers/routes';
+import { changeDeviceOrientTV, goFullScreen } from './helpers/view_helpers';
+import { MyApp } from './my_app';
 
-initI18n();
-initRemoteNavigation();
-installToasts();
+async function start(): Promise<void> {
+  initI18n();
+  initRemoteNavigation();
+  // Bars hidden and landscape held before the first screen, on phones and TVs alike; neither is awaited.
+  void goFullScreen(false);
+  changeDeviceOrientTV();
+  let router: Router = AppRouter.appRouter;
+  // The browser tests' probe screen: its own chunk, loaded only when the address asks for it.
+  if (new URLSearchParams(location.search).has('e2e'))
+    router = (await import('./e2e/nav_probe')).withProbe(router);
+  createRoot(document.getElementById('root')!).render(<MyApp router={router} />);
+}
 
-createRoot(document.getElementById('root')!).render(
-  <>
-    <PlaceholderScreen />
-    <Toaster position="bottom-center" />
-  </>,
-);
+void start();

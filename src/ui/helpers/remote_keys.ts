@@ -1,7 +1,10 @@
 import { init, setKeyMap } from '@noriginmedia/norigin-spatial-navigation';
 
-/** Keys that activate the focused control: Enter, the keypad's Enter and the remote's select key. */
-export const SELECT_KEYS: (string | number)[] = [13, 'Enter', 'NumpadEnter', 'Select', 23];
+/**
+ * Keys that activate the focused control: Enter, the keypad's Enter and the remote's select key (by name,
+ * and by its code 41, which Chromium reports first when the key has one).
+ */
+export const SELECT_KEYS: (string | number)[] = [13, 'Enter', 'NumpadEnter', 'Select', 23, 41];
 /** Keys that act as the system back. */
 export const BACK_KEYS = ['Escape', 'BrowserBack', 'GoBack'];
 

@@ -1,0 +1,117 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setSeam, type SeamClient } from '../seam/seam_client';
+import { initI18n } from './i18n';
+import { AppRouter, qrcodeFields } from './routes';
+
+/** A seam whose holders' states the test pushes. */
+function fakeSeam() {
+  const states = new Map<string, unknown>();
+  const listeners = new Map<string, Set<(s: unknown) => void>>();
+  const client = {
+    state: (name: string) => states.get(name),
+    watch: (name: string, l: (s: unknown) => void) => {
+      if (!listeners.has(name)) listeners.set(name, new Set());
+      listeners.get(name)!.add(l);
+      return () => listeners.get(name)!.delete(l);
+    },
+    on: () => () => {},
+    call: () => Promise.reject(new Error('not callable')),
+  };
+  const emit = (name: string, state: unknown) => {
+    states.set(name, state);
+    for (const l of listeners.get(name) ?? []) l(state);
+  };
+  return { client: client as unknown as SeamClient, emit };
+}
+
+describe('AppRouter.appRouter', () => {
+  beforeAll(() => void initI18n());
+  afterEach(cleanup);
+
+  it('holds the splash and the 32 named routes, in the table order', () => {
+    expect(AppRouter.appRouter.routes).toEqual([
+      '/',
+      'platform-pick',
+      'welcome',
+      'users',
+      'download',
+      'register',
+      'register-tv',
+      'intro',
+      'intro-tv',
+      'favourite',
+      'settings',
+      'live',
+      'movies',
+      'series',
+      'movies-details',
+      'series-details',
+      'series-episode',
+      'full-live',
+      'full-android-live',
+      'full-movie',
+      'full-serie',
+      'parental',
+      'hide-caty',
+      'catchup',
+      'payment',
+      'qrcode',
+      'register-tester',
+      'whatsapp',
+      'update-android-screen',
+      'update-ios-screen',
+      'update-mac-screen',
+      'update-windows-screen',
+      'tutoriais-screen',
+    ]);
+    expect(AppRouter.appRouter.has('movies')).toBe(true);
+    expect(AppRouter.appRouter.has('toString')).toBe(false);
+    expect(() => AppRouter.appRouter('nope')).toThrow('unknown route "nope"');
+  });
+
+  describe('routes that follow the player choice', () => {
+    let seam: ReturnType<typeof fakeSeam>;
+    beforeEach(() => {
+      seam = fakeSeam();
+      setSeam(seam.client);
+    });
+    afterEach(() => setSeam(null));
+
+    const screenOf = (view: ReturnType<typeof render>) =>
+      view.container.querySelector('.route-placeholder-screen')!.textContent;
+
+    it.each([
+      ['live', 'LivesScreen', 'LivesAndroidScreen'],
+      ['full-live', 'FullVideoLivePage', 'AndroidFullLivePage'],
+      ['full-movie', 'FullVideoMoviePage', 'AndroidVideoMoviePage'],
+      ['full-serie', 'FullVideoSeriePage', 'AndroidVideoSeriePage'],
+      ['full-android-live', 'AndroidFullLivePage', 'AndroidFullLivePage'],
+    ])(
+      '"%s" shows %s for libmpv and %s for the platform player, on every settings state',
+      (name, mpv, platform) => {
+        const view = render(AppRouter.appRouter(name));
+        // No settings holder yet: the default player.
+        expect(screenOf(view)).toBe(mpv);
+        act(() => seam.emit('settingsCubit', { type: 'SettingsState', isDefaultVideo: false }));
+        expect(screenOf(view)).toBe(platform);
+        act(() => seam.emit('settingsCubit', { type: 'SettingsState', isDefaultVideo: true }));
+        expect(screenOf(view)).toBe(mpv);
+      },
+    );
+  });
+
+  it.each([
+    [
+      { valor: '29,90', pacote: 'Mensal' },
+      { valor: '29,90', pacote: 'Mensal' },
+    ],
+    [
+      { valor: 29.9, pacote: 'Anual' },
+      { valor: '29.9', pacote: 'Anual' },
+    ],
+    [undefined, { valor: '', pacote: '' }],
+  ])('"qrcode" reads %j as the text fields %j', (arg, want) => {
+    expect(qrcodeFields(arg)).toEqual(want);
+  });
+});

@@ -1,0 +1,165 @@
+import type { ReactElement } from 'react';
+import type { ChannelMovie } from '../../common/models/channel_movie';
+import type { ChannelSerie } from '../../common/models/channel_serie';
+import type { SettingsState } from '../../common/models/states/settings_state';
+import type { VideoLiveModel } from '../../common/models/video_live_model';
+import type { VideoSerieModel } from '../../common/models/video_serie_model';
+import { RoutePlaceholder } from '../presentation/screens/route_placeholder';
+import { useHolder } from '../seam/use_holder';
+
+/** The renewal screen's choice as the renewal screen passes it: a map read as text on arrival. */
+export type QrcodeArg = { valor?: unknown; pacote?: unknown } & Record<string, unknown>;
+
+/** The argument object of each named route; `undefined` for routes that take none. */
+export interface RouteArgs {
+  'platform-pick': undefined;
+  welcome: undefined;
+  users: undefined;
+  download: undefined;
+  register: undefined;
+  'register-tv': undefined;
+  intro: undefined;
+  'intro-tv': undefined;
+  favourite: undefined;
+  settings: undefined;
+  live: undefined;
+  movies: undefined;
+  series: undefined;
+  'movies-details': ChannelMovie;
+  'series-details': ChannelSerie;
+  'series-episode': ChannelSerie;
+  'full-live': VideoLiveModel;
+  'full-android-live': VideoLiveModel;
+  'full-movie': ChannelMovie;
+  'full-serie': VideoSerieModel;
+  parental: undefined;
+  'hide-caty': undefined;
+  catchup: undefined;
+  payment: undefined;
+  qrcode: QrcodeArg;
+  'register-tester': undefined;
+  whatsapp: undefined;
+  'update-android-screen': undefined;
+  'update-ios-screen': undefined;
+  'update-mac-screen': undefined;
+  'update-windows-screen': undefined;
+  'tutoriais-screen': undefined;
+}
+
+export type RouteName = keyof RouteArgs;
+/** A route of the table: a name, or "/" for the splash screen, which has none. */
+export type RouteKey = '/' | RouteName;
+type ArgOf<K extends RouteKey> = K extends RouteName ? RouteArgs[K] : undefined;
+
+/** A route's screen is built from the route's argument alone (absent when opened by address). */
+export type ScreenBuilder<K extends RouteKey> = (arg: ArgOf<K> | undefined) => ReactElement;
+
+/** The address of a route: "/" followed by its name, "/" for the splash screen. */
+export function routePath(key: RouteKey): string {
+  return key === '/' ? '/' : `/${key}`;
+}
+
+/** The fields the payment screen gets from the "qrcode" route's map, each read as text. */
+export function qrcodeFields(arg: QrcodeArg | undefined): { valor: string; pacote: string } {
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return { valor: text(arg?.valor), pacote: text(arg?.pacote) };
+}
+
+const placeholder = (route: RouteKey, screen: string) => (): ReactElement => (
+  <RoutePlaceholder route={route} screen={screen} />
+);
+
+function PlayerChoice<A>({
+  arg,
+  mpv,
+  platform,
+}: {
+  arg: A;
+  mpv: (a: A) => ReactElement;
+  platform: (a: A) => ReactElement;
+}) {
+  // Chosen again on every settings state; no holder yet means the default player (libmpv).
+  const settings = useHolder<SettingsState>('settingsCubit');
+  return settings?.isDefaultVideo === false ? platform(arg) : mpv(arg);
+}
+
+/** A route that follows the player choice: the libmpv page when `isDefaultVideo` is set, else the platform page. */
+function byPlayer<A>(mpv: (a: A) => ReactElement, platform: (a: A) => ReactElement): (a: A) => ReactElement {
+  return (arg) => <PlayerChoice arg={arg} mpv={mpv} platform={platform} />;
+}
+
+/**
+ * The screen of every route, in the table's order. To plug a screen in, replace its placeholder on its
+ * line, e.g. `'movies-details': (movie) => <MovieContent channelMovie={movie} />,`.
+ */
+export const routeScreens: { [K in RouteKey]: ScreenBuilder<K> } = {
+  '/': placeholder('/', 'SplashScreen'),
+  'platform-pick': placeholder('platform-pick', 'PickPlatformScreen'),
+  welcome: placeholder('welcome', 'WelcomeScreen'),
+  users: placeholder('users', 'UsersPage'),
+  download: placeholder('download', 'DownloadPage'),
+  register: placeholder('register', 'RegisterScreen'),
+  'register-tv': placeholder('register-tv', 'RegisterUserTv'),
+  intro: placeholder('intro', 'IntroScreen'),
+  'intro-tv': placeholder('intro-tv', 'IntroScreenTv'),
+  favourite: placeholder('favourite', 'FavouriteScreen'),
+  settings: placeholder('settings', 'SettingsScreen'),
+  live: byPlayer(placeholder('live', 'LivesScreen'), placeholder('live', 'LivesAndroidScreen')),
+  movies: placeholder('movies', 'MoviesScreen'),
+  series: placeholder('series', 'SeriesScreen'),
+  'movies-details': placeholder('movies-details', 'MovieContent'),
+  'series-details': placeholder('series-details', 'SerieContent'),
+  'series-episode': placeholder('series-episode', 'SerieSeasons'),
+  'full-live': byPlayer(
+    placeholder('full-live', 'FullVideoLivePage'),
+    placeholder('full-live', 'AndroidFullLivePage'),
+  ),
+  'full-android-live': placeholder('full-android-live', 'AndroidFullLivePage'),
+  'full-movie': byPlayer(
+    placeholder('full-movie', 'FullVideoMoviePage'),
+    placeholder('full-movie', 'AndroidVideoMoviePage'),
+  ),
+  'full-serie': byPlayer(
+    placeholder('full-serie', 'FullVideoSeriePage'),
+    placeholder('full-serie', 'AndroidVideoSeriePage'),
+  ),
+  parental: placeholder('parental', 'ParentalControlPage'),
+  'hide-caty': placeholder('hide-caty', 'HideCategoryPage'),
+  catchup: placeholder('catchup', 'CatchUpScreen'),
+  payment: placeholder('payment', 'PaymentScreen'),
+  // Its screen takes `{...qrcodeFields(arg)}`: the price and the plan name as text.
+  qrcode: placeholder('qrcode', 'QrcodeScreen'),
+  'register-tester': placeholder('register-tester', 'RegisterTester'),
+  whatsapp: placeholder('whatsapp', 'WhatsappScreen'),
+  'update-android-screen': placeholder('update-android-screen', 'UpdateScreenAndroid'),
+  'update-ios-screen': placeholder('update-ios-screen', 'UpdateScreenIos'),
+  'update-mac-screen': placeholder('update-mac-screen', 'UpdateScreenMacos'),
+  'update-windows-screen': placeholder('update-windows-screen', 'UpdateScreenWindows'),
+  'tutoriais-screen': placeholder('tutoriais-screen', 'VideoGridScreen'),
+};
+
+/** What the navigator needs of a route table. */
+export interface Router {
+  (key: string, arg?: unknown): ReactElement;
+  has(key: string): key is RouteKey;
+  /** The routes in the table's order. */
+  readonly routes: readonly RouteKey[];
+}
+
+export function makeRouter(screens: { [key: string]: (arg: unknown) => ReactElement }): Router {
+  const has = (key: string): key is RouteKey => Object.hasOwn(screens, key);
+  const build = (key: string, arg?: unknown): ReactElement => {
+    if (!has(key)) throw new Error(`unknown route "${key}"`);
+    return screens[key](arg);
+  };
+  return Object.assign(build, { has, routes: Object.keys(screens) as RouteKey[] });
+}
+
+let router: Router | null = null;
+
+export const AppRouter = {
+  /** The one route table of the app: the splash at "/" and the 32 named routes, built on first use. */
+  get appRouter(): Router {
+    return (router ??= makeRouter(routeScreens as { [key: string]: (arg: unknown) => ReactElement }));
+  },
+};

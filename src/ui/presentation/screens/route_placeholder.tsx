@@ -1,0 +1,25 @@
+import { useTranslation } from 'react-i18next';
+import { kAppName } from '../../../common/constants';
+import { kDecorBackground } from '../../helpers/colors';
+
+export interface RoutePlaceholderProps {
+  /** The route's name, or "/" for the splash screen. */
+  route: string;
+  /** The screen that will take this route. */
+  screen: string;
+}
+
+/** Stands in for a screen that is not built yet, so every route of the table can already be opened. */
+export function RoutePlaceholder({ route, screen }: RoutePlaceholderProps) {
+  const { t } = useTranslation();
+  return (
+    <div className="route-placeholder" style={kDecorBackground} data-placeholder={route}>
+      <div className="route-placeholder-card">
+        <p className="route-placeholder-brand">{kAppName}</p>
+        <h1 className="route-placeholder-name">{route}</h1>
+        <p className="route-placeholder-screen">{screen}</p>
+        <p className="route-placeholder-note">{t('route_placeholder_note')}</p>
+      </div>
+    </div>
+  );
+}
