@@ -51,7 +51,8 @@ describe('holders', () => {
     const holder = holders[name]();
     expect(holders[name]()).toBe(holder);
     expect(read).toEqual(args);
-    for (const m of HOLDER_METHODS[name]) expect(typeof (holder as unknown as Record<string, unknown>)[m]).toBe('function');
+    for (const m of HOLDER_METHODS[name])
+      expect(typeof (holder as unknown as Record<string, unknown>)[m]).toBe('function');
   });
 
   it('reads the version gate when the sign-in holder is first asked for, not when the holders are set up', async () => {

@@ -26,8 +26,16 @@ export function useTempData(settings: Settings = emptySettings()): { dir: string
 }
 
 /** Saves an active account whose player API is `domain`. */
-export async function saveActiveAccount(domain: string, username: string, password: string, accountName = 'Sala'): Promise<UserModel> {
-  const user = UserModel.fromJson({ user_info: { username, password, auth: 1 }, server_info: { url: '127.0.0.1' } }, { accountName, domain, active: 1 });
+export async function saveActiveAccount(
+  domain: string,
+  username: string,
+  password: string,
+  accountName = 'Sala',
+): Promise<UserModel> {
+  const user = UserModel.fromJson(
+    { user_info: { username, password, auth: 1 }, server_info: { url: '127.0.0.1' } },
+    { accountName, domain, active: 1 },
+  );
   await AuthLocale.saveUser(user);
   return user;
 }

@@ -24,7 +24,9 @@ describe('the TV channel', () => {
         throw new Error('no display');
       },
     });
-    await expect(broken.invokeMethod('getTV')).rejects.toEqual(expect.objectContaining({ name: 'PlatformError', message: 'no display' }));
+    await expect(broken.invokeMethod('getTV')).rejects.toEqual(
+      expect.objectContaining({ name: 'PlatformError', message: 'no display' }),
+    );
     await expect(broken.invokeMethod('getTV')).rejects.toBeInstanceOf(PlatformError);
   });
 });

@@ -48,7 +48,9 @@ afterEach(() => {
 });
 
 function newBloc(): { bloc: AuthBloc; states: AuthState[] } {
-  const bloc = new AuthBloc(new AuthApi({ timeoutMs: 3000 }), { register: new RegisterService({ timeoutMs: 3000 }) });
+  const bloc = new AuthBloc(new AuthApi({ timeoutMs: 3000 }), {
+    register: new RegisterService({ timeoutMs: 3000 }),
+  });
   const states: AuthState[] = [];
   bloc.subscribe((s) => states.push(s));
   return { bloc, states };
@@ -61,12 +63,20 @@ async function run(...events: AuthEvent[]): Promise<AuthState[]> {
   return states;
 }
 
-const register = (username: string, password = PW, accountName = 'Sala'): AuthEvent => ({ type: 'AuthRegister', username, password, accountName });
-const types = (states: AuthState[]) => states.map((s) => (s.type === 'AuthFailed' ? `AuthFailed:${s.message}` : s.type));
+const register = (username: string, password = PW, accountName = 'Sala'): AuthEvent => ({
+  type: 'AuthRegister',
+  username,
+  password,
+  accountName,
+});
+const types = (states: AuthState[]) =>
+  states.map((s) => (s.type === 'AuthFailed' ? `AuthFailed:${s.message}` : s.type));
 
 /** Panel requests after `from`, as "kind action" (the view's user id left out). */
 function panelCalls(from: number): string[] {
-  return sample.panels.requests.slice(from).map((r) => r.path.replace(/^\/(\w+)\/api\/(login|view)\/?.*$/, '$1 $2'));
+  return sample.panels.requests
+    .slice(from)
+    .map((r) => r.path.replace(/^\/(\w+)\/api\/(login|view)\/?.*$/, '$1 $2'));
 }
 
 function savedAccount(name: string, active: number, username = 'cdn-user', password = PW): UserModel {
@@ -99,7 +109,11 @@ describe('AuthRegister', () => {
     }
     expect(types(states)).toEqual(['AuthLoading', 'AuthSuccess']);
     const success = states[1] as Extract<AuthState, { type: 'AuthSuccess' }>;
-    expect(success.user).toMatchObject({ account_name: 'Sala', active: 1, user_info: { username, password: PASSWORD_MASK } });
+    expect(success.user).toMatchObject({
+      account_name: 'Sala',
+      active: 1,
+      user_info: { username, password: PASSWORD_MASK },
+    });
     const stored = await new AuthLocale().getAllPlaylists();
     expect(stored.map((u) => [u.account_name, u.user_info?.password])).toEqual([['Sala', PW]]);
     expect(ctx).toMatchObject({ currentUsername: username, currentAccountName: 'Sala' });
@@ -116,7 +130,10 @@ describe('AuthRegister', () => {
 
   it('fails when no host accepts the credentials, with no panel request and nothing saved', async () => {
     const from = sample.panels.requests.length;
-    expect(types(await run(register('cdn-user', 'wrong')))).toEqual(['AuthLoading', 'AuthFailed:could not login!!']);
+    expect(types(await run(register('cdn-user', 'wrong')))).toEqual([
+      'AuthLoading',
+      'AuthFailed:could not login!!',
+    ]);
     expect(panelCalls(from)).toEqual([]);
     expect(await AuthLocale.getUser()).toBeNull();
   });
@@ -160,7 +177,13 @@ describe('the version gate', () => {
     ctx.LISTVERSION = versions; // read at construction only
     const before = [sample.playerApi.requests.length, sample.panels.requests.length];
     await AuthLocale.saveUser(savedAccount('Casa', 1));
-    const events: AuthEvent[] = [register('cdn-user'), { type: 'AuthGetUser' }, { type: 'AuthLogOut' }, { type: 'AuthLoginUser', user: savedAccount('Casa', 1) }, { type: 'AuthClearCache' }];
+    const events: AuthEvent[] = [
+      register('cdn-user'),
+      { type: 'AuthGetUser' },
+      { type: 'AuthLogOut' },
+      { type: 'AuthLoginUser', user: savedAccount('Casa', 1) },
+      { type: 'AuthClearCache' },
+    ];
     for (const e of events) bloc.add(e);
     await bloc.settled();
     expect(types(states)).toEqual(Array(5).fill('AuthHasUpdate'));
@@ -185,12 +208,18 @@ describe('AuthGetUser', () => {
     sample.playerApi.fail({ drop: true });
     const states = await run({ type: 'AuthGetUser' });
     expect(types(states)).toEqual(['AuthLoading', 'AuthSuccess']);
-    expect((states[1] as Extract<AuthState, { type: 'AuthSuccess' }>).user).toMatchObject({ account_name: 'Casa', user_info: { password: PASSWORD_MASK } });
+    expect((states[1] as Extract<AuthState, { type: 'AuthSuccess' }>).user).toMatchObject({
+      account_name: 'Casa',
+      user_info: { password: PASSWORD_MASK },
+    });
     expect(ctx.currentDomain).toBe('');
   });
 
   it('fails when no account is saved', async () => {
-    expect(types(await run({ type: 'AuthGetUser' }))).toEqual(['AuthLoading', 'AuthFailed:could not login!!']);
+    expect(types(await run({ type: 'AuthGetUser' }))).toEqual([
+      'AuthLoading',
+      'AuthFailed:could not login!!',
+    ]);
   });
 });
 
@@ -198,7 +227,10 @@ describe('saved accounts', () => {
   it('AuthLogOut deletes every saved account and reports LogOut each time', async () => {
     await AuthLocale.saveUser(savedAccount('Casa', 1));
     await AuthLocale.saveUser(savedAccount('Sala', 0));
-    expect(types(await run({ type: 'AuthLogOut' }, { type: 'AuthLogOut' }))).toEqual(['AuthFailed:LogOut', 'AuthFailed:LogOut']);
+    expect(types(await run({ type: 'AuthLogOut' }, { type: 'AuthLogOut' }))).toEqual([
+      'AuthFailed:LogOut',
+      'AuthFailed:LogOut',
+    ]);
     expect(await new AuthLocale().getAllPlaylists()).toEqual([]);
   });
 
@@ -208,7 +240,10 @@ describe('saved accounts', () => {
     const [, sala] = await new AuthLocale().getUsersForPage();
     const states = await run({ type: 'AuthLoginUser', user: sala });
     expect(types(states)).toEqual(['AuthLoading', 'AuthSuccess']);
-    expect((states[1] as Extract<AuthState, { type: 'AuthSuccess' }>).user).toMatchObject({ account_name: 'Sala', user_info: { password: PASSWORD_MASK } });
+    expect((states[1] as Extract<AuthState, { type: 'AuthSuccess' }>).user).toMatchObject({
+      account_name: 'Sala',
+      user_info: { password: PASSWORD_MASK },
+    });
     const all = await new AuthLocale().getAllPlaylists();
     expect(all.map((u) => [u.account_name, u.active])).toEqual([
       ['Casa', 0],
@@ -231,7 +266,9 @@ describe('saved accounts', () => {
   it('AuthLoginUser finds an account given without id by its name', async () => {
     await AuthLocale.saveUser(savedAccount('Casa', 1));
     await AuthLocale.saveUser(savedAccount('Sala', 0));
-    expect(types(await run({ type: 'AuthLoginUser', user: { ...savedAccount('Sala', 0), id: null } }))).toEqual(['AuthLoading', 'AuthSuccess']);
+    expect(
+      types(await run({ type: 'AuthLoginUser', user: { ...savedAccount('Sala', 0), id: null } })),
+    ).toEqual(['AuthLoading', 'AuthSuccess']);
     expect((await AuthLocale.getUser())?.account_name).toBe('Sala');
   });
 
@@ -240,15 +277,25 @@ describe('saved accounts', () => {
     for (const account_name of ['Casa', 'Outra']) {
       sqlDb.insertMapData('lives', { name: 'Canal', account_name });
       sqlDb.insertMapData('channels', { name: 'Filme', stream_type: 'movie', account_name });
-      sqlDb.insertMapData('categories', { category_id: '1', category_name: 'C', account_name, type: 'lives' });
+      sqlDb.insertMapData('categories', {
+        category_id: '1',
+        category_name: 'C',
+        account_name,
+        type: 'lives',
+      });
     }
-    const count = () => ['lives', 'channels', 'categories'].map((t) => sqlDb.getCount(t as 'lives', 'account_name = ?', ['Casa']));
+    const count = () =>
+      ['lives', 'channels', 'categories'].map((t) =>
+        sqlDb.getCount(t as 'lives', 'account_name = ?', ['Casa']),
+      );
     expect(await run({ type: 'AuthClearCache' })).toEqual([]);
     expect(count()).toEqual([0, 0, 0]);
     expect(sqlDb.getCount('lives', 'account_name = ?', ['Outra'])).toBe(1);
 
     sqlDb.insertMapData('lives', { name: 'Canal', account_name: 'Casa' });
-    expect(types(await run({ type: 'AuthClearCache' }, { type: 'AuthLogOut' }))).toEqual(['AuthFailed:LogOut']);
+    expect(types(await run({ type: 'AuthClearCache' }, { type: 'AuthLogOut' }))).toEqual([
+      'AuthFailed:LogOut',
+    ]);
     expect(count()).toEqual([0, 0, 0]);
   });
 

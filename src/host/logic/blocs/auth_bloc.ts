@@ -1,6 +1,11 @@
 import { textForm } from '../../../common/models/read.js';
 import type { UserModel } from '../../../common/models/user_model.js';
-import { AUTH_FAILED_LOGIN, AUTH_FAILED_LOGOUT, type AuthEvent, type AuthState } from '../../../common/models/states/auth_state.js';
+import {
+  AUTH_FAILED_LOGIN,
+  AUTH_FAILED_LOGOUT,
+  type AuthEvent,
+  type AuthState,
+} from '../../../common/models/states/auth_state.js';
 import { accountContext as ctx } from '../../account_context.js';
 import { debugLog, errorText } from '../../debug_log.js';
 import type { AuthApi } from '../../repository/api/auth_api.js';
@@ -35,7 +40,14 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     // Read once: a version list fetched later does not reopen a closed gate.
     if (!verificarVersoes()) {
       const hasUpdate = (_: AuthEvent, emit: Emitter<AuthState>) => emit({ type: 'AuthHasUpdate' });
-      for (const type of ['AuthRegister', 'AuthGetUser', 'AuthLogOut', 'AuthLoginUser', 'AuthClearCache'] as const) this.on(type, hasUpdate);
+      for (const type of [
+        'AuthRegister',
+        'AuthGetUser',
+        'AuthLogOut',
+        'AuthLoginUser',
+        'AuthClearCache',
+      ] as const)
+        this.on(type, hasUpdate);
       return;
     }
     this.on('AuthRegister', (e, emit) => this.#registerAccount(e.username, e.password, e.accountName, emit));

@@ -32,7 +32,11 @@ function make() {
   return { bloc, states, send };
 }
 
-const ALL: CatyEvent[] = [{ type: 'DownloadLiveEvent' }, { type: 'DownloadMovieEvent' }, { type: 'DownloadSerieEvent' }];
+const ALL: CatyEvent[] = [
+  { type: 'DownloadLiveEvent' },
+  { type: 'DownloadMovieEvent' },
+  { type: 'DownloadSerieEvent' },
+];
 const sizes = (s: CatyState) => [s.lives.length, s.movies.length, s.series.length];
 const marks = (s: CatyState) => s.lives.map((c) => `${c.category_id}:${c.parental_control}/${c.is_hide}`);
 
@@ -43,7 +47,11 @@ describe('CatyBloc', () => {
     await send(...ALL);
     expect(states).toHaveLength(3);
     expect(sizes(bloc.state)).toEqual([liveCategories, vodCategories, seriesCategories]);
-    expect(bloc.state.lives.every((c) => typeof c.id === 'number' && c.parental_control === 'null' && c.is_hide === 'null')).toBe(true);
+    expect(
+      bloc.state.lives.every(
+        (c) => typeof c.id === 'number' && c.parental_control === 'null' && c.is_hide === 'null',
+      ),
+    ).toBe(true);
     expect(bloc.state.lives).toEqual(await ChannelsLocale.getCategoriesByType('lives'));
   });
 
@@ -51,7 +59,10 @@ describe('CatyBloc', () => {
     const { bloc, send } = make();
     await send(...ALL);
     const [first, second, third] = bloc.state.lives;
-    await send({ type: 'UpdateParentalEvent', id: String(first.id), kind: 'lives', value: '1' }, { type: 'UpdateHideCatyEvent', id: String(second.id), kind: 'lives', value: '1' });
+    await send(
+      { type: 'UpdateParentalEvent', id: String(first.id), kind: 'lives', value: '1' },
+      { type: 'UpdateHideCatyEvent', id: String(second.id), kind: 'lives', value: '1' },
+    );
     const before = marks(bloc.state);
     expect(before.slice(0, 2)).toEqual([`${first.category_id}:1/null`, `${second.category_id}:null/1`]);
 
@@ -70,7 +81,12 @@ describe('CatyBloc', () => {
   ])('a failed download (%s) keeps the stored categories and their marks and shows them', async (_, rule) => {
     const { bloc, send } = make();
     await send(...ALL);
-    await send({ type: 'UpdateParentalEvent', id: String(bloc.state.lives[0].id), kind: 'lives', value: '1' });
+    await send({
+      type: 'UpdateParentalEvent',
+      id: String(bloc.state.lives[0].id),
+      kind: 'lives',
+      value: '1',
+    });
     const stored = bloc.state.lives;
     api.fail({ ...rule, path: /action=get_live_categories$/ });
     await send({ type: 'DownloadLiveEvent' });
@@ -81,9 +97,18 @@ describe('CatyBloc', () => {
   it('a really empty list replaces the stored categories of that kind only', async () => {
     const { bloc, send } = make();
     await send(...ALL);
-    api.fail({ path: /action=get_series_categories$/, status: 200, body: '[]', contentType: 'application/json' });
+    api.fail({
+      path: /action=get_series_categories$/,
+      status: 200,
+      body: '[]',
+      contentType: 'application/json',
+    });
     await send({ type: 'DownloadSerieEvent' });
-    expect(sizes(bloc.state)).toEqual([api.catalogue.size.liveCategories, api.catalogue.size.vodCategories, 0]);
+    expect(sizes(bloc.state)).toEqual([
+      api.catalogue.size.liveCategories,
+      api.catalogue.size.vodCategories,
+      0,
+    ]);
   });
 
   it('InitialCatyEvent loads the stored kinds one state at a time, each on the one before', async () => {
@@ -100,7 +125,10 @@ describe('CatyBloc', () => {
 
   it('ignores an update of an unknown kind', async () => {
     const { states, send } = make();
-    await send({ type: 'UpdateParentalEvent', id: '1', kind: 'live', value: '1' }, { type: 'UpdateHideCatyEvent', id: '1', kind: 'filmes', value: '1' });
+    await send(
+      { type: 'UpdateParentalEvent', id: '1', kind: 'live', value: '1' },
+      { type: 'UpdateHideCatyEvent', id: '1', kind: 'filmes', value: '1' },
+    );
     expect(states).toEqual([]);
   });
 });

@@ -12,11 +12,30 @@ beforeEach(async () => {
 });
 afterEach(() => temp.done());
 
-function channel(stream_id: string, category_id: string | null, tv_archive = '1', account_name = 'Sala'): void {
-  sqlDb.insertMapData('lives', { name: `Canal ${stream_id}`, stream_id, category_id, tv_archive, account_name });
+function channel(
+  stream_id: string,
+  category_id: string | null,
+  tv_archive = '1',
+  account_name = 'Sala',
+): void {
+  sqlDb.insertMapData('lives', {
+    name: `Canal ${stream_id}`,
+    stream_id,
+    category_id,
+    tv_archive,
+    account_name,
+  });
 }
 function category(category_id: string, category_name: string, type: string, account_name = 'Sala'): void {
-  sqlDb.insertMapData('categories', { category_id, category_name, parent_id: '0', parental_control: 'null', is_hide: 'null', account_name, type });
+  sqlDb.insertMapData('categories', {
+    category_id,
+    category_name,
+    parent_id: '0',
+    parental_control: 'null',
+    is_hide: 'null',
+    account_name,
+    type,
+  });
 }
 
 describe('CatchupCubit', () => {

@@ -33,7 +33,12 @@ function make() {
   return { cubit, states };
 }
 
-const done = (lives: number | null, movies: number | null, series: number | null): DownloadState => ({ type: 'DownloadAllDone', lives, movies, series });
+const done = (lives: number | null, movies: number | null, series: number | null): DownloadState => ({
+  type: 'DownloadAllDone',
+  lives,
+  movies,
+  series,
+});
 
 /** Lets the count reports that run alongside a download finish. */
 const settle = () => new Promise((r) => setTimeout(r, 50));
@@ -96,12 +101,22 @@ describe('DownloadCubit', () => {
     await Promise.all([cubit.downloadAllData(), cubit.downloadLives(), cubit.downloadAllData()]);
     await settle();
     const loading = states.filter((s) => s.type !== 'DownloadAllDone').map((s) => s.type);
-    expect(loading).toEqual(['DoLivesLoading', 'DoMoviesLoading', 'DoSeriesLoading', 'DoLivesLoading', 'DoLivesLoading', 'DoMoviesLoading', 'DoSeriesLoading']);
+    expect(loading).toEqual([
+      'DoLivesLoading',
+      'DoMoviesLoading',
+      'DoSeriesLoading',
+      'DoLivesLoading',
+      'DoLivesLoading',
+      'DoMoviesLoading',
+      'DoSeriesLoading',
+    ]);
     expect(cubit.state).toEqual(done(live, movies, series));
     const distinct = (sql: string) => sqlDb.get(sql)?.n;
     expect(distinct('SELECT COUNT(*) AS n FROM lives')).toBe(live);
     expect(distinct('SELECT COUNT(DISTINCT stream_id) AS n FROM lives')).toBe(live);
-    expect(distinct("SELECT COUNT(*) AS n FROM channels WHERE stream_type IN ('movie', 'movies')")).toBe(movies);
+    expect(distinct("SELECT COUNT(*) AS n FROM channels WHERE stream_type IN ('movie', 'movies')")).toBe(
+      movies,
+    );
     expect(distinct("SELECT COUNT(*) AS n FROM channels WHERE stream_type = 'series'")).toBe(series);
   });
 });

@@ -21,9 +21,24 @@ afterEach(() => {
   temp.done();
 });
 
-const movie = (id: string): ChannelMovie => ({ ...ChannelMovie.empty(), id, stream_id: `5${id}`, name: `Filme ${id}` });
-const live = (id: string): ChannelLive => ({ ...ChannelLive.empty(), id, stream_id: `7${id}`, name: `Canal ${id}` });
-const serie = (id: string): ChannelSerie => ({ ...ChannelSerie.empty(), id, series_id: `9${id}`, name: `Série ${id}` });
+const movie = (id: string): ChannelMovie => ({
+  ...ChannelMovie.empty(),
+  id,
+  stream_id: `5${id}`,
+  name: `Filme ${id}`,
+});
+const live = (id: string): ChannelLive => ({
+  ...ChannelLive.empty(),
+  id,
+  stream_id: `7${id}`,
+  name: `Canal ${id}`,
+});
+const serie = (id: string): ChannelSerie => ({
+  ...ChannelSerie.empty(),
+  id,
+  series_id: `9${id}`,
+  name: `Série ${id}`,
+});
 
 function make(store: FavoriteStore = new FavoriteLocale()) {
   const cubit = new FavoritesCubit(store);
@@ -31,7 +46,11 @@ function make(store: FavoriteStore = new FavoriteLocale()) {
   cubit.subscribe((s) => states.push(s));
   return { cubit, states };
 }
-const ids = (s: FavoritesState) => [s.favLives.map((c) => c.stream_id), s.favMovies.map((m) => m.stream_id), s.favSeries.map((x) => x.series_id)];
+const ids = (s: FavoritesState) => [
+  s.favLives.map((c) => c.stream_id),
+  s.favMovies.map((m) => m.stream_id),
+  s.favSeries.map((x) => x.series_id),
+];
 
 describe('FavoritesCubit', () => {
   it('marks and unmarks each kind, emitting the list read again and keeping the others', async () => {
@@ -63,7 +82,8 @@ describe('FavoritesCubit', () => {
     ['addSerie', 'Error Fav Serie: ', (c: FavoritesCubit) => c.addSerie(serie('1'), true)],
   ])('%s catches a failing store, logs it and emits nothing', async (_, line, call) => {
     const broken = new Proxy(new FavoriteLocale(), {
-      get: (t, k) => (String(k).startsWith('update') ? () => Promise.reject(new Error('locked')) : Reflect.get(t, k)),
+      get: (t, k) =>
+        String(k).startsWith('update') ? () => Promise.reject(new Error('locked')) : Reflect.get(t, k),
     });
     const { cubit, states } = make(broken);
     await call(cubit);

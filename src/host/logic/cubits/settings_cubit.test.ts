@@ -21,7 +21,8 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const debugLines = () => (existsSync(join(dir, 'debug.log')) ? readFileSync(join(dir, 'debug.log'), 'utf8') : '');
+const debugLines = () =>
+  existsSync(join(dir, 'debug.log')) ? readFileSync(join(dir, 'debug.log'), 'utf8') : '';
 
 /** A channel answering getTV as told, counting the calls. */
 function channel(answer: () => unknown) {
@@ -29,7 +30,9 @@ function channel(answer: () => unknown) {
   return { calls, channel: new MethodChannel('CHANNEL_TV', { getTV: () => (calls.n++, answer()) }) };
 }
 
-function make(opts: { prefs?: Preferences; answer?: () => unknown; methods?: Record<string, () => unknown> } = {}) {
+function make(
+  opts: { prefs?: Preferences; answer?: () => unknown; methods?: Record<string, () => unknown> } = {},
+) {
   const c = channel(opts.answer ?? (() => true));
   const tv = opts.methods ? new MethodChannel('CHANNEL_TV', opts.methods) : c.channel;
   const cubit = new SettingsCubit(opts.prefs ?? new SharedPreferService(), { tvChannel: tv });
@@ -97,7 +100,11 @@ describe('preferences', () => {
     const later = make();
     await later.cubit.loadVideoType();
     await later.cubit.checkDevice();
-    expect([later.cubit.state.isDefaultVideo, later.cubit.state.isTV, later.calls.n]).toEqual([false, false, 0]);
+    expect([later.cubit.state.isDefaultVideo, later.cubit.state.isTV, later.calls.n]).toEqual([
+      false,
+      false,
+      0,
+    ]);
   });
 
   it('loadVideoType without a stored choice picks the mpv pages', async () => {

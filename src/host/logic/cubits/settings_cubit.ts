@@ -2,7 +2,12 @@ import type { SettingsModel } from '../../../common/models/settings_model.js';
 import { SettingsState, type SettingsChange } from '../../../common/models/states/settings_state.js';
 import { debugLog, errorText } from '../../debug_log.js';
 import { guarded } from '../../guard.js';
-import { MissingPluginError, PlatformError, tvChannel, type MethodChannel } from '../../platform/host_channel.js';
+import {
+  MissingPluginError,
+  PlatformError,
+  tvChannel,
+  type MethodChannel,
+} from '../../platform/host_channel.js';
 import { AuthApi } from '../../repository/api/auth_api.js';
 import { Cubit } from '../holder.js';
 
@@ -94,6 +99,8 @@ export class SettingsCubit extends Cubit<SettingsState> {
 
   updateVideoPlayer(isDefaultVideo: boolean): Promise<void> {
     const value = isDefaultVideo === true;
-    return this.#stored('updateVideoPlayer', () => this.#prefs.saveVideoType(value), { isDefaultVideo: value });
+    return this.#stored('updateVideoPlayer', () => this.#prefs.saveVideoType(value), {
+      isDefaultVideo: value,
+    });
   }
 }

@@ -32,7 +32,10 @@ describe('WatchingCubit', () => {
     await cubit.addWatching(record('10', TypeVOD.movie, 60));
     await cubit.addWatching(record('20', TypeVOD.serie, 5));
     await cubit.addWatching(record('10', TypeVOD.movie, 120));
-    const view = (s: WatchingState) => [s.movies.map((w) => `${w.id}@${w.slideValue}`), s.episodes.map((w) => `${w.id}@${w.slideValue}`)];
+    const view = (s: WatchingState) => [
+      s.movies.map((w) => `${w.id}@${w.slideValue}`),
+      s.episodes.map((w) => `${w.id}@${w.slideValue}`),
+    ];
     expect(states.map(view)).toEqual([
       [[], []],
       [['10@60'], []],
