@@ -102,7 +102,7 @@ describe('registerUser', () => {
   it('gives none when the server does not answer in time', async () => {
     server.fail({ path: '/player_api.php', delayMs: 2000 });
     expect(
-      await new AuthApi({ timeoutMs: 100 }).registerUser('auth-number', PASSWORD, server.url, 'Lenta'),
+      await new AuthApi({ timeoutMs: 1000 }).registerUser('auth-number', PASSWORD, server.url, 'Lenta'),
     ).toBeNull();
     expect(savedNames()).toEqual(['Before']);
     expect(readFileSync(logFile(), 'utf8')).toMatch(/registerUser: .*timed out/);

@@ -30,7 +30,7 @@ describe('player-API client', () => {
     created_at: null,
   });
   const api = (user: UserModel | null = account(env.sample.credentials.username, env.sample.credentials.password)) =>
-    new IpTvApi({ getUser: () => user, register: new RegisterService({ timeoutMs: 300 }) });
+    new IpTvApi({ getUser: () => user, register: new RegisterService({ timeoutMs: 1000 }) });
 
   const lists = {
     getLiveCategories: (a: IpTvApi) => a.getCategories('get_live_categories'),

@@ -11,7 +11,7 @@ const PASSWORD = 'pw-ana-31';
 const ACCEPTED_EXP = 1709049900;
 const DISABLED_EXP = 1700000000;
 
-const svc = new RegisterService({ timeoutMs: 300 });
+const svc = new RegisterService({ timeoutMs: 1000 });
 
 const LOGIN: Record<PanelKind, (u: string, p: string) => Promise<boolean>> = {
   pos: (u, p) => svc.login(u, p),

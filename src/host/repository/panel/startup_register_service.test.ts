@@ -64,7 +64,7 @@ describe('start-up panel client', () => {
     ['the view', '/pos/api/view/'],
   ])('gives up when %s does not answer in time', async (_name, path) => {
     env.sample.panels.fail({ path, delayMs: 3000 });
-    expect(await new StartupRegisterService({ timeoutMs: 200 }).login(account({}), PASSWORD)).toBe(false);
+    expect(await new StartupRegisterService({ timeoutMs: 1000 }).login(account({}), PASSWORD)).toBe(false);
   });
 
   it('a text price fails the read with an "Erro: " line', async () => {

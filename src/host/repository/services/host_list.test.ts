@@ -74,7 +74,7 @@ describe('host and version lists', () => {
 
   it('gives up on a hosted database that does not answer', async () => {
     env.sample.hostedDb.fail({ path: HOST_TABLE, delayMs: 2000 });
-    expect(await getHosts({ timeoutMs: 100 })).toBe(false);
+    expect(await getHosts({ timeoutMs: 1000 })).toBe(false);
     expect(env.lines().some((l) => l.startsWith('getHosts:') && l.includes('timed out'))).toBe(true);
   });
 

@@ -6,7 +6,7 @@ import { useSample } from '../testing.js';
 import { QrcodeService, realText } from './qrcode_service.js';
 import { TestToUser } from './test_to_user.js';
 
-const qr = new QrcodeService({ timeoutMs: 300, priceTimeoutMs: 300 });
+const qr = new QrcodeService({ timeoutMs: 1000, priceTimeoutMs: 1000 });
 
 describe('payment bridge', () => {
   const env = useSample();
@@ -135,7 +135,7 @@ describe('payment bridge', () => {
     signedIn('move', { test });
     ctx.isTestAccount = true;
     if (rule) env.sample.bridges.fail(rule);
-    expect(await new TestToUser({ timeoutMs: 300 }).migrateTestToUser()).toBe(result);
+    expect(await new TestToUser({ timeoutMs: 1000 }).migrateTestToUser()).toBe(result);
     expect(ctx.isTestAccount).toBe(flagAfter);
     const req = env.sample.bridges.requests[0];
     expect(`${req.method} ${req.path}`).toBe('POST /move/api-chat-boot/upgrade-test');

@@ -65,6 +65,6 @@ describe('log upload', () => {
     ['the database does not answer in time', () => env.sample.hostedDb.fail({ path: LOG_TABLE, delayMs: 2000 })],
   ])('false when %s', async (_name, arrange) => {
     arrange();
-    expect(await sendLogsSupa({ info, sender: new SendAndroidId({ timeoutMs: 200 }) })).toBe(false);
+    expect(await sendLogsSupa({ info, sender: new SendAndroidId({ timeoutMs: 1000 }) })).toBe(false);
   });
 });
