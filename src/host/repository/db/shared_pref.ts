@@ -37,7 +37,8 @@ async function readValues(path: string): Promise<Values> {
     throw err;
   }
   const json: unknown = JSON.parse(text);
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error(`${path}: not a JSON object`);
+  if (json === null || typeof json !== 'object' || Array.isArray(json))
+    throw new Error(`${path}: not a JSON object`);
   return json as Values;
 }
 

@@ -21,7 +21,11 @@ export function readRows<T>(rows: Row[], read: (json: unknown) => T, operation: 
  * The failure rule of the catalogue saves: one debug line, the short toast, false. The work runs
  * in one transaction, so a failure leaves the rows stored before as they were.
  */
-export async function guardedSave(operation: string, toast: (err: unknown) => string, work: (account: string) => void): Promise<boolean> {
+export async function guardedSave(
+  operation: string,
+  toast: (err: unknown) => string,
+  work: (account: string) => void,
+): Promise<boolean> {
   try {
     const account = await activeAccountName();
     sqlDb.transaction(() => work(account));
@@ -42,7 +46,15 @@ export async function quietly<T>(failure: T, op: () => Promise<T>): Promise<T> {
   }
 }
 
-const CATEGORY_ROW_COLUMNS = ['category_id', 'category_name', 'parent_id', 'parental_control', 'is_hide', 'account_name', 'type'] as const;
+const CATEGORY_ROW_COLUMNS = [
+  'category_id',
+  'category_name',
+  'parent_id',
+  'parental_control',
+  'is_hide',
+  'account_name',
+  'type',
+] as const;
 
 type Marks = Pick<CategoryModel, 'parental_control' | 'is_hide'>;
 
@@ -57,9 +69,13 @@ export class ChannelsLocale {
       (err) => `Error save channels ${kind}: ${errorText(err)}`,
       (account) => {
         const marks = new Map<string, Marks>();
-        for (const row of sqlDb.query('SELECT category_id, parental_control, is_hide FROM categories WHERE account_name = ? AND type = ? ORDER BY id', [account, kind])) {
+        for (const row of sqlDb.query(
+          'SELECT category_id, parental_control, is_hide FROM categories WHERE account_name = ? AND type = ? ORDER BY id',
+          [account, kind],
+        )) {
           const key = String(row.category_id);
-          if (!marks.has(key)) marks.set(key, { parental_control: String(row.parental_control), is_hide: String(row.is_hide) });
+          if (!marks.has(key))
+            marks.set(key, { parental_control: String(row.parental_control), is_hide: String(row.is_hide) });
         }
         sqlDb.deleteData('DELETE FROM categories WHERE account_name = ? AND type = ?', [account, kind]);
         const rows = list.map((c): JsonMap => {
@@ -74,7 +90,11 @@ export class ChannelsLocale {
   static async getCategoriesByType(kind: string): Promise<CategoryModel[]> {
     return quietly([], async () => {
       const account = await activeAccountName();
-      return readRows(sqlDb.query(SELECT_BY_TYPE, [account, textArg(kind)]), CategoryModel.fromJson, 'getCategoriesByType');
+      return readRows(
+        sqlDb.query(SELECT_BY_TYPE, [account, textArg(kind)]),
+        CategoryModel.fromJson,
+        'getCategoriesByType',
+      );
     });
   }
 
@@ -82,26 +102,55 @@ export class ChannelsLocale {
   async getCategoriesById(categoryId: string): Promise<CategoryModel | null> {
     return quietly(null, async () => {
       const account = await activeAccountName();
-      const row = sqlDb.get("SELECT * FROM categories WHERE account_name = ? AND type = 'lives' AND category_id = ? ORDER BY id LIMIT 1", [account, textArg(categoryId)]);
+      const row = sqlDb.get(
+        "SELECT * FROM categories WHERE account_name = ? AND type = 'lives' AND category_id = ? ORDER BY id LIMIT 1",
+        [account, textArg(categoryId)],
+      );
       return row ? CategoryModel.fromJson(row) : null;
     });
   }
 
   /** Sets the lock mark ("1" locked, "0" unlocked) of one category row; gives the kind's list read again. */
-  static async updateParentalItem(kind: string, id: number | string, value: string): Promise<CategoryModel[]> {
-    return ChannelsLocale.#updateMark('updateParentalItem', 'UPDATE categories SET parental_control = ? WHERE id = ? AND account_name = ? AND type = ?', kind, id, value);
+  static async updateParentalItem(
+    kind: string,
+    id: number | string,
+    value: string,
+  ): Promise<CategoryModel[]> {
+    return ChannelsLocale.#updateMark(
+      'updateParentalItem',
+      'UPDATE categories SET parental_control = ? WHERE id = ? AND account_name = ? AND type = ?',
+      kind,
+      id,
+      value,
+    );
   }
 
   /** Sets the hidden mark ("1" hidden, "0" shown) of one category row; gives the kind's list read again. */
   static async updateHideItem(kind: string, id: number | string, value: string): Promise<CategoryModel[]> {
-    return ChannelsLocale.#updateMark('updateHideItem', 'UPDATE categories SET is_hide = ? WHERE id = ? AND account_name = ? AND type = ?', kind, id, value);
+    return ChannelsLocale.#updateMark(
+      'updateHideItem',
+      'UPDATE categories SET is_hide = ? WHERE id = ? AND account_name = ? AND type = ?',
+      kind,
+      id,
+      value,
+    );
   }
 
-  static async #updateMark(operation: string, sql: string, kind: string, id: number | string, value: string): Promise<CategoryModel[]> {
+  static async #updateMark(
+    operation: string,
+    sql: string,
+    kind: string,
+    id: number | string,
+    value: string,
+  ): Promise<CategoryModel[]> {
     try {
       const account = await activeAccountName();
       sqlDb.updateData(sql, [textArg(value), id, account, textArg(kind)]);
-      return readRows(sqlDb.query(SELECT_BY_TYPE, [account, textArg(kind)]), CategoryModel.fromJson, operation);
+      return readRows(
+        sqlDb.query(SELECT_BY_TYPE, [account, textArg(kind)]),
+        CategoryModel.fromJson,
+        operation,
+      );
     } catch (err) {
       debugLog(`${operation}: ${errorText(err)}`);
       return [];

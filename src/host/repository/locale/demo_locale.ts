@@ -18,16 +18,34 @@ function images(): [string | null, string | null] {
 /** Two fixed items of each kind, shown in place of the catalogue in demo mode; nothing is stored. */
 export class DemoLocale {
   static getLives(): ChannelLive[] {
-    return IDS.map((id, i) => ({ ...ChannelLive.empty(), id, name: NAMES[i], stream_id: id, account_name: 'demo' }));
+    return IDS.map((id, i) => ({
+      ...ChannelLive.empty(),
+      id,
+      name: NAMES[i],
+      stream_id: id,
+      account_name: 'demo',
+    }));
   }
 
   static getMovies(): ChannelMovie[] {
     const pictures = images();
-    return IDS.map((id, i) => ({ ...ChannelMovie.empty(), id, name: NAMES[i], stream_id: id, stream_icon: pictures[i] }));
+    return IDS.map((id, i) => ({
+      ...ChannelMovie.empty(),
+      id,
+      name: NAMES[i],
+      stream_id: id,
+      stream_icon: pictures[i],
+    }));
   }
 
   static getSeries(): ChannelSerie[] {
     const pictures = images();
-    return IDS.map((id, i) => ({ ...ChannelSerie.empty(), id, name: NAMES[i], series_id: id, cover: pictures[i] }));
+    return IDS.map((id, i) => ({
+      ...ChannelSerie.empty(),
+      id,
+      name: NAMES[i],
+      series_id: id,
+      cover: pictures[i],
+    }));
   }
 }

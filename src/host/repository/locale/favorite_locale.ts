@@ -6,7 +6,18 @@ import { guarded } from '../../guard.js';
 import { sqlDb, type TableName } from '../db/sql_db.js';
 import { activeAccountName, readRows } from './channels_locale.js';
 
-const LIVE_COLUMNS = ['name', 'stream_type', 'stream_id', 'stream_icon', 'epg_channel_id', 'added', 'custom_sid', 'tv_archive', 'direct_source', 'tv_archive_duration'] as const;
+const LIVE_COLUMNS = [
+  'name',
+  'stream_type',
+  'stream_id',
+  'stream_icon',
+  'epg_channel_id',
+  'added',
+  'custom_sid',
+  'tv_archive',
+  'direct_source',
+  'tv_archive_duration',
+] as const;
 const MOVIE_COLUMNS = [
   'name',
   'title',
@@ -128,7 +139,8 @@ export class FavoriteLocale {
     return guarded('clearAllFavorites', false, async () => {
       const account = await activeAccountName();
       sqlDb.transaction(() => {
-        for (const t of [LIVE.table, MOVIE.table, SERIE.table]) sqlDb.deleteData(`DELETE FROM ${t} WHERE account_name = ?`, [account]);
+        for (const t of [LIVE.table, MOVIE.table, SERIE.table])
+          sqlDb.deleteData(`DELETE FROM ${t} WHERE account_name = ?`, [account]);
       });
       return true;
     });
@@ -142,11 +154,20 @@ export class FavoriteLocale {
     return guarded(operation, [] as T[], async () => {
       const account = await activeAccountName();
       this.initFavoriteTables();
-      return readRows(sqlDb.query(`SELECT * FROM ${kind.table} WHERE account_name = ? ORDER BY id`, [account]), kind.read, operation);
+      return readRows(
+        sqlDb.query(`SELECT * FROM ${kind.table} WHERE account_name = ? ORDER BY id`, [account]),
+        kind.read,
+        operation,
+      );
     });
   }
 
-  async #update<T extends { id: string | null }>(operation: string, kind: FavKind<T>, given: T, add: boolean): Promise<boolean> {
+  async #update<T extends { id: string | null }>(
+    operation: string,
+    kind: FavKind<T>,
+    given: T,
+    add: boolean,
+  ): Promise<boolean> {
     return guarded(operation, false, async () => {
       const raw = isMap(given) ? given : {};
       const record = kind.read(raw);
@@ -160,7 +181,11 @@ export class FavoriteLocale {
         return true;
       }
       if (!sqlDb.get(`SELECT id FROM ${kind.table} WHERE ${match} LIMIT 1`, [account, identity])) {
-        sqlDb.insertMapData(kind.table, { ...kind.row(record, raw), account_name: account, original_id: record.id });
+        sqlDb.insertMapData(kind.table, {
+          ...kind.row(record, raw),
+          account_name: account,
+          original_id: record.id,
+        });
       }
       return true;
     });

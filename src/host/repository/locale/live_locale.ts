@@ -4,7 +4,18 @@ import { likeContains, sqlDb, textArg } from '../db/sql_db.js';
 import { activeAccountName, guardedSave, quietly, readRows } from './channels_locale.js';
 
 // Removed in this order: the longer tags first, so "FHD [Alter]" is not cut down to "F [Alter]".
-const QUALITY_TAGS = ['[Alter¹]', '[Alter²]', '[Alter³]', 'H.265', 'FHD [Alter]', 'HD [Alter]', 'SD [Alter]', 'FHD', 'HD', 'SD'];
+const QUALITY_TAGS = [
+  '[Alter¹]',
+  '[Alter²]',
+  '[Alter³]',
+  'H.265',
+  'FHD [Alter]',
+  'HD [Alter]',
+  'SD [Alter]',
+  'FHD',
+  'HD',
+  'SD',
+];
 
 // The server's category where the H.265 variants are the ones to show.
 const H265_CATEGORY = '348';
@@ -53,7 +64,9 @@ export class LiveLocale {
 
   /** Plain LIKE on the name: ASCII letters in any case, accented letters exactly; "%" and "_" are literal. */
   async getLivesByName(text: string): Promise<ChannelLive[]> {
-    return this.#read('getLivesByName', `${SELECT_ACCOUNT} AND name LIKE ? ESCAPE '\\' ORDER BY id`, [likeContains(String(text ?? ''))]);
+    return this.#read('getLivesByName', `${SELECT_ACCOUNT} AND name LIKE ? ESCAPE '\\' ORDER BY id`, [
+      likeContains(String(text ?? '')),
+    ]);
   }
 
   /** The category's channels, one entry per base name (quality variants folded). */
@@ -95,7 +108,11 @@ export class LiveLocale {
   }
 
   async getCatchUpByCaty(categoryId: string): Promise<ChannelLive[]> {
-    return this.#read('getCatchUpByCaty', `${SELECT_ACCOUNT} AND category_id = ? AND tv_archive = '1' ORDER BY id`, [textArg(categoryId)]);
+    return this.#read(
+      'getCatchUpByCaty',
+      `${SELECT_ACCOUNT} AND category_id = ? AND tv_archive = '1' ORDER BY id`,
+      [textArg(categoryId)],
+    );
   }
 
   async getLiveCount(): Promise<number> {
@@ -104,7 +121,11 @@ export class LiveLocale {
 
   async #category(operation: string, categoryId: string): Promise<ChannelLive[]> {
     const account = await activeAccountName();
-    return readRows(sqlDb.query(`${SELECT_ACCOUNT} AND category_id = ? ORDER BY id`, [account, textArg(categoryId)]), ChannelLive.fromJson, operation);
+    return readRows(
+      sqlDb.query(`${SELECT_ACCOUNT} AND category_id = ? ORDER BY id`, [account, textArg(categoryId)]),
+      ChannelLive.fromJson,
+      operation,
+    );
   }
 
   async #read(operation: string, sql: string, args: unknown[]): Promise<ChannelLive[]> {

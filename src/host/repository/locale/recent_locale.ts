@@ -5,7 +5,20 @@ import { guarded } from '../../guard.js';
 import { sqlDb, textArg } from '../db/sql_db.js';
 import { activeAccountName, readRows } from './channels_locale.js';
 
-const LIVE_COPY = ['name', 'stream_type', 'stream_id', 'stream_icon', 'epg_channel_id', 'added', 'custom_sid', 'tv_archive', 'direct_source', 'tv_archive_duration', 'category_id', 'thumbnail'] as const;
+const LIVE_COPY = [
+  'name',
+  'stream_type',
+  'stream_id',
+  'stream_icon',
+  'epg_channel_id',
+  'added',
+  'custom_sid',
+  'tv_archive',
+  'direct_source',
+  'tv_archive_duration',
+  'category_id',
+  'thumbnail',
+] as const;
 
 // viewed_at has whole seconds: the later row wins a tie
 const NEWEST_FIRST = 'ORDER BY viewed_at DESC, id DESC';
@@ -22,9 +35,15 @@ export class RecentLocale {
       if (absent(streamId)) return false;
       const account = await activeAccountName();
       const id = textArg(streamId);
-      const live = sqlDb.get('SELECT * FROM lives WHERE account_name = ? AND stream_id = ? ORDER BY id LIMIT 1', [account, id]);
+      const live = sqlDb.get(
+        'SELECT * FROM lives WHERE account_name = ? AND stream_id = ? ORDER BY id LIMIT 1',
+        [account, id],
+      );
       if (!live) return false;
-      const seen = sqlDb.get('SELECT id FROM recent_lives WHERE account_name = ? AND stream_id = ? ORDER BY id LIMIT 1', [account, id]);
+      const seen = sqlDb.get(
+        'SELECT id FROM recent_lives WHERE account_name = ? AND stream_id = ? ORDER BY id LIMIT 1',
+        [account, id],
+      );
       if (seen) {
         sqlDb.updateData('UPDATE recent_lives SET viewed_at = CURRENT_TIMESTAMP WHERE id = ?', [seen.id]);
       } else {
@@ -62,14 +81,21 @@ export class RecentLocale {
   async getRecentLives(): Promise<ChannelLive[]> {
     return guarded('getRecentLives', [] as ChannelLive[], async () => {
       const account = await activeAccountName();
-      return readRows(sqlDb.query(`SELECT * FROM recent_lives WHERE account_name = ? ${NEWEST_FIRST}`, [account]), ChannelLive.fromJson, 'getRecentLives');
+      return readRows(
+        sqlDb.query(`SELECT * FROM recent_lives WHERE account_name = ? ${NEWEST_FIRST}`, [account]),
+        ChannelLive.fromJson,
+        'getRecentLives',
+      );
     });
   }
 
   async getRecentMovies(): Promise<ChannelMovie[]> {
     return guarded('getRecentMovies', [] as ChannelMovie[], async () => {
       const account = await activeAccountName();
-      const rows = sqlDb.query(`SELECT * FROM recent_channels WHERE account_name = ? AND stream_type IN ('movies', 'movie') ${NEWEST_FIRST}`, [account]);
+      const rows = sqlDb.query(
+        `SELECT * FROM recent_channels WHERE account_name = ? AND stream_type IN ('movies', 'movie') ${NEWEST_FIRST}`,
+        [account],
+      );
       return readRows(rows, ChannelMovie.fromJson, 'getRecentMovies');
     });
   }
@@ -77,7 +103,10 @@ export class RecentLocale {
   async getRecentSeries(): Promise<ChannelSerie[]> {
     return guarded('getRecentSeries', [] as ChannelSerie[], async () => {
       const account = await activeAccountName();
-      const rows = sqlDb.query(`SELECT * FROM recent_channels WHERE account_name = ? AND stream_type IN ('series', 'serie') ${NEWEST_FIRST}`, [account]);
+      const rows = sqlDb.query(
+        `SELECT * FROM recent_channels WHERE account_name = ? AND stream_type IN ('series', 'serie') ${NEWEST_FIRST}`,
+        [account],
+      );
       return readRows(rows, ChannelSerie.fromJson, 'getRecentSeries');
     });
   }

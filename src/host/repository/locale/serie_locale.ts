@@ -1,12 +1,6 @@
 import { CHANNEL_SERIE_COLUMNS, ChannelSerie } from '../../../common/models/channel_serie.js';
-import { sqlDb } from '../db/sql_db.js';
 import { guardedSave } from './channels_locale.js';
-import { ensureNameIndex, VodQueries, type VodKind } from './movies_locale.js';
-
-export const SERIE_KIND: VodKind = {
-  scope: "account_name = ? AND stream_type IN ('series', 'serie')",
-  newest: 'last_modified',
-};
+import { replaceRows, SERIE_KIND, VodQueries } from './movies_locale.js';
 
 /** The series of the active account (`channels` rows of stream type "series" or "serie"). */
 export class SerieLocale {
@@ -18,12 +12,16 @@ export class SerieLocale {
       'saveAllSeries',
       () => 'Error: could not save Series',
       (account) => {
-        ensureNameIndex();
-        sqlDb.deleteData(`DELETE FROM channels WHERE ${SERIE_KIND.scope}`, [account]);
-        sqlDb.insertRows(
-          'channels',
+        replaceRows(
+          SERIE_KIND,
+          account,
           CHANNEL_SERIE_COLUMNS,
-          list.map((s) => ({ ...s, account_name: account, stream_type: 'series', backdrop_path: s.backdrop_path ?? [] })),
+          list.map((s) => ({
+            ...s,
+            account_name: account,
+            stream_type: 'series',
+            backdrop_path: s.backdrop_path ?? [],
+          })),
         );
       },
     );

@@ -12,14 +12,22 @@ export class WatchingLocale {
   async getWatching(kind: number): Promise<WatchingModel[]> {
     return quietly([], async () => {
       const account = await activeAccountName();
-      return readRows(sqlDb.query(`${SELECT} AND type_vod = ? ORDER BY rowid`, [account, kind]), WatchingModel.fromJson, 'getWatching');
+      return readRows(
+        sqlDb.query(`${SELECT} AND type_vod = ? ORDER BY rowid`, [account, kind]),
+        WatchingModel.fromJson,
+        'getWatching',
+      );
     });
   }
 
   async getAllWatching(): Promise<WatchingModel[]> {
     return quietly([], async () => {
       const account = await activeAccountName();
-      return readRows(sqlDb.query(`${SELECT} ORDER BY rowid`, [account]), WatchingModel.fromJson, 'getAllWatching');
+      return readRows(
+        sqlDb.query(`${SELECT} ORDER BY rowid`, [account]),
+        WatchingModel.fromJson,
+        'getAllWatching',
+      );
     });
   }
 

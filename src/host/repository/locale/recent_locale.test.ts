@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChannelLive } from '../../../common/models/channel_live.js';
+import { ChannelMovie } from '../../../common/models/channel_movie.js';
+import { ChannelSerie } from '../../../common/models/channel_serie.js';
+import { UserModel } from '../../../common/models/user_model.js';
+import { setConfig } from '../../config.js';
+import { forgetKeysForTests } from '../../platform/keystore.js';
+import { emptySettings } from '../../settings.js';
+import { SqlDb, sqlDb } from '../db/sql_db.js';
+import { AuthLocale } from './auth_locale.js';
+import { LiveLocale } from './live_locale.js';
+import { MoviesLocale } from './movies_locale.js';
+import { RecentLocale } from './recent_locale.js';
+import { SerieLocale } from './serie_locale.js';
+
+let dir: string;
+const recent = new RecentLocale();
+const live = new LiveLocale();
+const movies = new MoviesLocale();
+const series = new SerieLocale();
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'recent-'));
+  setConfig(emptySettings(), dir);
+  await signIn('Casa');
+  await live.saveLiveByCaty([
+    ChannelLive.fromJson({ name: 'Globo', stream_id: 11, category_id: '1' }),
+    ChannelLive.fromJson({ name: 'Band', stream_id: 12, category_id: '1' }),
+  ]);
+  await movies.saveAllMovies([ChannelMovie.fromJson({ name: 'Filme', stream_type: 'movie', stream_id: 21 })]);
+  await series.saveAllSeries([
+    ChannelSerie.fromJson({ name: 'Serie', series_id: 31, cover: 'http://img/31.png' }),
+  ]);
+});
+afterEach(() => {
+  SqlDb.closeForTests();
+  forgetKeysForTests();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function signIn(name: string): Promise<void> {
+  const user = UserModel.fromJson(
+    { user_info: { username: `u-${name}`, password: `p-${name}`, auth: 1 }, server_info: {} },
+    { accountName: name, domain: 'http://iptv.example', active: 1 },
+  );
+  expect(await AuthLocale.replaceUsers(user)).not.toBeNull();
+}
+
+const names = (list: { name: string | null }[]) => list.map((c) => c.name);
+
+describe('recent live channels', () => {
+  it('keeps one row per channel and moves a channel watched again to the front', async () => {
+    expect(await recent.updateLiveRecent('11')).toBe(true);
+    expect(await recent.updateLiveRecent('12')).toBe(true);
+    sqlDb.run("UPDATE recent_lives SET viewed_at = '2000-01-01 00:00:00'");
+    expect(names(await recent.getRecentLives())).toEqual(['Band', 'Globo']);
+
+    expect(await recent.updateLiveRecent('11')).toBe(true);
+    expect(names(await recent.getRecentLives())).toEqual(['Globo', 'Band']);
+    expect(
+      sqlDb
+        .query("SELECT viewed_at > '2000-01-01 00:00:00' AS newer FROM recent_lives ORDER BY id")
+        .map((r) => r.newer),
+    ).toEqual([1, 0]);
+    expect((await recent.getRecentLives())[0]).toMatchObject({
+      stream_id: '11',
+      category_id: '1',
+      account_name: 'Casa',
+    });
+  });
+
+  it.each([[''], ['99']])('refuses the stream id %j that names no stored channel', async (id) => {
+    expect(await recent.updateLiveRecent(id)).toBe(false);
+    expect(await recent.getRecentLives()).toEqual([]);
+  });
+});
+
+describe('recent movies and series', () => {
+  it('adds a row for every opening and lists movies and series apart, newest first', async () => {
+    const [movie] = await movies.getAllMovies();
+    const [serie] = await series.getAllSeries();
+    expect(await recent.updateVodRecent(movie.id!)).toBe(true);
+    expect(await recent.updateVodRecent(serie.id!)).toBe(true);
+    expect(await recent.updateVodRecent(movie.id!)).toBe(true);
+
+    expect(names(await recent.getRecentMovies())).toEqual(['Filme', 'Filme']);
+    expect(await recent.getRecentSeries()).toMatchObject([
+      { name: 'Serie', series_id: '31', cover: 'http://img/31.png', stream_type: 'series' },
+    ]);
+    expect(await recent.updateVodRecent('9999')).toBe(false);
+  });
+
+  it('keeps each account to its own items and clears only the active one', async () => {
+    const [movie] = await movies.getAllMovies();
+    await recent.updateVodRecent(movie.id!);
+    await recent.updateLiveRecent('11');
+
+    await signIn('Escritorio');
+    expect([await recent.getRecentMovies(), await recent.getRecentLives()]).toEqual([[], []]);
+    // another account's catalogue row, and a channel only another account stores
+    expect(await recent.updateVodRecent(movie.id!)).toBe(false);
+    expect(await recent.updateLiveRecent('11')).toBe(false);
+    expect(await RecentLocale.clearAllRecent()).toBe(true);
+
+    await signIn('Casa');
+    expect(names(await recent.getRecentMovies())).toEqual(['Filme']);
+    expect(await recent.clearAllRecent()).toBe(true);
+    expect([await recent.getRecentMovies(), await recent.getRecentLives()]).toEqual([[], []]);
+  });
+});

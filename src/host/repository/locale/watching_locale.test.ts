@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UserModel } from '../../../common/models/user_model.js';
+import { TypeVOD, type WatchingModel } from '../../../common/models/watching_model.js';
+import { setConfig } from '../../config.js';
+import { forgetKeysForTests } from '../../platform/keystore.js';
+import { emptySettings } from '../../settings.js';
+import { SqlDb, sqlDb } from '../db/sql_db.js';
+import { AuthLocale } from './auth_locale.js';
+import { WatchingLocale } from './watching_locale.js';
+
+let dir: string;
+const watching = new WatchingLocale();
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'watching-'));
+  setConfig(emptySettings(), dir);
+  await signIn('Casa');
+});
+afterEach(() => {
+  SqlDb.closeForTests();
+  forgetKeysForTests();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function signIn(name: string): Promise<void> {
+  const user = UserModel.fromJson(
+    { user_info: { username: `u-${name}`, password: `p-${name}`, auth: 1 }, server_info: {} },
+    { accountName: name, domain: 'http://iptv.example', active: 1 },
+  );
+  expect(await AuthLocale.replaceUsers(user)).not.toBeNull();
+}
+
+function record(id: string, slideValue: number, type_vod: TypeVOD = TypeVOD.movie): WatchingModel {
+  return {
+    id,
+    url: `http://iptv.example/movie/u/p/${id}.mp4`,
+    title: `Title ${id}`,
+    image: '',
+    type_vod,
+    duration: 5400,
+    slideValue,
+    account_name: 'Casa',
+  };
+}
+
+describe('continue-watching records', () => {
+  it('keeps one record per id, updated in place, and lists the two kinds apart', async () => {
+    expect(await watching.saveWatching(record('7', 60))).toBe(true);
+    expect(await watching.saveWatching(record('900', 30, TypeVOD.serie))).toBe(true);
+    expect(await watching.saveWatching(record('7', 1234.5))).toBe(true);
+
+    expect(await watching.getWatching(TypeVOD.movie)).toEqual([record('7', 1234.5)]);
+    expect((await watching.getWatching(TypeVOD.serie)).map((w) => w.id)).toEqual(['900']);
+    expect((await watching.getAllWatching()).map((w) => w.id)).toEqual(['7', '900']);
+    expect(await WatchingLocale.getWatchingModel('7')).toEqual(record('7', 1234.5));
+  });
+
+  it('keeps the records of two accounts with the same id apart', async () => {
+    await watching.saveWatching(record('7', 60));
+    await signIn('Escritorio');
+    expect(await watching.getWatchingModel('7')).toBeNull();
+    await watching.saveWatching(record('7', 600));
+    expect((await watching.getWatchingModel('7'))?.slideValue).toBe(600);
+
+    await signIn('Casa');
+    expect(await watching.getWatchingModel('7')).toEqual(record('7', 60));
+    expect(sqlDb.query('SELECT account_name, slideValue FROM watching ORDER BY rowid')).toEqual([
+      { account_name: 'Casa', slideValue: 60 },
+      { account_name: 'Escritorio', slideValue: 600 },
+    ]);
+  });
+
+  it('refuses a record that does not read', async () => {
+    expect(await watching.saveWatching({ ...record('7', 60), type_vod: 2 as TypeVOD })).toBe(false);
+    expect(await watching.getAllWatching()).toEqual([]);
+  });
+});
