@@ -56,6 +56,9 @@ export function openAppWindow(opts: WindowOptions): boolean {
     '--disable-component-update',
     '--disable-sync',
     '--autoplay-policy=no-user-gesture-required',
+    // the page is Portuguese on purpose: no offer to translate it
+    '--disable-features=Translate',
+    '--lang=pt-BR',
   ];
   const screen = screenSize();
   if (screen) {
@@ -64,7 +67,8 @@ export function openAppWindow(opts: WindowOptions): boolean {
     args.push(`--window-position=${x},${y}`);
   }
   // Chromium refuses to start as root without it; users are not root.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // --test-type keeps the browser's warning bar about that flag out of the app window.
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   const child = spawnTracked(browser, args);
   child.on('error', (err) => debugLog(`window: ${err.message}`));
   return true;
