@@ -16,17 +16,10 @@ import { accountContext } from '../src/host/account_context.js';
 import { setConfig } from '../src/host/config.js';
 import { SUCCESS_DELAY_MS } from '../src/host/logic/blocs/auth_bloc.js';
 import { createHolders } from '../src/host/logic/holders.js';
-import { AuthApi } from '../src/host/repository/api/auth_api.js';
-import { IpTvApi } from '../src/host/repository/api/iptv_api.js';
-import { SharedPreferService } from '../src/host/repository/db/shared_pref.js';
 import { SqlDb, sqlDb, textArg } from '../src/host/repository/db/sql_db.js';
-import { ChannelsLocale } from '../src/host/repository/locale/channels_locale.js';
-import { FavoriteLocale } from '../src/host/repository/locale/favorite_locale.js';
-import { LiveLocale } from '../src/host/repository/locale/live_locale.js';
-import { ensureNameIndex, MoviesLocale } from '../src/host/repository/locale/movies_locale.js';
-import { SerieLocale } from '../src/host/repository/locale/serie_locale.js';
-import { WatchingLocale } from '../src/host/repository/locale/watching_locale.js';
+import { ensureNameIndex } from '../src/host/repository/locale/movies_locale.js';
 import { getHosts } from '../src/host/repository/services/host_list.js';
+import { createServices } from '../src/host/services.js';
 import type { Settings } from '../src/host/settings.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -168,17 +161,7 @@ async function flowOnce(sample: RunningSample, sizes: number[]): Promise<FlowRun
   accountContext.restoreInitial();
   try {
     await getHosts();
-    const holders = createHolders({
-      iptvApi: new IpTvApi(),
-      authApi: new AuthApi(),
-      watchingLocale: new WatchingLocale(),
-      favoriteLocale: new FavoriteLocale(),
-      channelsLocale: new ChannelsLocale(),
-      liveLocale: new LiveLocale(),
-      moviesLocale: new MoviesLocale(),
-      serieLocale: new SerieLocale(),
-      sharedPreferService: new SharedPreferService(),
-    });
+    const holders = createHolders(createServices());
     const auth = holders.authBloc();
     const download = holders.downloadCubit();
     const caty = holders.catyBloc();

@@ -54,27 +54,11 @@ export const CHANNEL_SERIE_COLUMNS = [
   'last_modified',
 ] as const satisfies readonly (keyof ChannelSerie)[];
 
-const SANITIZED = [
-  'name',
-  'account_name',
-  'title',
-  'year',
-  'stream_type',
-  'series_id',
-  'cover',
-  'plot',
-  'cast',
-  'director',
-  'genre',
-  'release_date',
-  'rating',
-  'rating_5based',
-  'youtube_trailer',
-  'episode_run_time',
-  'category_id',
-  'is_favourite',
-  'recent_viewed',
-] as const satisfies readonly (keyof ChannelSerie)[];
+type Sanitized = Exclude<(typeof CHANNEL_SERIE_COLUMNS)[number], 'backdrop_path' | 'last_modified'>;
+// backdrop_path is a list and last_modified a plain text: the other keys are sanitised texts
+const SANITIZED = CHANNEL_SERIE_COLUMNS.filter(
+  (k): k is Sanitized => k !== 'backdrop_path' && k !== 'last_modified',
+);
 
 export const ChannelSerie = {
   fromJson(json: unknown): ChannelSerie {

@@ -3,6 +3,7 @@ import {
   isMap,
   kindOf,
   optionalText,
+  pick,
   RecordError,
   textForm,
   textFormFields,
@@ -83,14 +84,17 @@ export function optionalObject(json: JsonMap, key: string): JsonMap | null {
   return v;
 }
 
+/** A `backdrop_path` list as texts; absent gives none, and so does a text where `textIsNone`. */
+export function backdropList(value: unknown, textIsNone: boolean): string[] {
+  if (value === undefined || value === null || (textIsNone && typeof value === 'string')) return [];
+  if (Array.isArray(value)) return value.map(textForm);
+  throw new RecordError(`backdrop_path: expected a list, got ${kindOf(value)}`);
+}
+
 export const InfoMovie = {
   fromJson(json: unknown): InfoMovie {
     const m = asMap(json, 'info');
-    const bp = m.backdrop_path;
-    let backdrop_path: string[];
-    if (bp === undefined || bp === null) backdrop_path = [];
-    else if (Array.isArray(bp)) backdrop_path = bp.map(textForm);
-    else throw new RecordError(`backdrop_path: expected a list, got ${kindOf(bp)}`);
+    const backdrop_path = backdropList(m.backdrop_path, false);
     return {
       ...textFormFields(m, INFO_TEXTS),
       youtube_trailer: optionalText(m, 'youtube_trailer'),
@@ -123,9 +127,7 @@ export const MovieData = {
     return textFormFields(asMap(json, 'movie_data'), MOVIE_DATA_KEYS);
   },
   toJson(d: MovieData): JsonMap {
-    const out: JsonMap = {};
-    for (const k of MOVIE_DATA_KEYS) out[k] = d[k];
-    return out;
+    return pick(d, MOVIE_DATA_KEYS);
   },
 };
 

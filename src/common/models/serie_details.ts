@@ -1,9 +1,10 @@
-import { optionalObject } from './movie_detail.js';
+import { backdropList, optionalObject } from './movie_detail.js';
 import {
   asMap,
   isMap,
   kindOf,
   optionalText,
+  pick,
   RecordError,
   textForm,
   textFormFields,
@@ -121,20 +122,14 @@ export const Season = {
     return textFormFields(asMap(json, 'season'), SEASON_KEYS);
   },
   toJson(s: Season): JsonMap {
-    const out: JsonMap = {};
-    for (const k of SEASON_KEYS) out[k] = s[k];
-    return out;
+    return pick(s, SEASON_KEYS);
   },
 };
 
 export const InfoSerie = {
   fromJson(json: unknown): InfoSerie {
     const m = asMap(json, 'info');
-    const bp = m.backdrop_path;
-    let backdrop_path: string[];
-    if (bp === undefined || bp === null || typeof bp === 'string') backdrop_path = [];
-    else if (Array.isArray(bp)) backdrop_path = bp.map(textForm);
-    else throw new RecordError(`backdrop_path: expected a list, got ${kindOf(bp)}`);
+    const backdrop_path = backdropList(m.backdrop_path, true);
     return {
       ...textFormFields(m, INFO_SERIE_TEXTS),
       backdrop_path,

@@ -1,4 +1,4 @@
-import { asMap, RecordError, requiredInt, requiredReal, requiredText, type JsonMap } from './read.js';
+import { asMap, pick, RecordError, requiredInt, requiredReal, requiredText, type JsonMap } from './read.js';
 
 /** The kind of a continue-watching record; records store the index. */
 export const TypeVOD = { movie: 0, serie: 1 } as const;
@@ -33,16 +33,7 @@ export const WATCHING_COLUMNS = [
 ] as const satisfies readonly (keyof WatchingModel)[];
 
 function toMap(w: WatchingModel): JsonMap {
-  return {
-    id: w.id,
-    url: w.url,
-    title: w.title,
-    image: w.image,
-    type_vod: w.type_vod,
-    duration: w.duration,
-    slideValue: w.slideValue,
-    account_name: w.account_name,
-  };
+  return pick(w, WATCHING_COLUMNS);
 }
 
 export const WatchingModel = {

@@ -1,17 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appVersion } from '../../common/constants.js';
 import { accountContext } from '../account_context.js';
-import { AuthApi } from '../repository/api/auth_api.js';
-import { IpTvApi } from '../repository/api/iptv_api.js';
-import { SharedPreferService } from '../repository/db/shared_pref.js';
-import { ChannelsLocale } from '../repository/locale/channels_locale.js';
-import { FavoriteLocale } from '../repository/locale/favorite_locale.js';
-import { LiveLocale } from '../repository/locale/live_locale.js';
-import { MoviesLocale } from '../repository/locale/movies_locale.js';
-import { SerieLocale } from '../repository/locale/serie_locale.js';
-import { WatchingLocale } from '../repository/locale/watching_locale.js';
+import { useTempData } from '../repository/testing.js';
+import { createServices } from '../services.js';
 import { createHolders, HOLDER_METHODS, type HolderServices, type Holders } from './holders.js';
-import { useTempData } from './test_account.js';
 
 let temp: ReturnType<typeof useTempData>;
 beforeEach(() => {
@@ -21,17 +13,7 @@ afterEach(() => temp.done());
 
 /** The start-up services, recording which of them each holder is made with. */
 function services(read: string[]): HolderServices {
-  const real: HolderServices = {
-    iptvApi: new IpTvApi(),
-    authApi: new AuthApi(),
-    watchingLocale: new WatchingLocale(),
-    favoriteLocale: new FavoriteLocale(),
-    channelsLocale: new ChannelsLocale(),
-    liveLocale: new LiveLocale(),
-    moviesLocale: new MoviesLocale(),
-    serieLocale: new SerieLocale(),
-    sharedPreferService: new SharedPreferService(),
-  };
+  const real: HolderServices = createServices();
   return new Proxy(real, { get: (t, k) => (read.push(String(k)), Reflect.get(t, k)) });
 }
 

@@ -9,7 +9,7 @@ import { getHosts } from './services/host_list.js';
 import { QrcodeService } from './services/qrcode_service.js';
 import { sendLogsSupa } from './services/send_logs.js';
 import { TestToUser } from './services/test_to_user.js';
-import { CLOSED_PORT_URL, tinyServer, useSample } from './testing.js';
+import { CLOSED_PORT_URL, storedUser, tinyServer, useSample } from './testing.js';
 
 const PASSWORD = 'p@ss w&rd/ç-91';
 const TOKEN = 'panel-bearer-7f3a9c';
@@ -36,27 +36,7 @@ describe('no password, token or key in debug lines or errors', () => {
   });
   afterAll(() => echo.close());
 
-  const user = {
-    id: 1,
-    user_info: {
-      username: 'ana',
-      password: PASSWORD,
-      message: null,
-      auth: '1',
-      status: 'Active',
-      exp_date: null,
-      is_trial: null,
-      active_cons: null,
-      created_at: null,
-      max_connections: null,
-    },
-    server_info: null,
-    account_name: 'sala',
-    domain: '',
-    avatar: null,
-    active: 1,
-    created_at: null,
-  };
+  const user = storedUser('ana', PASSWORD);
 
   async function everyCall(peer: string): Promise<string[]> {
     env.useSettings((s) => {

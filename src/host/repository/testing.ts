@@ -1,15 +1,142 @@
-// Shared set-up of the client tests: the sample services on loopback, a temp data folder and a debug log to read.
+// Shared set-up of the host tests: a temp data folder, saved accounts, the sample services on loopback and a
+// debug log to read.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startSample, type Sample, type SampleOptions } from '../../../sample/index.js';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import {
+  startPlayerApi,
+  startSample,
+  type PlayerApiServer,
+  type Sample,
+  type SampleOptions,
+} from '../../../sample/index.js';
+import { UserModel } from '../../common/models/user_model.js';
 import { accountContext } from '../account_context.js';
 import { setConfig } from '../config.js';
 import { setDebugLogFile } from '../debug_log.js';
-import type { Settings } from '../settings.js';
+import { onEvent } from '../events.js';
+import { forgetKeysForTests } from '../platform/keystore.js';
+import { emptySettings, type Settings } from '../settings.js';
+import { SqlDb } from './db/sql_db.js';
+import { AuthLocale } from './locale/auth_locale.js';
+
+export interface TempData {
+  dir: string;
+  /** Closes the database, forgets the key and removes the folder. */
+  done(): void;
+}
+
+/** Points the store at a fresh folder. */
+export function useTempData(settings: Settings = emptySettings()): TempData {
+  const dir = mkdtempSync(join(tmpdir(), 'tevaro-data-'));
+  setConfig(settings, dir);
+  accountContext.restoreInitial();
+  return {
+    dir,
+    done() {
+      SqlDb.closeForTests();
+      forgetKeysForTests();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Saves an active account whose player API is `domain`. */
+export async function saveActiveAccount(
+  domain: string,
+  username: string,
+  password: string,
+  accountName = 'Sala',
+): Promise<UserModel> {
+  const user = UserModel.fromJson(
+    { user_info: { username, password, auth: 1 }, server_info: { url: '127.0.0.1' } },
+    { accountName, domain, active: 1 },
+  );
+  await AuthLocale.saveUser(user);
+  return user;
+}
+
+/** Makes the account `name` the only saved one, and active. */
+export async function signIn(name: string): Promise<void> {
+  const user = UserModel.fromJson(
+    { user_info: { username: `u-${name}`, password: `p-${name}`, auth: 1 }, server_info: {} },
+    { accountName: name, domain: 'http://iptv.example', active: 1 },
+  );
+  expect(await AuthLocale.replaceUsers(user)).not.toBeNull();
+}
+
+export interface StoreEnv {
+  /** The current test's data folder. */
+  dir: string;
+  /** The toasts shown during the current test. */
+  toasts: unknown[];
+}
+
+/** For each test: a fresh data folder with the account "Casa" signed in. */
+export function useSignedInStore(): StoreEnv {
+  const env: StoreEnv = { dir: '', toasts: [] };
+  let temp: TempData;
+  let stopToasts: () => void;
+  beforeEach(async () => {
+    temp = useTempData();
+    env.dir = temp.dir;
+    env.toasts = [];
+    stopToasts = onEvent((topic, data) => topic === 'toast' && env.toasts.push(data));
+    await signIn('Casa');
+  });
+  afterEach(() => {
+    stopToasts();
+    temp.done();
+  });
+  return env;
+}
+
+/** The player-API stand-in for the file and, for each test, a fresh data folder with an account on it. */
+export function usePlayerApiAccount(): { api: PlayerApiServer } {
+  const env = {} as { api: PlayerApiServer };
+  let temp: TempData;
+  beforeAll(async () => {
+    env.api = await startPlayerApi();
+  });
+  afterAll(() => env.api.close());
+  beforeEach(async () => {
+    temp = useTempData();
+    await saveActiveAccount(`${env.api.url}/classic`, env.api.username, env.api.password);
+  });
+  afterEach(() => {
+    env.api.fail(null);
+    temp.done();
+  });
+  return env;
+}
+
+/** The active account as the store hands it to the clients, with only its sign-in fields set. */
+export function storedUser(username: string, password: string, domain = ''): UserModel {
+  return {
+    id: 1,
+    user_info: {
+      username,
+      password,
+      message: null,
+      auth: '1',
+      status: 'Active',
+      exp_date: null,
+      is_trial: null,
+      active_cons: null,
+      created_at: null,
+      max_connections: null,
+    },
+    server_info: null,
+    account_name: 'sala',
+    domain,
+    avatar: null,
+    active: 1,
+    created_at: null,
+  };
+}
 
 export interface SampleEnv {
   sample: Sample;

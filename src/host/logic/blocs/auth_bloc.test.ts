@@ -1,18 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSample, type Sample, type SampleAccountOptions } from '../../../../sample/index.js';
 import { UserModel } from '../../../common/models/user_model.js';
 import type { AuthEvent, AuthState } from '../../../common/models/states/auth_state.js';
 import { accountContext as ctx } from '../../account_context.js';
-import { setConfig } from '../../config.js';
-import { forgetKeysForTests } from '../../platform/keystore.js';
 import { AuthApi } from '../../repository/api/auth_api.js';
-import { SqlDb, sqlDb } from '../../repository/db/sql_db.js';
+import { sqlDb } from '../../repository/db/sql_db.js';
 import { AuthLocale, PASSWORD_MASK } from '../../repository/locale/auth_locale.js';
 import { RegisterService } from '../../repository/panel/register_service.js';
 import { getHosts } from '../../repository/services/host_list.js';
+import { useTempData, type TempData } from '../../repository/testing.js';
 import { AuthBloc } from './auth_bloc.js';
 
 const PW = 'senha-123';
@@ -28,23 +24,19 @@ const ACCOUNTS: SampleAccountOptions[] = [
 ];
 
 let sample: Sample;
-let dir: string;
+let temp: TempData;
 beforeAll(async () => {
   sample = await startSample({ accounts: ACCOUNTS });
 });
 afterAll(() => sample.close());
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'auth-bloc-'));
-  setConfig(sample.settings, dir);
-  ctx.restoreInitial();
+  temp = useTempData(sample.settings);
   await getHosts();
 });
 afterEach(() => {
   vi.useRealTimers();
   sample.playerApi.fail(null);
-  SqlDb.closeForTests();
-  forgetKeysForTests();
-  rmSync(dir, { recursive: true, force: true });
+  temp.done();
 });
 
 function newBloc(): { bloc: AuthBloc; states: AuthState[] } {

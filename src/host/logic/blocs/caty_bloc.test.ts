@@ -1,25 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPlayerApi, type FailRule, type PlayerApiServer } from '../../../../sample/index.js';
+import { describe, expect, it } from 'vitest';
+import type { FailRule } from '../../../../sample/index.js';
 import type { CatyEvent, CatyState } from '../../../common/models/states/caty_state.js';
 import { IpTvApi } from '../../repository/api/iptv_api.js';
 import { ChannelsLocale } from '../../repository/locale/channels_locale.js';
-import { saveActiveAccount, useTempData } from '../test_account.js';
+import { usePlayerApiAccount } from '../../repository/testing.js';
 import { CatyBloc } from './caty_bloc.js';
 
-let api: PlayerApiServer;
-let temp: ReturnType<typeof useTempData>;
-beforeAll(async () => {
-  api = await startPlayerApi();
-});
-afterAll(() => api.close());
-beforeEach(async () => {
-  temp = useTempData();
-  await saveActiveAccount(`${api.url}/classic`, api.username, api.password);
-});
-afterEach(() => {
-  api.fail(null);
-  temp.done();
-});
+const env = usePlayerApiAccount();
 
 function make() {
   const bloc = new CatyBloc(new IpTvApi());
@@ -42,7 +29,7 @@ const marks = (s: CatyState) => s.lives.map((c) => `${c.category_id}:${c.parenta
 
 describe('CatyBloc', () => {
   it('downloads the three kinds together without losing one to another, as stored rows', async () => {
-    const { liveCategories, vodCategories, seriesCategories } = api.catalogue.size;
+    const { liveCategories, vodCategories, seriesCategories } = env.api.catalogue.size;
     const { bloc, states, send } = make();
     await send(...ALL);
     expect(states).toHaveLength(3);
@@ -88,7 +75,7 @@ describe('CatyBloc', () => {
       value: '1',
     });
     const stored = bloc.state.lives;
-    api.fail({ ...rule, path: /action=get_live_categories$/ });
+    env.api.fail({ ...rule, path: /action=get_live_categories$/ });
     await send({ type: 'DownloadLiveEvent' });
     expect(bloc.state.lives).toEqual(stored);
     expect(await ChannelsLocale.getCategoriesByType('lives')).toEqual(stored);
@@ -97,7 +84,7 @@ describe('CatyBloc', () => {
   it('a really empty list replaces the stored categories of that kind only', async () => {
     const { bloc, send } = make();
     await send(...ALL);
-    api.fail({
+    env.api.fail({
       path: /action=get_series_categories$/,
       status: 200,
       body: '[]',
@@ -105,8 +92,8 @@ describe('CatyBloc', () => {
     });
     await send({ type: 'DownloadSerieEvent' });
     expect(sizes(bloc.state)).toEqual([
-      api.catalogue.size.liveCategories,
-      api.catalogue.size.vodCategories,
+      env.api.catalogue.size.liveCategories,
+      env.api.catalogue.size.vodCategories,
       0,
     ]);
   });
@@ -115,7 +102,7 @@ describe('CatyBloc', () => {
     await make().send(...ALL);
     const { states, send } = make();
     await send({ type: 'InitialCatyEvent' });
-    const { liveCategories: l, vodCategories: m, seriesCategories: s } = api.catalogue.size;
+    const { liveCategories: l, vodCategories: m, seriesCategories: s } = env.api.catalogue.size;
     expect(states.map(sizes)).toEqual([
       [l, 0, 0],
       [l, m, 0],

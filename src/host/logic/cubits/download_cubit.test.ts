@@ -1,28 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPlayerApi, type FailRule, type PlayerApiServer } from '../../../../sample/index.js';
+import { describe, expect, it } from 'vitest';
+import type { FailRule } from '../../../../sample/index.js';
 import type { DownloadState } from '../../../common/models/states/download_state.js';
 import { IpTvApi } from '../../repository/api/iptv_api.js';
 import { sqlDb } from '../../repository/db/sql_db.js';
 import { LiveLocale } from '../../repository/locale/live_locale.js';
 import { MoviesLocale } from '../../repository/locale/movies_locale.js';
 import { SerieLocale } from '../../repository/locale/serie_locale.js';
-import { saveActiveAccount, useTempData } from '../test_account.js';
+import { usePlayerApiAccount } from '../../repository/testing.js';
 import { DownloadCubit } from './download_cubit.js';
 
-let api: PlayerApiServer;
-let temp: ReturnType<typeof useTempData>;
-beforeAll(async () => {
-  api = await startPlayerApi();
-});
-afterAll(() => api.close());
-beforeEach(async () => {
-  temp = useTempData();
-  await saveActiveAccount(`${api.url}/classic`, api.username, api.password);
-});
-afterEach(() => {
-  api.fail(null);
-  temp.done();
-});
+const env = usePlayerApiAccount();
 
 const LISTS = /action=get_(live_streams|vod_streams|series)$/;
 
@@ -51,8 +38,8 @@ describe('DownloadCubit', () => {
   });
 
   it('a full download with slow replies reports each kind as it is stored, the closing state keeping the last counts', async () => {
-    const { live, movies, series } = api.catalogue.size;
-    api.fail({ path: LISTS, delayMs: 100 });
+    const { live, movies, series } = env.api.catalogue.size;
+    env.api.fail({ path: LISTS, delayMs: 100 });
     const { cubit, states } = make();
     await cubit.downloadAllData();
     await settle();
@@ -74,12 +61,12 @@ describe('DownloadCubit', () => {
     ['a cut reply', { malformed: true }],
     ['no answer', { drop: true }],
   ])('a failed download (%s) keeps what is stored and reports it', async (_, rule) => {
-    const { live, movies, series } = api.catalogue.size;
+    const { live, movies, series } = env.api.catalogue.size;
     const { cubit, states } = make();
     await cubit.downloadAllData();
     await settle();
     states.length = 0;
-    api.fail({ ...rule, path: /action=get_vod_streams$/ });
+    env.api.fail({ ...rule, path: /action=get_vod_streams$/ });
     await cubit.downloadMovies();
     await settle();
     expect(states).toEqual([{ type: 'DoMoviesLoading' }, done(live, movies, series)]);
@@ -88,15 +75,15 @@ describe('DownloadCubit', () => {
   it('a really empty list replaces the stored items', async () => {
     const { cubit } = make();
     await cubit.downloadAllData();
-    api.fail({ path: /action=get_series$/, status: 200, body: '[]' });
+    env.api.fail({ path: /action=get_series$/, status: 200, body: '[]' });
     await cubit.downloadSeries();
     await settle();
-    expect(cubit.state).toEqual(done(api.catalogue.size.live, api.catalogue.size.movies, 0));
+    expect(cubit.state).toEqual(done(env.api.catalogue.size.live, env.api.catalogue.size.movies, 0));
   });
 
   it('downloads started together run one after another and store every item once', async () => {
-    const { live, movies, series } = api.catalogue.size;
-    api.fail({ path: LISTS, delayMs: 30 });
+    const { live, movies, series } = env.api.catalogue.size;
+    env.api.fail({ path: LISTS, delayMs: 30 });
     const { cubit, states } = make();
     await Promise.all([cubit.downloadAllData(), cubit.downloadLives(), cubit.downloadAllData()]);
     await settle();

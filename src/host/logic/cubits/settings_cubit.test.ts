@@ -1,28 +1,25 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SettingsState } from '../../../common/models/states/settings_state.js';
-import { setConfig } from '../../config.js';
 import { setDebugLogFile } from '../../debug_log.js';
 import { MethodChannel, PlatformError } from '../../platform/host_channel.js';
 import { SharedPreferService } from '../../repository/db/shared_pref.js';
-import { emptySettings } from '../../settings.js';
+import { useTempData, type TempData } from '../../repository/testing.js';
 import { SettingsCubit, type Preferences } from './settings_cubit.js';
 
-let dir: string;
+let temp: TempData;
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'settings-cubit-'));
-  setConfig(emptySettings(), dir);
-  setDebugLogFile(join(dir, 'debug.log'));
+  temp = useTempData();
+  setDebugLogFile(join(temp.dir, 'debug.log'));
 });
 afterEach(() => {
   setDebugLogFile(null);
-  rmSync(dir, { recursive: true, force: true });
+  temp.done();
 });
 
 const debugLines = () =>
-  existsSync(join(dir, 'debug.log')) ? readFileSync(join(dir, 'debug.log'), 'utf8') : '';
+  existsSync(join(temp.dir, 'debug.log')) ? readFileSync(join(temp.dir, 'debug.log'), 'utf8') : '';
 
 /** A channel answering getTV as told, counting the calls. */
 function channel(answer: () => unknown) {

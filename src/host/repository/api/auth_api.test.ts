@@ -1,21 +1,18 @@
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startPlayerApi, type PlayerApiServer } from '../../../../sample/index.js';
 import { UserModel } from '../../../common/models/user_model.js';
-import { setConfig } from '../../config.js';
 import { setDebugLogFile } from '../../debug_log.js';
-import { forgetKeysForTests } from '../../platform/keystore.js';
-import { emptySettings } from '../../settings.js';
-import { SqlDb, sqlDb } from '../db/sql_db.js';
+import { sqlDb } from '../db/sql_db.js';
 import { AuthLocale } from '../locale/auth_locale.js';
+import { useTempData, type TempData } from '../testing.js';
 import { AuthApi } from './auth_api.js';
 
 let server: PlayerApiServer;
-let dir: string;
+let temp: TempData;
 const PASSWORD = 'Zx9-secret';
-const logFile = () => join(dir, 'debug.log');
+const logFile = () => join(temp.dir, 'debug.log');
 
 beforeAll(async () => {
   server = await startPlayerApi();
@@ -31,8 +28,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'authapi-'));
-  setConfig(emptySettings(), dir);
+  temp = useTempData();
   setDebugLogFile(logFile());
   await AuthLocale.saveUser(
     UserModel.fromJson(
@@ -44,9 +40,7 @@ beforeEach(async () => {
 afterEach(() => {
   server.fail(null);
   setDebugLogFile(null);
-  SqlDb.closeForTests();
-  forgetKeysForTests();
-  rmSync(dir, { recursive: true, force: true });
+  temp.done();
 });
 
 const savedNames = () => sqlDb.query('SELECT account_name FROM users ORDER BY id').map((r) => r.account_name);

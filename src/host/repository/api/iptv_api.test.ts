@@ -3,32 +3,13 @@ import { SMALL_CATALOGUE, type FailRule, type PanelProfile } from '../../../../s
 import type { UserModel } from '../../../common/models/user_model.js';
 import { accountContext as ctx } from '../../account_context.js';
 import { RegisterService } from '../panel/register_service.js';
-import { useSample } from '../testing.js';
+import { storedUser, useSample } from '../testing.js';
 import { IpTvApi } from './iptv_api.js';
 
 describe('player-API client', () => {
   const env = useSample();
-  const account = (username: string, password: string): UserModel => ({
-    id: 1,
-    user_info: {
-      username,
-      password,
-      message: null,
-      auth: '1',
-      status: 'Active',
-      exp_date: null,
-      is_trial: null,
-      active_cons: null,
-      created_at: null,
-      max_connections: null,
-    },
-    server_info: null,
-    account_name: 'sala',
-    domain: env.sample.playerApi.url,
-    avatar: null,
-    active: 1,
-    created_at: null,
-  });
+  const account = (username: string, password: string) =>
+    storedUser(username, password, env.sample.playerApi.url);
   const api = (user: UserModel | null = account(env.sample.credentials.username, env.sample.credentials.password)) =>
     new IpTvApi({ getUser: () => user, register: new RegisterService({ timeoutMs: 1000 }) });
 

@@ -1,44 +1,16 @@
-import { promises as fs, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { promises as fs, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserModel } from '../../../common/models/user_model.js';
-import { setConfig } from '../../config.js';
-import { onEvent } from '../../events.js';
-import { forgetKeysForTests } from '../../platform/keystore.js';
-import { emptySettings } from '../../settings.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthLocale } from '../locale/auth_locale.js';
+import { signIn, useSignedInStore } from '../testing.js';
 import { SharedPreferService } from './shared_pref.js';
-import { SqlDb } from './sql_db.js';
 
-let dir: string;
-let toasts: unknown[];
-let stopToasts: () => void;
-
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'prefs-'));
-  setConfig(emptySettings(), dir);
-  toasts = [];
-  stopToasts = onEvent((topic, data) => topic === 'toast' && toasts.push(data));
-  await signIn('Casa');
-});
+const store = useSignedInStore();
 afterEach(() => {
   vi.restoreAllMocks();
-  stopToasts();
-  SqlDb.closeForTests();
-  forgetKeysForTests();
-  rmSync(dir, { recursive: true, force: true });
 });
 
-async function signIn(name: string): Promise<void> {
-  const user = UserModel.fromJson(
-    { user_info: { username: `u-${name}`, password: `p-${name}`, auth: 1 }, server_info: {} },
-    { accountName: name, domain: 'http://iptv.example', active: 1 },
-  );
-  expect(await AuthLocale.replaceUsers(user)).not.toBeNull();
-}
-
-const file = () => join(dir, 'preferences.json');
+const file = () => join(store.dir, 'preferences.json');
 const stored = () => JSON.parse(readFileSync(file(), 'utf8')) as Record<string, unknown>;
 
 describe('player choice and device kind', () => {
@@ -62,7 +34,7 @@ describe('player choice and device kind', () => {
     await expect(prefs.saveVideoType(true)).rejects.toThrow('disk full');
     expect(stored()).toEqual({ video_type: false });
     expect(await prefs.getVideoType()).toBe(false);
-    expect(readdirSync(dir).filter((f) => f.startsWith('preferences'))).toEqual(['preferences.json']);
+    expect(readdirSync(store.dir).filter((f) => f.startsWith('preferences'))).toEqual(['preferences.json']);
   });
 
   it('lets a file that does not read reach the caller after a second try', async () => {
@@ -82,7 +54,7 @@ describe('parental PIN', () => {
     expect(JSON.stringify(stored())).not.toContain('4821');
     expect(await new SharedPreferService().checkParentalCode('4821')).toBe(true);
     expect(await prefs.checkParentalCode('1111')).toBeNull();
-    expect(toasts).toEqual([{ kind: 'saveError', message: 'Senha incorreta!!' }]);
+    expect(store.toasts).toEqual([{ kind: 'saveError', message: 'Senha incorreta!!' }]);
     expect(stored()['parental_control-Casa']).toBe(value);
   });
 

@@ -1,25 +1,19 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { foldText } from '../../../common/fold.js';
 import { CHANNEL_LIVE_COLUMNS, ChannelLive } from '../../../common/models/index.js';
-import { setConfig } from '../../config.js';
-import { emptySettings } from '../../settings.js';
+import { useTempData, type TempData } from '../testing.js';
 import { CREATION_TABLES, FAVOURITE_TABLES, likeContains, SqlDb, sqlDb, TABLE_COLUMNS } from './sql_db.js';
 
-let dir: string;
+let temp: TempData;
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'sqldb-'));
-  setConfig(emptySettings(), dir);
+  temp = useTempData();
 });
-afterEach(() => {
-  SqlDb.closeForTests();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => temp.done());
 
-const file = () => join(dir, 'databases', 'vexdat_db_v4.db');
+const file = () => join(temp.dir, 'databases', 'vexdat_db_v4.db');
 
 type Info = { name: string; type: string; notnull: number; dflt_value: string | null; pk: number };
 const tableInfo = (table: string) =>

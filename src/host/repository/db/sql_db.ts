@@ -29,6 +29,27 @@ type Col = readonly [name: string, declaration: string];
 
 const text = (...names: string[]): Col[] => names.map((n) => [n, 'TEXT'] as const);
 
+/** The live channel fields that `lives`, `recent_lives` and `fav_lives` all keep, in their column order. */
+const LIVE_FIELDS = [
+  'name',
+  'stream_type',
+  'stream_id',
+  'stream_icon',
+  'epg_channel_id',
+  'added',
+  'custom_sid',
+  'tv_archive',
+  'direct_source',
+  'tv_archive_duration',
+];
+/** The closing columns of the three watching tables. */
+const PLAYBACK: readonly Col[] = [
+  ['position', 'REAL DEFAULT 0'],
+  ['duration', 'REAL DEFAULT 0'],
+  ['last_watched', NOW],
+  ['original_id', 'TEXT'],
+];
+
 const SCHEMA: Record<TableName, readonly Col[]> = {
   channels: [
     ['id', KEY],
@@ -82,40 +103,14 @@ const SCHEMA: Record<TableName, readonly Col[]> = {
   lives: [
     ['id', KEY],
     ACCOUNT,
-    ...text(
-      'name',
-      'stream_type',
-      'stream_id',
-      'stream_icon',
-      'epg_channel_id',
-      'added',
-      'custom_sid',
-      'tv_archive',
-      'direct_source',
-      'tv_archive_duration',
-      'category_id',
-      'thumbnail',
-    ),
+    ...text(...LIVE_FIELDS, 'category_id', 'thumbnail'),
     ['is_favourite', 'TEXT DEFAULT 0'],
     ['recent_viewed', 'TEXT DEFAULT 0'],
   ],
   recent_lives: [
     ['id', KEY],
     ACCOUNT,
-    ...text(
-      'name',
-      'stream_type',
-      'stream_id',
-      'stream_icon',
-      'epg_channel_id',
-      'added',
-      'custom_sid',
-      'tv_archive',
-      'direct_source',
-      'tv_archive_duration',
-      'category_id',
-      'thumbnail',
-    ),
+    ...text(...LIVE_FIELDS, 'category_id', 'thumbnail'),
     ['viewed_at', NOW],
   ],
   recent_channels: [
@@ -142,24 +137,7 @@ const SCHEMA: Record<TableName, readonly Col[]> = {
     ['duration', 'REAL'],
     ['slideValue', 'REAL'],
   ],
-  fav_lives: [
-    ['id', KEY],
-    ACCOUNT,
-    ...text(
-      'name',
-      'stream_type',
-      'stream_id',
-      'stream_icon',
-      'epg_channel_id',
-      'added',
-      'custom_sid',
-      'tv_archive',
-      'direct_source',
-      'tv_archive_duration',
-      'original_id',
-    ),
-    ['created_at', NOW],
-  ],
+  fav_lives: [['id', KEY], ACCOUNT, ...text(...LIVE_FIELDS, 'original_id'), ['created_at', NOW]],
   fav_movies: [
     ['id', KEY],
     ACCOUNT,
@@ -216,28 +194,19 @@ const SCHEMA: Record<TableName, readonly Col[]> = {
     ['id', KEY],
     ACCOUNT,
     ...text('name', 'stream_type', 'stream_id', 'stream_icon', 'epg_channel_id', 'category_id'),
-    ['position', 'REAL DEFAULT 0'],
-    ['duration', 'REAL DEFAULT 0'],
-    ['last_watched', NOW],
-    ['original_id', 'TEXT'],
+    ...PLAYBACK,
   ],
   watching_movie: [
     ['id', KEY],
     ACCOUNT,
     ...text('name', 'title', 'stream_type', 'stream_id', 'stream_icon', 'category_id'),
-    ['position', 'REAL DEFAULT 0'],
-    ['duration', 'REAL DEFAULT 0'],
-    ['last_watched', NOW],
-    ['original_id', 'TEXT'],
+    ...PLAYBACK,
   ],
   watching_serie: [
     ['id', KEY],
     ACCOUNT,
     ...text('name', 'title', 'series_id', 'cover', 'season', 'episode'),
-    ['position', 'REAL DEFAULT 0'],
-    ['duration', 'REAL DEFAULT 0'],
-    ['last_watched', NOW],
-    ['original_id', 'TEXT'],
+    ...PLAYBACK,
   ],
 };
 
@@ -265,6 +234,11 @@ export const FAVOURITE_TABLES: readonly TableName[] = [
 export const TABLE_COLUMNS = Object.fromEntries(
   Object.entries(SCHEMA).map(([t, cols]) => [t, cols.map(([n]) => n)]),
 ) as unknown as Record<TableName, readonly string[]>;
+
+/** The table's columns, in table order, less the given ones (those its store fills itself). */
+export function columnsWithout(table: TableName, filled: readonly string[]): readonly string[] {
+  return TABLE_COLUMNS[table].filter((c) => !filled.includes(c));
+}
 
 type Affinity = 'TEXT' | 'INTEGER' | 'REAL' | 'NUMERIC';
 const AFFINITY = Object.fromEntries(

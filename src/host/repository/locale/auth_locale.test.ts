@@ -1,25 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserModel } from '../../../common/models/user_model.js';
 import { accountContext } from '../../account_context.js';
-import { setConfig } from '../../config.js';
-import { forgetKeysForTests } from '../../platform/keystore.js';
-import { emptySettings } from '../../settings.js';
-import { SqlDb, sqlDb } from '../db/sql_db.js';
+import { sqlDb } from '../db/sql_db.js';
+import { useTempData, type TempData } from '../testing.js';
 import { AuthLocale, PASSWORD_MASK } from './auth_locale.js';
 
-let dir: string;
+let temp: TempData;
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'auth-'));
-  setConfig(emptySettings(), dir);
+  temp = useTempData();
 });
-afterEach(() => {
-  SqlDb.closeForTests();
-  forgetKeysForTests();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => temp.done());
 
 function account(name: string, password = 'Pa55-word', active = 1, withServer = true): UserModel {
   return UserModel.fromJson(

@@ -1,42 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CategoryModel } from '../../../common/models/category_model.js';
-import { UserModel } from '../../../common/models/user_model.js';
-import { setConfig } from '../../config.js';
-import { onEvent } from '../../events.js';
-import { forgetKeysForTests } from '../../platform/keystore.js';
-import { emptySettings } from '../../settings.js';
-import { SqlDb, sqlDb } from '../db/sql_db.js';
+import { sqlDb } from '../db/sql_db.js';
+import { signIn, useSignedInStore } from '../testing.js';
 import { AuthLocale } from './auth_locale.js';
 import { ChannelsLocale } from './channels_locale.js';
 
-let dir: string;
-let toasts: unknown[];
-let stopToasts: () => void;
-
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'categories-'));
-  setConfig(emptySettings(), dir);
-  toasts = [];
-  stopToasts = onEvent((topic, data) => topic === 'toast' && toasts.push(data));
-  await signIn('Casa');
-});
-afterEach(() => {
-  stopToasts();
-  SqlDb.closeForTests();
-  forgetKeysForTests();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function signIn(name: string): Promise<void> {
-  const user = UserModel.fromJson(
-    { user_info: { username: `u-${name}`, password: `p-${name}`, auth: 1 }, server_info: {} },
-    { accountName: name, domain: 'http://iptv.example', active: 1 },
-  );
-  expect(await AuthLocale.replaceUsers(user)).not.toBeNull();
-}
+const store = useSignedInStore();
 
 /** Categories as the server lists them: no marks ("null"). */
 function served(...ids: string[]): CategoryModel[] {
@@ -89,14 +58,14 @@ describe('category save', () => {
 
     expect(await ChannelsLocale.saveChannels(served('3', 'boom'), 'lives')).toBe(false);
     expect(marks(await ChannelsLocale.getCategoriesByType('lives')).map((m) => m[0])).toEqual(['1', '2']);
-    expect(toasts).toEqual([{ kind: 'saveError', message: 'Error save channels lives: refused' }]);
+    expect(store.toasts).toEqual([{ kind: 'saveError', message: 'Error save channels lives: refused' }]);
   });
 
   it('fails before deleting anything without an active account', async () => {
     await ChannelsLocale.saveChannels(served('1'), 'lives');
     await AuthLocale.logOut();
     expect(await ChannelsLocale.saveChannels([], 'lives')).toBe(false);
-    expect(toasts).toHaveLength(1);
+    expect(store.toasts).toHaveLength(1);
     await signIn('Casa');
     expect(await ChannelsLocale.getCategoriesByType('lives')).toHaveLength(1);
   });

@@ -1,42 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChannelLive } from '../../../common/models/channel_live.js';
 import { ChannelMovie } from '../../../common/models/channel_movie.js';
 import { ChannelSerie } from '../../../common/models/channel_serie.js';
-import { UserModel } from '../../../common/models/user_model.js';
-import { setConfig } from '../../config.js';
-import { forgetKeysForTests } from '../../platform/keystore.js';
-import { emptySettings } from '../../settings.js';
-import { SqlDb, sqlDb } from '../db/sql_db.js';
-import { AuthLocale } from './auth_locale.js';
+import { sqlDb } from '../db/sql_db.js';
+import { signIn, useSignedInStore } from '../testing.js';
 import { FavoriteLocale } from './favorite_locale.js';
 import { LiveLocale } from './live_locale.js';
 import { MoviesLocale } from './movies_locale.js';
 import { SerieLocale } from './serie_locale.js';
 
-let dir: string;
 const favorites = new FavoriteLocale();
 
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'favorites-'));
-  setConfig(emptySettings(), dir);
-  await signIn('Casa');
-});
-afterEach(() => {
-  SqlDb.closeForTests();
-  forgetKeysForTests();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function signIn(name: string): Promise<void> {
-  const user = UserModel.fromJson(
-    { user_info: { username: `u-${name}`, password: `p-${name}`, auth: 1 }, server_info: {} },
-    { accountName: name, domain: 'http://iptv.example', active: 1 },
-  );
-  expect(await AuthLocale.replaceUsers(user)).not.toBeNull();
-}
+useSignedInStore();
 
 type Item = { id: string | null; name: string | null };
 

@@ -1,63 +1,18 @@
 import { ChannelLive } from '../../../common/models/channel_live.js';
 import { ChannelMovie } from '../../../common/models/channel_movie.js';
 import { ChannelSerie } from '../../../common/models/channel_serie.js';
-import { isMap, type JsonMap } from '../../../common/models/read.js';
+import { isMap, pick, type JsonMap } from '../../../common/models/read.js';
 import { guarded } from '../../guard.js';
-import { sqlDb, type TableName } from '../db/sql_db.js';
+import { columnsWithout, sqlDb, type TableName } from '../db/sql_db.js';
 import { activeAccountName, readRows } from './channels_locale.js';
 
-const LIVE_COLUMNS = [
-  'name',
-  'stream_type',
-  'stream_id',
-  'stream_icon',
-  'epg_channel_id',
-  'added',
-  'custom_sid',
-  'tv_archive',
-  'direct_source',
-  'tv_archive_duration',
-] as const;
-const MOVIE_COLUMNS = [
-  'name',
-  'title',
-  'year',
-  'stream_type',
-  'stream_id',
-  'stream_icon',
-  'rating',
-  'rating_5based',
-  'added',
-  'plot',
-  'cast',
-  'director',
-  'genre',
-  'release_date',
-  'youtube_trailer',
-  'category_id',
-  'container_extension',
-  'custom_sid',
-  'direct_source',
-] as const;
-const SERIE_COLUMNS = [
-  'name',
-  'title',
-  'year',
-  'stream_type',
-  'series_id',
-  'cover',
-  'plot',
-  'cast',
-  'director',
-  'genre',
-  'release_date',
-  'rating',
-  'rating_5based',
-  'backdrop_path',
-  'youtube_trailer',
-  'episode_run_time',
-  'category_id',
-] as const;
+// A favourite row copies the record's fields; the row id, the account, the catalogue row id and the
+// time stamp are the store's own.
+const favColumns = <T>(table: TableName) =>
+  columnsWithout(table, ['id', 'account_name', 'original_id', 'created_at']) as readonly (keyof T & string)[];
+const LIVE_COLUMNS = favColumns<ChannelLive>('fav_lives');
+const MOVIE_COLUMNS = favColumns<ChannelMovie>('fav_movies');
+const SERIE_COLUMNS = favColumns<ChannelSerie>('fav_series');
 
 /**
  * One favourites table. A favourite is known by the item's identity on the server (`stream_id`,
@@ -72,24 +27,18 @@ interface FavKind<T> {
   row: (record: T, raw: JsonMap) => JsonMap;
 }
 
-function copy(record: object, columns: readonly string[]): JsonMap {
-  const out: JsonMap = {};
-  for (const c of columns) out[c] = (record as JsonMap)[c] ?? null;
-  return out;
-}
-
 const LIVE: FavKind<ChannelLive> = {
   table: 'fav_lives',
   identity: 'stream_id',
   read: ChannelLive.fromJson,
-  row: (c) => copy(c, LIVE_COLUMNS),
+  row: (c) => pick(c, LIVE_COLUMNS),
 };
 
 const MOVIE: FavKind<ChannelMovie> = {
   table: 'fav_movies',
   identity: 'stream_id',
   read: ChannelMovie.fromJson,
-  row: (m) => copy(m, MOVIE_COLUMNS),
+  row: (m) => pick(m, MOVIE_COLUMNS),
 };
 
 const SERIE: FavKind<ChannelSerie> = {
@@ -97,7 +46,7 @@ const SERIE: FavKind<ChannelSerie> = {
   identity: 'series_id',
   read: ChannelSerie.fromJson,
   row: (s, raw) => ({
-    ...copy(s, SERIE_COLUMNS),
+    ...pick(s, SERIE_COLUMNS),
     backdrop_path: Array.isArray(raw.backdrop_path) ? raw.backdrop_path.map(String).join(',') : '',
   }),
 };

@@ -1,43 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChannelLive } from '../../../common/models/channel_live.js';
-import { UserModel } from '../../../common/models/user_model.js';
-import { setConfig } from '../../config.js';
-import { onEvent } from '../../events.js';
-import { forgetKeysForTests } from '../../platform/keystore.js';
-import { emptySettings } from '../../settings.js';
-import { SqlDb, sqlDb } from '../db/sql_db.js';
+import { sqlDb } from '../db/sql_db.js';
+import { signIn, useSignedInStore } from '../testing.js';
 import { AuthLocale } from './auth_locale.js';
 import { LiveLocale } from './live_locale.js';
 
-let dir: string;
-let toasts: unknown[];
-let stopToasts: () => void;
 const live = new LiveLocale();
 
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'lives-'));
-  setConfig(emptySettings(), dir);
-  toasts = [];
-  stopToasts = onEvent((topic, data) => topic === 'toast' && toasts.push(data));
-  await signIn('Casa');
-});
-afterEach(() => {
-  stopToasts();
-  SqlDb.closeForTests();
-  forgetKeysForTests();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function signIn(name: string): Promise<void> {
-  const user = UserModel.fromJson(
-    { user_info: { username: `u-${name}`, password: `p-${name}`, auth: 1 }, server_info: {} },
-    { accountName: name, domain: 'http://iptv.example', active: 1 },
-  );
-  expect(await AuthLocale.replaceUsers(user)).not.toBeNull();
-}
+const store = useSignedInStore();
 
 /** A channel as `get_live_streams` sends it (stream ids as JSON numbers). */
 function channel(streamId: number, name: string, category = '10', archive = 0): ChannelLive {
@@ -96,7 +66,7 @@ describe('live save', () => {
 
     expect(await live.saveLiveByCaty(list)).toBe(false);
     expect(names(await live.getAllLives())).toEqual(['Old 1', 'Old 2', 'Old 3']);
-    expect(toasts).toEqual([{ kind: 'saveError', message: 'Error: could not save live channels' }]);
+    expect(store.toasts).toEqual([{ kind: 'saveError', message: 'Error: could not save live channels' }]);
   });
 });
 

@@ -1,46 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChannelMovie } from '../../../common/models/channel_movie.js';
 import { ChannelSerie } from '../../../common/models/channel_serie.js';
-import { UserModel } from '../../../common/models/user_model.js';
-import { setConfig } from '../../config.js';
-import { onEvent } from '../../events.js';
-import { forgetKeysForTests } from '../../platform/keystore.js';
-import { emptySettings } from '../../settings.js';
 import { SqlDb, sqlDb } from '../db/sql_db.js';
-import { AuthLocale } from './auth_locale.js';
+import { signIn, useSignedInStore } from '../testing.js';
 import { MoviesLocale } from './movies_locale.js';
 import { SerieLocale } from './serie_locale.js';
 
-let dir: string;
-let toasts: unknown[];
-let stopToasts: () => void;
 const movies = new MoviesLocale();
 const series = new SerieLocale();
 
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'vod-'));
-  setConfig(emptySettings(), dir);
-  toasts = [];
-  stopToasts = onEvent((topic, data) => topic === 'toast' && toasts.push(data));
-  await signIn('Casa');
-});
-afterEach(() => {
-  stopToasts();
-  SqlDb.closeForTests();
-  forgetKeysForTests();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function signIn(name: string): Promise<void> {
-  const user = UserModel.fromJson(
-    { user_info: { username: `u-${name}`, password: `p-${name}`, auth: 1 }, server_info: {} },
-    { accountName: name, domain: 'http://iptv.example', active: 1 },
-  );
-  expect(await AuthLocale.replaceUsers(user)).not.toBeNull();
-}
+const store = useSignedInStore();
 
 function movie(streamId: number, name: string, extra: Record<string, unknown> = {}): ChannelMovie {
   return ChannelMovie.fromJson({
@@ -87,7 +56,7 @@ describe('movie and series saves', () => {
     expect(await movies.saveAllMovies(list)).toBe(false);
     expect(names(await movies.getAllMovies())).toEqual(['Velho 1', 'Velho 2']);
     expect(await series.saveAllSeries([serie(1, 'boom')])).toBe(false);
-    expect(toasts).toEqual([
+    expect(store.toasts).toEqual([
       { kind: 'saveError', message: 'Error save movies' },
       { kind: 'saveError', message: 'Error: could not save Series' },
     ]);

@@ -1,31 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ChannelLive } from '../../../common/models/channel_live.js';
 import { ChannelMovie } from '../../../common/models/channel_movie.js';
 import { ChannelSerie } from '../../../common/models/channel_serie.js';
-import { UserModel } from '../../../common/models/user_model.js';
-import { setConfig } from '../../config.js';
-import { forgetKeysForTests } from '../../platform/keystore.js';
-import { emptySettings } from '../../settings.js';
-import { SqlDb, sqlDb } from '../db/sql_db.js';
-import { AuthLocale } from './auth_locale.js';
+import { sqlDb } from '../db/sql_db.js';
+import { signIn, useSignedInStore } from '../testing.js';
 import { LiveLocale } from './live_locale.js';
 import { MoviesLocale } from './movies_locale.js';
 import { RecentLocale } from './recent_locale.js';
 import { SerieLocale } from './serie_locale.js';
 
-let dir: string;
 const recent = new RecentLocale();
 const live = new LiveLocale();
 const movies = new MoviesLocale();
 const series = new SerieLocale();
 
+useSignedInStore();
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'recent-'));
-  setConfig(emptySettings(), dir);
-  await signIn('Casa');
   await live.saveLiveByCaty([
     ChannelLive.fromJson({ name: 'Globo', stream_id: 11, category_id: '1' }),
     ChannelLive.fromJson({ name: 'Band', stream_id: 12, category_id: '1' }),
@@ -35,19 +25,6 @@ beforeEach(async () => {
     ChannelSerie.fromJson({ name: 'Serie', series_id: 31, cover: 'http://img/31.png' }),
   ]);
 });
-afterEach(() => {
-  SqlDb.closeForTests();
-  forgetKeysForTests();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function signIn(name: string): Promise<void> {
-  const user = UserModel.fromJson(
-    { user_info: { username: `u-${name}`, password: `p-${name}`, auth: 1 }, server_info: {} },
-    { accountName: name, domain: 'http://iptv.example', active: 1 },
-  );
-  expect(await AuthLocale.replaceUsers(user)).not.toBeNull();
-}
 
 const names = (list: { name: string | null }[]) => list.map((c) => c.name);
 

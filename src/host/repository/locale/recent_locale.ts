@@ -2,23 +2,11 @@ import { ChannelLive } from '../../../common/models/channel_live.js';
 import { ChannelMovie } from '../../../common/models/channel_movie.js';
 import { ChannelSerie } from '../../../common/models/channel_serie.js';
 import { guarded } from '../../guard.js';
-import { sqlDb, textArg } from '../db/sql_db.js';
+import { columnsWithout, sqlDb, textArg } from '../db/sql_db.js';
 import { activeAccountName, readRows } from './channels_locale.js';
 
-const LIVE_COPY = [
-  'name',
-  'stream_type',
-  'stream_id',
-  'stream_icon',
-  'epg_channel_id',
-  'added',
-  'custom_sid',
-  'tv_archive',
-  'direct_source',
-  'tv_archive_duration',
-  'category_id',
-  'thumbnail',
-] as const;
+// The watched channel's fields, copied from its `lives` row.
+const LIVE_COPY = columnsWithout('recent_lives', ['id', 'account_name', 'viewed_at']);
 
 // viewed_at has whole seconds: the later row wins a tie
 const NEWEST_FIRST = 'ORDER BY viewed_at DESC, id DESC';

@@ -1,37 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UserModel } from '../../../common/models/user_model.js';
+import { describe, expect, it } from 'vitest';
 import { TypeVOD, type WatchingModel } from '../../../common/models/watching_model.js';
-import { setConfig } from '../../config.js';
-import { forgetKeysForTests } from '../../platform/keystore.js';
-import { emptySettings } from '../../settings.js';
-import { SqlDb, sqlDb } from '../db/sql_db.js';
-import { AuthLocale } from './auth_locale.js';
+import { sqlDb } from '../db/sql_db.js';
+import { signIn, useSignedInStore } from '../testing.js';
 import { WatchingLocale } from './watching_locale.js';
 
-let dir: string;
 const watching = new WatchingLocale();
 
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'watching-'));
-  setConfig(emptySettings(), dir);
-  await signIn('Casa');
-});
-afterEach(() => {
-  SqlDb.closeForTests();
-  forgetKeysForTests();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function signIn(name: string): Promise<void> {
-  const user = UserModel.fromJson(
-    { user_info: { username: `u-${name}`, password: `p-${name}`, auth: 1 }, server_info: {} },
-    { accountName: name, domain: 'http://iptv.example', active: 1 },
-  );
-  expect(await AuthLocale.replaceUsers(user)).not.toBeNull();
-}
+useSignedInStore();
 
 function record(id: string, slideValue: number, type_vod: TypeVOD = TypeVOD.movie): WatchingModel {
   return {

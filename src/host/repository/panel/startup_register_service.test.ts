@@ -1,36 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { PanelProfile } from '../../../../sample/index.js';
-import type { UserModel } from '../../../common/models/user_model.js';
 import { accountContext as ctx } from '../../account_context.js';
 import { getData } from '../services/start_helpers.js';
-import { useSample } from '../testing.js';
+import { storedUser, useSample } from '../testing.js';
 import { StartupRegisterService } from './startup_register_service.js';
 
 const PASSWORD = 'pw-start-9';
 
-function saved(username: string, domain = 'http://saved.example'): UserModel {
-  return {
-    id: 1,
-    user_info: {
-      username,
-      password: PASSWORD,
-      message: null,
-      auth: '1',
-      status: 'Active',
-      exp_date: null,
-      is_trial: null,
-      active_cons: null,
-      created_at: null,
-      max_connections: null,
-    },
-    server_info: null,
-    account_name: 'sala',
-    domain,
-    avatar: null,
-    active: 1,
-    created_at: null,
-  };
-}
+const saved = (username: string) => storedUser(username, PASSWORD, 'http://saved.example');
 
 describe('start-up panel client', () => {
   const env = useSample();
