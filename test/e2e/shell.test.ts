@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { startSample, type Sample } from '../../sample/index.js';
 import {
   focusedText,
   launchBrowser,
@@ -12,13 +13,17 @@ import {
 
 let host: TestHost;
 let browser: Browser;
+let sample: Sample;
 
+// No saved account: the splash stays on "/" for its 2 s before it opens the sign-in.
 beforeAll(async () => {
-  [host, browser] = await Promise.all([startHost({ settings: {} as never }), launchBrowser()]);
+  sample = await startSample();
+  [host, browser] = await Promise.all([startHost({ settings: sample.settings }), launchBrowser()]);
 });
 afterAll(async () => {
   await browser?.close();
   expect(await host?.stop()).toBe(0);
+  await sample?.close();
 });
 
 const PROBE = 'e2e-probe?e2e=1';
@@ -55,14 +60,13 @@ describe('the root view', () => {
     const page = await openPage(browser, host.url);
     await expect.poll(() => route(page)).toBe('/');
     expect(await path(page)).toBe('/');
-    await expect.poll(() => page.locator('[data-placeholder="/"]').innerText()).toContain('SplashScreen');
-    expect(await page.locator('[data-placeholder="/"]').innerText()).toContain('Esta tela chega em breve.');
     expect(await page.title()).toBe('TEVARO ZIVO');
     const look = await page.evaluate(async () => {
-      await document.fonts.ready;
+      // the face loads when first used; what matters is that the page ships it and uses it
+      await document.fonts.load('700 16px Nunito');
       return {
         background: getComputedStyle(document.body).backgroundColor,
-        font: getComputedStyle(document.querySelector('h1')!).fontFamily,
+        font: getComputedStyle(document.querySelector('#root')!).fontFamily,
         nunito: document.fonts.check('700 16px Nunito'),
       };
     });
@@ -115,12 +119,24 @@ describe('the root view', () => {
   it('opens each of the 33 routes by its address, and an unknown address at "/"', async () => {
     expect(table).toHaveLength(33);
     const page = await browser.newPage({ viewport: { width: 1000, height: 600 } });
+    await page.addInitScript(() => {
+      const seen: { route: string; path: string }[] = [];
+      (window as unknown as { __routes: typeof seen }).__routes = seen;
+      new MutationObserver(() => {
+        const route = document.getElementById('root')?.dataset.route;
+        if (route && seen.at(-1)?.route !== route) seen.push({ route, path: location.pathname });
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-route'] });
+    });
     for (const [address, screen] of [...table, ['/no-such-screen', 'SplashScreen']] as [string, string][]) {
       await page.goto(host.url + address.slice(1));
       const want = screen === 'SplashScreen' ? '/' : address;
-      await expect.poll(() => route(page), { message: address }).toBe(want);
-      expect(await path(page)).toBe(want);
-      expect(await page.locator('.route:not([hidden]) .route-placeholder-screen').innerText()).toBe(screen);
+      // a real screen may move on by itself at once (the download page with nothing to download): the
+      // first route the page showed is the one its address named
+      await page.waitForFunction(() => (window as unknown as { __routes: unknown[] }).__routes.length > 0);
+      const first = await page.evaluate(() => (window as unknown as { __routes: unknown[] }).__routes[0]);
+      expect(first, address).toEqual({ route: want, path: want });
+      // the screen itself (a real one or, until it is built, its placeholder) is drawn
+      expect(await page.locator('.route:not([hidden])').count()).toBe(1);
     }
     await page.close();
   });

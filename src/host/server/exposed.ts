@@ -1,10 +1,14 @@
 import { APP_NAME, APP_VERSION } from '../app_identity.js';
 import { accountContext } from '../account_context.js';
+import { settings } from '../config.js';
+import { debugLog } from '../debug_log.js';
 import { createHolders, HOLDER_METHODS, type Holders } from '../logic/holders.js';
+import { launcher } from '../platform/launcher.js';
 import { AuthLocale } from '../repository/locale/auth_locale.js';
 import { DemoLocale } from '../repository/locale/demo_locale.js';
 import { RecentLocale } from '../repository/locale/recent_locale.js';
 import { CreateTest } from '../repository/services/create_test.js';
+import { getHosts } from '../repository/services/host_list.js';
 import { QrcodeService } from '../repository/services/qrcode_service.js';
 import { sendLogs } from '../repository/services/send_logs.js';
 import { TestToUser } from '../repository/services/test_to_user.js';
@@ -72,11 +76,16 @@ export function buildRegistry(parts: ExposedParts): { registry: SeamRegistry; ho
   ]);
 
   registry.expose('iptvApi', s.iptvApi, ['getMovieDetails', 'getSerieDetails', 'getEPGbyStreamId', 'getDataUpdate']);
+  registry.expose('hostList', { getHosts: () => getHosts() }, ['getHosts']);
   registry.expose('createTest', new CreateTest(), ['createTest']);
   // updatePrice stays in the host: the page must not set a price on the payment bridge.
   registry.expose('qrcodeService', new QrcodeService(), ['getQrCode', 'getPayment']);
   registry.expose('testToUser', new TestToUser(), ['migrateTestToUser']);
   registry.expose('sendLogs', sendLogs, ['sendLogsSupa']);
+  // The screens' debug lines (an expiry read at sign-in, a refused address); redacted like every other line.
+  registry.expose('debugLog', { debugLog: (line: string) => debugLog(String(line).slice(0, 2000)) }, ['debugLog']);
+  registry.expose('launcher', launcher, ['launchUrl']);
+  registry.expose('pageSettings', { whatsappExample: () => settings().whatsappExample ?? '' }, ['whatsappExample']);
 
   const holders = createHolders(s);
   for (const name of Object.keys(HOLDER_METHODS) as (keyof Holders)[]) {

@@ -4,7 +4,18 @@ import type { ChannelSerie } from '../../common/models/channel_serie';
 import type { SettingsState } from '../../common/models/states/settings_state';
 import type { VideoLiveModel } from '../../common/models/video_live_model';
 import type { VideoSerieModel } from '../../common/models/video_serie_model';
+import { PaymentScreen } from '../presentation/screens/renewal/payment_screen';
+import { QrcodeScreen } from '../presentation/screens/renewal/qrcode_screen';
+import { WhatsappScreen } from '../presentation/screens/renewal/whatsapp_screen';
 import { RoutePlaceholder } from '../presentation/screens/route_placeholder';
+import { IntroScreen, IntroScreenTv } from '../presentation/screens/user/intro_screen';
+import { PickPlatformScreen } from '../presentation/screens/user/pick_platform_screen';
+import { RegisterScreen } from '../presentation/screens/user/register_phone_screen';
+import { RegisterUserTv } from '../presentation/screens/user/register_tv_screen';
+import { SplashScreen } from '../presentation/screens/user/splash_screen';
+import { RegisterTester } from '../presentation/screens/user/register_tester_screen';
+import { DownloadPage } from '../presentation/screens/welcome/download_page';
+import { WelcomeScreen } from '../presentation/screens/welcome/welcome_screen';
 import { useHolder } from '../seam/use_holder';
 
 /** The renewal screen's choice as the renewal screen passes it: a map read as text on arrival. */
@@ -93,15 +104,15 @@ function byPlayer<A>(mpv: (a: A) => ReactElement, platform: (a: A) => ReactEleme
  * line, e.g. `'movies-details': (movie) => <MovieContent channelMovie={movie} />,`.
  */
 export const routeScreens: { [K in RouteKey]: ScreenBuilder<K> } = {
-  '/': placeholder('/', 'SplashScreen'),
-  'platform-pick': placeholder('platform-pick', 'PickPlatformScreen'),
-  welcome: placeholder('welcome', 'WelcomeScreen'),
+  '/': () => <SplashScreen />,
+  'platform-pick': () => <PickPlatformScreen />,
+  welcome: () => <WelcomeScreen />,
   users: placeholder('users', 'UsersPage'),
-  download: placeholder('download', 'DownloadPage'),
-  register: placeholder('register', 'RegisterScreen'),
-  'register-tv': placeholder('register-tv', 'RegisterUserTv'),
-  intro: placeholder('intro', 'IntroScreen'),
-  'intro-tv': placeholder('intro-tv', 'IntroScreenTv'),
+  download: () => <DownloadPage />,
+  register: () => <RegisterScreen />,
+  'register-tv': () => <RegisterUserTv />,
+  intro: () => <IntroScreen />,
+  'intro-tv': () => <IntroScreenTv />,
   favourite: placeholder('favourite', 'FavouriteScreen'),
   settings: placeholder('settings', 'SettingsScreen'),
   live: byPlayer(placeholder('live', 'LivesScreen'), placeholder('live', 'LivesAndroidScreen')),
@@ -126,11 +137,11 @@ export const routeScreens: { [K in RouteKey]: ScreenBuilder<K> } = {
   parental: placeholder('parental', 'ParentalControlPage'),
   'hide-caty': placeholder('hide-caty', 'HideCategoryPage'),
   catchup: placeholder('catchup', 'CatchUpScreen'),
-  payment: placeholder('payment', 'PaymentScreen'),
+  payment: () => <PaymentScreen />,
   // Its screen takes `{...qrcodeFields(arg)}`: the price and the plan name as text.
-  qrcode: placeholder('qrcode', 'QrcodeScreen'),
-  'register-tester': placeholder('register-tester', 'RegisterTester'),
-  whatsapp: placeholder('whatsapp', 'WhatsappScreen'),
+  qrcode: (arg) => <QrcodeScreen {...qrcodeFields(arg)} />,
+  'register-tester': () => <RegisterTester />,
+  whatsapp: () => <WhatsappScreen />,
   'update-android-screen': placeholder('update-android-screen', 'UpdateScreenAndroid'),
   'update-ios-screen': placeholder('update-ios-screen', 'UpdateScreenIos'),
   'update-mac-screen': placeholder('update-mac-screen', 'UpdateScreenMacos'),

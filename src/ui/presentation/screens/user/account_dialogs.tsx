@@ -1,0 +1,46 @@
+import type { AuthBloc } from '../../../../host/logic/blocs/auth_bloc';
+import { useNav } from '../../../helpers/navigation';
+import { remote } from '../../../seam/seam_client';
+import { AlertDialog } from '../../widgets/alert_dialog';
+
+/** Which of the account dialogs is open. */
+export type AccountDialog = 'problem' | 'expired' | null;
+
+export const kProblemTitle = 'Atenção!\n';
+export const kProblemText =
+  'Ocorreu algum problema ao recuperar suas informações, tente novamente em alguns instantes ou chame seu revendedor..\n\n';
+export const kExpiredTitle = 'Usuário Vencido!\n';
+export const kExpiredText = 'Como seu login esta vencido, vamos te direcionar para tela de pagamento.\n\n';
+
+/** The problem and expired dialogs of the splash and the TV sign-in. */
+export function AccountDialogs({ dialog, onClose }: { dialog: AccountDialog; onClose: () => void }) {
+  const nav = useNav();
+  // Sign out, then a new splash on top decides again.
+  const changeLogin = () => {
+    void remote<AuthBloc>('authBloc')
+      .add({ type: 'AuthLogOut' })
+      .catch(() => {});
+    nav.reopenRoot();
+  };
+  return (
+    <>
+      <AlertDialog
+        open={dialog === 'problem'}
+        title={kProblemTitle}
+        content={kProblemText}
+        actions={[{ label: 'Ok', onPress: changeLogin }]}
+        onClose={onClose}
+      />
+      <AlertDialog
+        open={dialog === 'expired'}
+        title={kExpiredTitle}
+        content={kExpiredText}
+        actions={[
+          { label: 'Trocar de Login', onPress: changeLogin },
+          { label: 'Ok', autoFocus: true, onPress: () => void nav.push('payment') },
+        ]}
+        onClose={onClose}
+      />
+    </>
+  );
+}

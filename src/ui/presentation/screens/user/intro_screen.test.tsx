@@ -1,0 +1,95 @@
+import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { initI18n } from '../../../helpers/i18n';
+import { initRemoteNavigation } from '../../../helpers/remote_keys';
+import { setSeam } from '../../../seam/seam_client';
+import { kOfferHighlight, kOfferSelected, offerFill } from './card_offer_intro';
+import { IntroScreen, IntroScreenTv } from './intro_screen';
+import { PickPlatformScreen } from './pick_platform_screen';
+import { fakeSeam, flush, renderRoutes, stack } from './user_test_kit';
+
+beforeAll(() => {
+  initI18n();
+  initRemoteNavigation();
+});
+afterEach(() => {
+  cleanup();
+  setSeam(null);
+});
+
+const enter = async () => {
+  fireEvent.keyDown(window, { key: 'Enter', keyCode: 13 });
+  await flush();
+  fireEvent.keyUp(window, { key: 'Enter', keyCode: 13 });
+  await flush();
+};
+const cards = () =>
+  [...document.querySelectorAll<HTMLElement>('.route:not([hidden]) .card-offer-intro')].map((c) => ({
+    selected: c.hasAttribute('data-selected'),
+    badge: c.querySelector('.card-offer-intro-badge')?.textContent ?? null,
+  }));
+
+describe('offerFill', () => {
+  it.each([
+    [false, false, false, undefined],
+    [true, false, false, kOfferHighlight],
+    [true, true, false, kOfferSelected],
+    [false, false, true, kOfferSelected],
+  ])('highlighted %s, selected %s, focused %s: %s', (highlighted, selected, focused, fill) => {
+    expect(offerFill(highlighted, selected, focused)).toBe(fill);
+  });
+});
+
+describe('the introductions', () => {
+  it.each([
+    ['intro-tv', () => <IntroScreenTv />, 'register-tv'],
+    ['intro', () => <IntroScreen />, 'register'],
+  ])(
+    '"%s" opens with no offer selected; its close action pushes the sign-in on top',
+    async (route, build, signIn) => {
+      fakeSeam();
+      renderRoutes(`/${route}`, { [route]: build });
+      await flush();
+      expect(cards()).toEqual([
+        { selected: false, badge: null },
+        { selected: false, badge: 'MAIS POPULAR' },
+        { selected: false, badge: null },
+        { selected: false, badge: null },
+      ]);
+      expect(screen.getByText('CONTINUAR')).toBeTruthy();
+      await act(() => setFocus('intro-offer-2'));
+      await enter();
+      await act(() => setFocus('intro-offer-3'));
+      expect(cards().map((c) => c.selected)).toEqual([false, false, true, false]);
+      // Both the selected card and the focused one are blue.
+      const fills = [...document.querySelectorAll<HTMLElement>('.card-offer-intro')].map(
+        (c) => c.style.background,
+      );
+      expect(fills[2]).toBe(fills[3]);
+      await act(() => setFocus(`intro-close-${signIn}`));
+      await enter();
+      expect(stack()).toEqual([`/${route}`, `/${signIn}`]);
+    },
+  );
+});
+
+describe('PickPlatformScreen', () => {
+  it.each([
+    ['pick-big-screen', true, 'register-tv'],
+    ['pick-mobile', false, 'register'],
+  ])(
+    'stores the choice of %s as the device kind, then puts the sign-in in its place',
+    async (card, isTV, next) => {
+      const seam = fakeSeam();
+      renderRoutes('/platform-pick', { 'platform-pick': () => <PickPlatformScreen /> });
+      await flush();
+      // "BIG SCREEN" holds the focus from the start.
+      expect(document.querySelector('[data-focused]')!.textContent).toBe('BIG SCREEN');
+      await act(() => setFocus(card));
+      await enter();
+      expect(seam.calls).toEqual([{ target: 'settingsCubit', method: 'updateDevice', args: [isTV] }]);
+      expect(stack()).toEqual([`/${next}`]);
+    },
+  );
+});

@@ -1,0 +1,184 @@
+import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { dateTimeText } from '../../../../common/format_login';
+import { initI18n } from '../../../helpers/i18n';
+import { initRemoteNavigation } from '../../../helpers/remote_keys';
+import { setSeam } from '../../../seam/seam_client';
+import { kExpiredTitle, kProblemTitle } from './account_dialogs';
+import { RegisterUserTv, kTvAccountName } from './register_tv_screen';
+import { fakeSeam, flush, renderRoutes, stack } from './user_test_kit';
+
+const DAY = 86_400_000;
+const USER = {
+  id: 1,
+  account_name: kTvAccountName,
+  user_info: null,
+  server_info: null,
+  domain: null,
+  avatar: null,
+  active: 1,
+  created_at: null,
+};
+const SUCCESS = { type: 'AuthSuccess', user: USER };
+
+beforeAll(() => {
+  initI18n();
+  initRemoteNavigation();
+});
+afterEach(async () => {
+  fireEvent.keyDown(window, { key: 'Escape' });
+  await flush();
+  cleanup();
+  setSeam(null);
+});
+
+interface Answers {
+  context?: { expirationText?: string; panelMaintenance?: boolean };
+  logsSent?: boolean;
+}
+
+function start(answers: Answers = {}) {
+  const seam = fakeSeam((c) => {
+    if (c.target === 'accountContext')
+      return { expirationText: '', panelMaintenance: false, ...answers.context };
+    if (c.target === 'sendLogs') return answers.logsSent ?? false;
+    return null;
+  });
+  seam.hold('authBloc', { type: 'AuthFailed', message: 'could not login!!' });
+  renderRoutes('/register-tv', { 'register-tv': () => <RegisterUserTv /> });
+  return seam;
+}
+
+const enter = async () => {
+  fireEvent.keyDown(window, { key: 'Enter', keyCode: 13 });
+  await flush();
+  fireEvent.keyUp(window, { key: 'Enter', keyCode: 13 });
+  await flush();
+};
+const press = async (focusKey: string) => {
+  await act(() => setFocus(focusKey));
+  await enter();
+};
+/** Opens a box's popup, types on the on-screen keys and closes it with Return. */
+async function typeInto(box: 'user' | 'password', text: string) {
+  await press(`register-tv-${box}`);
+  for (const ch of text) await press(`vk-${ch}`);
+  await press('vk-return');
+}
+const boxes = () => screen.getAllByTestId('card-input-tv-text').map((e) => e.textContent);
+const dialogTitle = () => document.querySelector('.alert-dialog-title')?.textContent ?? null;
+const registers = (seam: ReturnType<typeof fakeSeam>) =>
+  seam.calls.filter(
+    (c) => c.target === 'authBloc' && (c.args[0] as { type: string }).type === 'AuthRegister',
+  );
+
+async function signIn(seam: ReturnType<typeof fakeSeam>, user = 'ana', password = 'p4ss') {
+  await typeInto('user', user);
+  await typeInto('password', password);
+  await press('register-tv-login');
+  expect(registers(seam).map((c) => c.args[0])).toEqual([
+    { type: 'AuthRegister', username: user, password, accountName: kTvAccountName },
+  ]);
+  await seam.emit('authBloc', { type: 'AuthLoading' });
+}
+
+describe('RegisterUserTv', () => {
+  it('fills the boxes only through the popup, masks the password and never writes it into the page', async () => {
+    start();
+    await flush();
+    expect(boxes()).toEqual(['Usuário', 'Senha']);
+    await typeInto('user', 'ana');
+    await typeInto('password', 'p4ss');
+    expect(boxes()).toEqual(['ana', '••••']);
+    expect(document.body.innerHTML).not.toContain('p4ss');
+    // Reopened, the popup starts from the box's text: one Backspace edits it.
+    await press('register-tv-user');
+    expect(screen.getByTestId('input-popup-text').textContent).toBe('ana');
+    await press('vk-backspace');
+    await press('vk-return');
+    expect(boxes()).toEqual(['an', '••••']);
+  });
+
+  it.each([
+    ['nothing', '', ''],
+    ['no password', 'ana', ''],
+  ])('with %s typed shows the validation dialog and sends nothing', async (_n, user, password) => {
+    const seam = start();
+    if (user) await typeInto('user', user);
+    if (password) await typeInto('password', password);
+    await press('register-tv-login');
+    expect(dialogTitle()).toBe('Atenção\n');
+    expect(document.querySelector('.alert-dialog-content')!.textContent).toContain(
+      'Caso você tenha esquecido',
+    );
+    expect(registers(seam)).toEqual([]);
+  });
+
+  it('shows only the start animation while signing in; wrong data brings the form back with the texts kept', async () => {
+    const seam = start();
+    await signIn(seam);
+    expect(screen.getByTestId('register-tv-loading')).toBeTruthy();
+    expect(screen.queryAllByTestId('card-input-tv-text')).toEqual([]);
+    await seam.emit('authBloc', { type: 'AuthFailed', message: 'could not login!!' });
+    expect(dialogTitle()).toBe('Dados Incorretos\n');
+    expect(boxes()).toEqual(['ana', '••••']);
+    expect(seam.calls.at(-1)).toEqual({
+      target: 'debugLog',
+      method: 'debugLog',
+      args: ['could not login!!'],
+    });
+  });
+
+  it.each<[string, string, Answers['context']]>([
+    ['a valid expiry', 'download', { expirationText: dateTimeText(new Date(Date.now() + DAY)) }],
+    [
+      'a past expiry under panel maintenance',
+      'download',
+      { expirationText: dateTimeText(new Date(Date.now() - DAY)), panelMaintenance: true },
+    ],
+    ['a past expiry', kExpiredTitle, { expirationText: dateTimeText(new Date(Date.now() - DAY)) }],
+    ['an empty expiry', kProblemTitle, { expirationText: '' }],
+    ['an unreadable expiry', kProblemTitle, { expirationText: 'NULL' }],
+  ])('after a sign-in with %s leads to %j', async (_n, next, context) => {
+    const seam = start({ context });
+    await signIn(seam);
+    await seam.emit('authBloc', SUCCESS);
+    await flush();
+    if (next === 'download') expect(stack()).toEqual(['/register-tv', '/download']);
+    else expect([dialogTitle(), stack()]).toEqual([next, ['/register-tv']]);
+  });
+
+  it("acts only on its own sign-in's outcome; the version gate's answer ends it too", async () => {
+    const seam = start({ context: { expirationText: dateTimeText(new Date(Date.now() + DAY)) } });
+    // Another screen's sign-in (the test-account request above) is not this screen's to handle.
+    await seam.emit('authBloc', SUCCESS);
+    await flush();
+    expect(stack()).toEqual(['/register-tv']);
+    await signIn(seam);
+    await seam.emit('authBloc', { type: 'AuthHasUpdate' });
+    await seam.emit('authBloc', SUCCESS);
+    await seam.emit('authBloc', { type: 'AuthFailed', message: 'could not login!!' });
+    await flush();
+    expect([dialogTitle(), stack()]).toEqual([null, ['/register-tv']]);
+  });
+
+  it('opens the test-account request from "Solicitar Teste"', async () => {
+    start();
+    await press('register-tv-tester');
+    expect(stack()).toEqual(['/register-tv', '/register-tester']);
+  });
+
+  it.each([
+    [true, 'Logs Enviado!\n'],
+    [false, 'Aconteceu algum erro ao enviar os logs!\n'],
+  ])('sends the logs on a double tap of the version text (sent: %s)', async (logsSent, text) => {
+    const seam = start({ logsSent });
+    const versionText = document.querySelector('.register-tv-version')!;
+    expect(versionText.textContent).toBe('Versão android:  1.0.25');
+    fireEvent.doubleClick(versionText);
+    await flush();
+    expect(seam.names()).toContain('sendLogs.sendLogsSupa');
+    expect(document.querySelector('.alert-dialog-content')!.textContent).toBe(text);
+  });
+});

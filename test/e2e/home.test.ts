@@ -1,0 +1,121 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startSample, type Sample } from '../../sample/index.js';
+import type { HostToPage } from '../../src/common/seam/messages.js';
+import { focusedText, launchBrowser, openPage, remote, screenshot, startHost, type TestHost } from './harness.js';
+
+let sample: Sample;
+let host: TestHost;
+let browser: Browser;
+let page: Page;
+
+/** Signs the sample account in over a seam connection of its own, as a finished sign-in screen would. */
+async function signIn(h: TestHost, username: string, password: string): Promise<void> {
+  const html = await (await fetch(h.url)).text();
+  const token = /<meta name="seam-token" content="([^"]*)">/.exec(html)?.[1] ?? '';
+  const origin = h.url.replace(/\/$/, '');
+  const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/seam?token=${encodeURIComponent(token)}`, { origin });
+  try {
+    const outcome = new Promise<string>((resolve) => {
+      ws.on('message', (raw) => {
+        const m = JSON.parse(String(raw)) as HostToPage;
+        const type = m.t === 'state' && m.holder === 'authBloc' ? (m.state as { type: string }).type : '';
+        if (type === 'AuthSuccess' || type === 'AuthFailed' || type === 'AuthHasUpdate') resolve(type);
+      });
+    });
+    await new Promise<void>((ok, fail) => ws.once('open', () => ok()).once('error', fail));
+    const event = { type: 'AuthRegister', username, password, accountName: 'Sala' };
+    ws.send(JSON.stringify({ t: 'call', id: 1, target: 'authBloc', method: 'add', args: [event] }));
+    expect(await outcome).toBe('AuthSuccess');
+  } finally {
+    ws.close();
+  }
+}
+
+const route = () => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
+const screens = () => page.locator('.route').count();
+/** The three download strips of the home screen, left to right. */
+const strips = () => page.locator('.route:not([hidden]) .card-download-button').allInnerTexts();
+const requestsFor = (action: string) => sample.playerApi.requests.filter((r) => r.query.some(([k, v]) => k === 'action' && v === action)).length;
+
+beforeAll(async () => {
+  sample = await startSample();
+  [host, browser] = await Promise.all([startHost({ settings: sample.settings }), launchBrowser()]);
+  await signIn(host, sample.credentials.username, sample.credentials.password);
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await sample?.close();
+});
+
+describe('the catalogue download and the home screen', () => {
+  it('downloads after the sign-in, then leaves the home screen alone on the stack with the three counts', async () => {
+    const size = sample.playerApi.catalogue.size;
+    // Holds the live step long enough to see the waiting page.
+    sample.playerApi.fail({ path: /action=get_live_streams(&|$)/, delayMs: 1500, times: 1 });
+    page = await openPage(browser, host.url + 'download');
+    await expect.poll(route).toBe('/download');
+    await expect.poll(() => page.locator('.download-page-title').innerText()).toBe('Preparando o seu conteúdo');
+    await expect.poll(() => page.locator('.download-page-animation svg').count()).toBe(1);
+    await screenshot(page, 'download-page');
+
+    await expect.poll(route, { timeout: 15000 }).toBe('/welcome');
+    expect(await screens()).toBe(1);
+    await expect
+      .poll(strips, { timeout: 15000 })
+      .toEqual([`${size.live} Canais`, `${size.movies} Filmes`, `${size.series} Séries`]);
+    expect(await focusedText(page)).toBe('CANAIS');
+    const foot = await page.locator('.welcome-bottom-lines p').allTextContents();
+    expect(foot).toEqual([expect.stringMatching(/^Vencimento: \d\d\/\d\d\/\d{4} as \d\d:\d\d$/), 'Versão android:  1.0.25']);
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'home');
+  });
+
+  it('re-downloads one kind from its card, ignoring the other cards meanwhile, and shows its new count', async () => {
+    const size = sample.playerApi.catalogue.size;
+    const { username, password } = sample.credentials;
+    const all = (await (
+      await fetch(`${sample.playerApi.url}/player_api.php?username=${username}&password=${password}&action=get_series`)
+    ).json()) as unknown[];
+    sample.playerApi.fail({
+      path: /action=get_series(&|$)/,
+      delayMs: 1500,
+      body: JSON.stringify(all.slice(0, 2)),
+      contentType: 'application/json',
+      times: 1,
+    });
+    const keys = remote(page);
+    await keys.right();
+    await keys.right();
+    expect(await focusedText(page)).toBe('SÉRIES');
+    await keys.down();
+    expect(await focusedText(page)).toBe(`${size.series} Séries`);
+    await keys.ok();
+    await expect.poll(strips).toEqual(['Download', 'Download', 'Atualizando']);
+    await screenshot(page, 'home-series-downloading');
+
+    const movieFetches = requestsFor('get_vod_streams');
+    await keys.left();
+    expect(await focusedText(page)).toBe('Download');
+    await keys.ok();
+    await expect.poll(strips, { timeout: 10000 }).toEqual([`${size.live} Canais`, `${size.movies} Filmes`, '2 Séries']);
+    expect(requestsFor('get_vod_streams')).toBe(movieFetches);
+  });
+
+  it('refreshes from the app bar: the download page comes on top and hands back a new home screen', async () => {
+    const keys = remote(page);
+    await keys.up();
+    await keys.up();
+    for (let i = 0; i < 6 && (await focusedText(page)) !== 'Atualizar'; i++) await keys.right();
+    expect(await focusedText(page)).toBe('Atualizar');
+    sample.playerApi.fail({ path: /action=get_live_streams(&|$)/, delayMs: 800, times: 1 });
+    await keys.ok();
+    await expect.poll(route).toBe('/download');
+    await expect.poll(route, { timeout: 15000 }).toBe('/welcome');
+    expect(await screens()).toBe(1);
+    await expect.poll(() => focusedText(page)).toBe('CANAIS');
+  });
+});
