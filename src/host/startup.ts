@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { kAppName, kBackgroundArgb } from '../common/constants.js';
-import { appVersion } from '../common/constants.js';
+import { appVersion, kAppName, kBackgroundArgb } from '../common/constants.js';
+import { setFormatDebugSink } from '../common/formats.js';
 import { settings } from './config.js';
 import { debugLog, errorText } from './debug_log.js';
 import { MobileAds } from './platform/ads.js';
@@ -56,6 +56,8 @@ export async function startup(deps: StartupDeps = {}): Promise<Started> {
   trace('binding');
   trace('timeZones');
   Intl.DateTimeFormat().resolvedOptions();
+  // the shared date formatters report unreadable dates to this process's debug log
+  setFormatDebugSink(debugLog);
 
   const pushOptions = { ...settings().push };
   trace('pushBackgroundHandler');
