@@ -1,2 +1,5 @@
+import { appVersion } from '../common/constants.js';
+
+/** The brand as people write it (the screens' `kAppName` is its upper-case form). */
 export const APP_NAME = 'Tevaro Zivo';
-export const APP_VERSION = '1.0.25';
+export const APP_VERSION = appVersion;
