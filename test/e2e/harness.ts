@@ -3,6 +3,9 @@ import { accessSync, constants, mkdirSync, mkdtempSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+import WebSocket from 'ws';
+import type { HostToPage } from '../../src/common/seam/messages.js';
 import type { Settings } from '../../src/host/settings.js';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -62,6 +65,44 @@ export async function startHost(opts: { settings?: Settings; dataDir?: string; a
   };
 }
 
+/**
+ * A seam connection of the test's own, made as the served page makes it (its token, its origin). Not open yet:
+ * listen on it first, then await `opened`, as the host sends the current states at once.
+ */
+export async function seamSocket(host: TestHost): Promise<WebSocket> {
+  const html = await (await fetch(host.url)).text();
+  const token = /<meta name="seam-token" content="([^"]*)">/.exec(html)?.[1];
+  if (!token) throw new Error('the served page carries no seam token');
+  const origin = host.url.replace(/\/$/, '');
+  return new WebSocket(`${origin.replace(/^http/, 'ws')}/seam?token=${encodeURIComponent(token)}`, {
+    origin,
+  });
+}
+
+export function opened(ws: WebSocket): Promise<void> {
+  return new Promise<void>((ok, fail) => ws.once('open', () => ok()).once('error', fail));
+}
+
+/** Signs an account in over a seam connection of its own, as a finished sign-in screen would. */
+export async function signInOverSeam(host: TestHost, username: string, password: string): Promise<void> {
+  const ws = await seamSocket(host);
+  try {
+    const outcome = new Promise<string>((resolve) => {
+      ws.on('message', (raw) => {
+        const m = JSON.parse(String(raw)) as HostToPage;
+        const type = m.t === 'state' && m.holder === 'authBloc' ? (m.state as { type: string }).type : '';
+        if (type === 'AuthSuccess' || type === 'AuthFailed' || type === 'AuthHasUpdate') resolve(type);
+      });
+    });
+    await opened(ws);
+    const event = { type: 'AuthRegister', username, password, accountName: 'Sala' };
+    ws.send(JSON.stringify({ t: 'call', id: 1, target: 'authBloc', method: 'add', args: [event] }));
+    expect(await outcome).toBe('AuthSuccess');
+  } finally {
+    ws.close();
+  }
+}
+
 function findChromium(): string {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
@@ -72,6 +113,17 @@ function findChromium(): string {
     }
   }
   throw new Error('chromium is not on PATH (apt-get install chromium)');
+}
+
+/** Ends what a browser test file started, the browser first and the sample services last; skips any not started. */
+export async function closeAll(parts: {
+  browser?: Browser;
+  host?: TestHost;
+  sample?: { close(): Promise<void> };
+}): Promise<void> {
+  await parts.browser?.close();
+  await parts.host?.stop();
+  await parts.sample?.close();
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -1,37 +1,22 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startSample, type Sample } from '../../sample/index.js';
-import type { HostToPage } from '../../src/common/seam/messages.js';
-import { focusedText, launchBrowser, openPage, remote, screenshot, startHost, type TestHost } from './harness.js';
+import {
+  closeAll,
+  focusedText,
+  launchBrowser,
+  openPage,
+  remote,
+  screenshot,
+  signInOverSeam,
+  startHost,
+  type TestHost,
+} from './harness.js';
 
 let sample: Sample;
 let host: TestHost;
 let browser: Browser;
 let page: Page;
-
-/** Signs the sample account in over a seam connection of its own, as a finished sign-in screen would. */
-async function signIn(h: TestHost, username: string, password: string): Promise<void> {
-  const html = await (await fetch(h.url)).text();
-  const token = /<meta name="seam-token" content="([^"]*)">/.exec(html)?.[1] ?? '';
-  const origin = h.url.replace(/\/$/, '');
-  const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/seam?token=${encodeURIComponent(token)}`, { origin });
-  try {
-    const outcome = new Promise<string>((resolve) => {
-      ws.on('message', (raw) => {
-        const m = JSON.parse(String(raw)) as HostToPage;
-        const type = m.t === 'state' && m.holder === 'authBloc' ? (m.state as { type: string }).type : '';
-        if (type === 'AuthSuccess' || type === 'AuthFailed' || type === 'AuthHasUpdate') resolve(type);
-      });
-    });
-    await new Promise<void>((ok, fail) => ws.once('open', () => ok()).once('error', fail));
-    const event = { type: 'AuthRegister', username, password, accountName: 'Sala' };
-    ws.send(JSON.stringify({ t: 'call', id: 1, target: 'authBloc', method: 'add', args: [event] }));
-    expect(await outcome).toBe('AuthSuccess');
-  } finally {
-    ws.close();
-  }
-}
 
 const route = () => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
 const screens = () => page.locator('.route').count();
@@ -42,13 +27,9 @@ const requestsFor = (action: string) => sample.playerApi.requests.filter((r) => 
 beforeAll(async () => {
   sample = await startSample();
   [host, browser] = await Promise.all([startHost({ settings: sample.settings }), launchBrowser()]);
-  await signIn(host, sample.credentials.username, sample.credentials.password);
+  await signInOverSeam(host, sample.credentials.username, sample.credentials.password);
 });
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await sample?.close();
-});
+afterAll(() => closeAll({ browser, host, sample }));
 
 describe('the catalogue download and the home screen', () => {
   it('downloads after the sign-in, then leaves the home screen alone on the stack with the three counts', async () => {

@@ -5,10 +5,17 @@ import jsQR from 'jsqr';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { pixCode, SAMPLE_RESELLER_CODES, startSample, type Sample } from '../../sample/index.js';
-import type { HostToPage } from '../../src/common/seam/messages.js';
-import { focusedText, launchBrowser, remote, screenshot, startHost, type TestHost } from './harness.js';
+import {
+  closeAll,
+  focusedText,
+  launchBrowser,
+  remote,
+  screenshot,
+  signInOverSeam,
+  startHost,
+  type TestHost,
+} from './harness.js';
 
 // The host opens links with the xdg-open it finds on PATH: this one only writes down what it was given.
 const fakeBin = mkdtempSync(join(tmpdir(), 'tz-renewal-bin-'));
@@ -22,31 +29,6 @@ let sample: Sample;
 let host: TestHost;
 let browser: Browser;
 let context: BrowserContext;
-
-/** Signs an account in over a seam connection of its own, as a finished sign-in screen would. */
-async function signIn(h: TestHost, username: string, password: string): Promise<void> {
-  const html = await (await fetch(h.url)).text();
-  const token = /<meta name="seam-token" content="([^"]*)">/.exec(html)?.[1] ?? '';
-  const origin = h.url.replace(/\/$/, '');
-  const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/seam?token=${encodeURIComponent(token)}`, {
-    origin,
-  });
-  try {
-    const outcome = new Promise<string>((resolve) => {
-      ws.on('message', (raw) => {
-        const m = JSON.parse(String(raw)) as HostToPage;
-        const type = m.t === 'state' && m.holder === 'authBloc' ? (m.state as { type: string }).type : '';
-        if (type === 'AuthSuccess' || type === 'AuthFailed' || type === 'AuthHasUpdate') resolve(type);
-      });
-    });
-    await new Promise<void>((ok, fail) => ws.once('open', () => ok()).once('error', fail));
-    const event = { type: 'AuthRegister', username, password, accountName: 'Sala' };
-    ws.send(JSON.stringify({ t: 'call', id: 1, target: 'authBloc', method: 'add', args: [event] }));
-    expect(await outcome).toBe('AuthSuccess');
-  } finally {
-    ws.close();
-  }
-}
 
 async function open(address: string): Promise<Page> {
   const page = await context.newPage();
@@ -88,13 +70,9 @@ beforeAll(async () => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: host.url.replace(/\/$/, ''),
   });
-  await signIn(host, sample.credentials.username, sample.credentials.password);
+  await signInOverSeam(host, sample.credentials.username, sample.credentials.password);
 });
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await sample?.close();
-});
+afterAll(() => closeAll({ browser, host, sample }));
 
 describe('renewal with a PIX charge', () => {
   it('offers the four plans, charges the chosen one and, once paid after some polls, opens "download" once', async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startSample, type Sample } from '../../sample/index.js';
 import type { HostToPage } from '../../src/common/seam/messages.js';
-import { startHost, type TestHost } from './harness.js';
+import { opened, seamSocket, startHost, type TestHost } from './harness.js';
 
 /** The page's side of the seam, as the page speaks it: calls answered by id, states kept per holder. */
 class PageSeam {
@@ -32,19 +32,10 @@ class PageSeam {
   }
 
   static async open(host: TestHost): Promise<PageSeam> {
-    const html = await (await fetch(host.url)).text();
-    const token = /<meta name="seam-token" content="([^"]*)">/.exec(html)?.[1];
-    if (!token) throw new Error('the served page carries no seam token');
-    const origin = host.url.replace(/\/$/, '');
-    const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/seam?token=${encodeURIComponent(token)}`, {
-      origin,
-    });
+    const ws = await seamSocket(host);
     // listening before the socket opens: the host sends the current states at once
     const seam = new PageSeam(ws);
-    await new Promise<void>((ok, fail) => {
-      ws.once('open', () => ok());
-      ws.once('error', fail);
-    });
+    await opened(ws);
     return seam;
   }
 

@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAMPLE_CREDENTIALS, startSample, type Sample } from '../../sample/index.js';
-import { launchBrowser, openPage, remote, screenshot, startHost, type TestHost } from './harness.js';
+import {
+  closeAll,
+  launchBrowser,
+  openPage,
+  remote,
+  screenshot,
+  startHost,
+  type TestHost,
+} from './harness.js';
 
 const EXPIRED = { username: 'vencido', password: 'vence2' };
 const WRONG_PASSWORD = SAMPLE_CREDENTIALS.password.slice(0, -1);
@@ -19,11 +27,7 @@ beforeAll(async () => {
   sample = await startSample({ accounts: [{ ...EXPIRED, expired: true }] });
   [host, browser] = await Promise.all([startHost({ settings: sample.settings, dataDir }), launchBrowser()]);
 });
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await sample?.close();
-});
+afterAll(() => closeAll({ browser, host, sample }));
 
 /** Opens the page with a recorder of every route it shows, with the time it showed it. */
 async function openRecorded(url: string): Promise<Page> {

@@ -1,29 +1,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setSeam, type SeamClient } from '../seam/seam_client';
+import { fakeSeam } from '../seam/fake_seam';
+import { setSeam } from '../seam/seam_client';
 import { initI18n } from './i18n';
 import { AppRouter, qrcodeFields } from './routes';
-
-/** A seam whose holders' states the test pushes. */
-function fakeSeam() {
-  const states = new Map<string, unknown>();
-  const listeners = new Map<string, Set<(s: unknown) => void>>();
-  const client = {
-    state: (name: string) => states.get(name),
-    watch: (name: string, l: (s: unknown) => void) => {
-      if (!listeners.has(name)) listeners.set(name, new Set());
-      listeners.get(name)!.add(l);
-      return () => listeners.get(name)!.delete(l);
-    },
-    on: () => () => {},
-    call: () => Promise.reject(new Error('not callable')),
-  };
-  const emit = (name: string, state: unknown) => {
-    states.set(name, state);
-    for (const l of listeners.get(name) ?? []) l(state);
-  };
-  return { client: client as unknown as SeamClient, emit };
-}
 
 describe('AppRouter.appRouter', () => {
   beforeAll(() => void initI18n());
@@ -73,7 +53,10 @@ describe('AppRouter.appRouter', () => {
   describe('routes that follow the player choice', () => {
     let seam: ReturnType<typeof fakeSeam>;
     beforeEach(() => {
-      seam = fakeSeam();
+      // Holder states only: no call is answered.
+      seam = fakeSeam(() => {
+        throw new Error('not callable');
+      });
       setSeam(seam.client);
     });
     afterEach(() => setSeam(null));

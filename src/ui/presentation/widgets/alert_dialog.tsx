@@ -1,14 +1,8 @@
-import {
-  doesFocusableExist,
-  FocusContext,
-  getCurrentFocusKey,
-  setFocus,
-  useFocusable,
-} from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useId, type ReactNode } from 'react';
+import { FocusContext } from '@noriginmedia/norigin-spatial-navigation';
+import { useId, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackHandler, useRouteElement } from '../../helpers/navigation';
 import { FocusButton } from './focus_button';
+import { useRouteModal } from './route_modal';
 
 export interface AlertAction {
   label: string;
@@ -42,23 +36,7 @@ function OpenAlertDialog({ title = 'Atenção\n', content, actions = OK, onClose
   const actionKey = (i: number) => `${focusKey}-${i}`;
   const auto = actions.findIndex((a) => a.autoFocus);
   const first = actionKey(auto >= 0 ? auto : actions.length - 1);
-  const { ref } = useFocusable({ focusKey, isFocusBoundary: true, preferredChildFocusKey: first });
-  const target = useRouteElement() ?? document.body;
-
-  useEffect(() => {
-    const previous = getCurrentFocusKey();
-    void setFocus(first);
-    return () => {
-      if (previous && doesFocusableExist(previous)) void setFocus(previous);
-    };
-    // Only on open and close: the opener's focus is what comes back.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useBackHandler(() => {
-    onClose();
-    return true;
-  });
+  const { ref, target } = useRouteModal({ focusKey, first, onBack: onClose, giveBackFocus: true });
 
   return createPortal(
     <div className="alert-barrier">

@@ -3,13 +3,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initRemoteNavigation } from '../../helpers/remote_keys';
+import { enter, flush } from '../../helpers/screen_test_kit';
 import { BottomSheet } from './bottom_sheet';
 import { FocusButton } from './focus_button';
 
 beforeAll(() => initRemoteNavigation());
 afterEach(cleanup);
-
-const flush = () => act(async () => {});
 
 function Screen({ anchors = [0, 0.5, 1], onClosed }: { anchors?: number[]; onClosed?: () => void }) {
   const [open, setOpen] = useState(false);
@@ -36,10 +35,7 @@ function Screen({ anchors = [0, 0.5, 1], onClosed }: { anchors?: number[]; onClo
 async function openSheet(props: Parameters<typeof Screen>[0] = {}) {
   render(<Screen {...props} />);
   await act(() => setFocus('opener'));
-  fireEvent.keyDown(window, { key: 'Enter', keyCode: 13 });
-  await flush();
-  fireEvent.keyUp(window, { key: 'Enter', keyCode: 13 });
-  await flush();
+  await enter();
 }
 const panel = () => screen.getByRole('dialog');
 

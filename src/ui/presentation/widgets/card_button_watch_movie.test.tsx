@@ -2,6 +2,7 @@ import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initRemoteNavigation } from '../../helpers/remote_keys';
+import { flush } from '../../helpers/screen_test_kit';
 import {
   CardButtonWatchMovie,
   kWatchButtonGradient,
@@ -12,7 +13,6 @@ import { FocusButton } from './focus_button';
 beforeAll(() => initRemoteNavigation());
 afterEach(cleanup);
 
-const flush = () => act(async () => {});
 /** The page's own spelling of a CSS background. */
 const css = (background: string) =>
   Object.assign(document.createElement('div').style, { background }).background;

@@ -2,6 +2,7 @@ import { getCurrentFocusKey, setFocus } from '@noriginmedia/norigin-spatial-navi
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initRemoteNavigation } from '../../helpers/remote_keys';
+import { flush } from '../../helpers/screen_test_kit';
 import { openInputPopup, type InputPopupOptions } from './card_input_controller';
 import { FocusButton } from './focus_button';
 
@@ -14,7 +15,6 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-const flush = () => act(async () => {});
 const key = async (init: { key: string; keyCode?: number }) => {
   fireEvent.keyDown(window, init);
   await flush();

@@ -4,12 +4,12 @@ import {
   setFocus,
   useFocusable,
 } from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackHandler, useRouteElement } from '../../helpers/navigation';
 import { accentColor } from '../../helpers/colors';
 import { countryByCode, countryTable, kDefaultCountryCode, type Country } from './country_table';
 import { FocusButton } from './focus_button';
+import { useRouteModal } from './route_modal';
 import './sign_in_widgets.css';
 
 export interface CardInputTvWhatsProps {
@@ -87,20 +87,11 @@ export function CardInputTvWhats({ value, onChanged, focusKey }: CardInputTvWhat
 function CountryPicker({ current, onClose }: { current: Country; onClose: (c: Country | null) => void }) {
   const focusKey = `country-picker-${useId()}`;
   const rowKey = (code: string) => `${focusKey}-${code}`;
-  const { ref } = useFocusable({
+  // Closing puts the focus back on the country button itself.
+  const { ref, target } = useRouteModal({
     focusKey,
-    isFocusBoundary: true,
-    preferredChildFocusKey: rowKey(current.code),
-  });
-  const target = useRouteElement() ?? document.body;
-  useEffect(() => {
-    void setFocus(rowKey(current.code));
-    // Only when it opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  useBackHandler(() => {
-    onClose(null);
-    return true;
+    first: rowKey(current.code),
+    onBack: () => onClose(null),
   });
   return createPortal(
     <div className="alert-barrier" onClick={(e) => e.target === e.currentTarget && onClose(null)}>

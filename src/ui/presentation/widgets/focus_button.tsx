@@ -8,10 +8,12 @@ export interface FocusButtonProps {
   className?: string;
   style?: CSSProperties;
   disabled?: boolean;
+  /** The accessible name, where the content does not say it (an icon). */
+  label?: string;
 }
 
 /** A control the remote can reach: arrows move the focus to it, the select key presses it. */
-export function FocusButton({ focusKey, onPress, children, className, style, disabled }: FocusButtonProps) {
+export function FocusButton({ focusKey, onPress, children, className, style, disabled, label }: FocusButtonProps) {
   const { ref, focused } = useFocusable({ focusKey, onEnterPress: () => !disabled && onPress(), focusable: !disabled });
   return (
     <button
@@ -21,6 +23,7 @@ export function FocusButton({ focusKey, onPress, children, className, style, dis
       style={style}
       data-focused={focused || undefined}
       disabled={disabled}
+      aria-label={label}
       tabIndex={-1}
       onClick={() => !disabled && onPress()}
     >

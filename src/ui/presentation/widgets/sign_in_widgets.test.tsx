@@ -1,12 +1,10 @@
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { UserModel } from '../../../common/models/user_model';
-import { initI18n } from '../../helpers/i18n';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../helpers/navigation';
 import { makeRouter } from '../../helpers/routes';
-import { initRemoteNavigation } from '../../helpers/remote_keys';
+import { enter, flush, setUpScreenTests, userOf } from '../../helpers/screen_test_kit';
 import { setSeam, type SeamClient } from '../../seam/seam_client';
 import { CardAccountItem } from './card_account_item';
 import { CardInputTv } from './card_input_tv';
@@ -17,23 +15,8 @@ import { countryTable } from './country_table';
 import { FocusButton } from './focus_button';
 import { IntroImageAnimated, kIntroPauseMs, kIntroSweepMs } from './intro_image_animated';
 
-beforeAll(() => {
-  initI18n();
-  initRemoteNavigation();
-});
-afterEach(() => {
-  cleanup();
-  setSeam(null);
-  vi.useRealTimers();
-});
+setUpScreenTests({ afterCleanup: () => vi.useRealTimers() });
 
-const flush = () => act(async () => {});
-const enter = async () => {
-  fireEvent.keyDown(window, { key: 'Enter', keyCode: 13 });
-  await flush();
-  fireEvent.keyUp(window, { key: 'Enter', keyCode: 13 });
-  await flush();
-};
 const focusOn = (key: string) => act(() => setFocus(key));
 
 describe('the WhatsApp number', () => {
@@ -96,7 +79,8 @@ describe('CardInputTv', () => {
   it('shows a hidden text as one "•" per character and, when enabled, takes typing without an input', async () => {
     let text = 'abc';
     const onChanged = vi.fn((t: string) => (text = t));
-    const { rerender } = render(
+    // The box as its screen draws it after every change.
+    const box = () => (
       <CardInputTv
         focusKey="box"
         value={text}
@@ -106,25 +90,15 @@ describe('CardInputTv', () => {
         hide
         onTap={() => {}}
         onChanged={onChanged}
-      />,
+      />
     );
+    const { rerender } = render(box());
     expect(screen.getByTestId('card-input-tv-text').textContent).toBe('•••');
     expect(document.querySelector('input')).toBeNull();
     await focusOn('box');
     fireEvent.keyDown(window, { key: 'd' });
     expect(onChanged).toHaveBeenLastCalledWith('abcd');
-    rerender(
-      <CardInputTv
-        focusKey="box"
-        value={text}
-        enabled
-        hint="Senha"
-        icon="fa-solid fa-lock"
-        hide
-        onTap={() => {}}
-        onChanged={onChanged}
-      />,
-    );
+    rerender(box());
     fireEvent.keyDown(window, { key: 'Backspace' });
     expect(onChanged).toHaveBeenLastCalledWith('abc');
     expect(document.body.innerHTML).not.toContain('abc');
@@ -211,21 +185,9 @@ describe('IntroImageAnimated', () => {
 });
 
 describe('CardAccountItem', () => {
-  const user = (over: Partial<UserModel>): UserModel => ({
-    id: 1,
-    account_name: 'Sala',
-    user_info: null,
-    server_info: null,
-    domain: null,
-    avatar: null,
-    active: 0,
-    created_at: null,
-    ...over,
-  });
-
   it.each([
-    [user({}), 'NO DATE', ''],
-    [user({ active: 1, created_at: '2024-02-27 13:05:00' }), '27-fev-2024', 'rgb(134, 103, 233)'],
+    [userOf(), 'NO DATE', ''],
+    [userOf({ active: 1, created_at: '2024-02-27 13:05:00' }), '27-fev-2024', 'rgb(134, 103, 233)'],
   ])('shows the creation day and marks the active account', (u, date, ink) => {
     render(<CardAccountItem user={u} onTap={() => {}} />);
     expect(document.querySelector('.card-account-item-date')!.textContent).toBe(date);

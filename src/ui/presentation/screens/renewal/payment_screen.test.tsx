@@ -1,10 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AccountSnapshot } from '../../../../host/account_context';
-import { initI18n } from '../../../helpers/i18n';
 import { Navigator, useRouteArg } from '../../../helpers/navigation';
-import { initRemoteNavigation } from '../../../helpers/remote_keys';
 import { makeRouter } from '../../../helpers/routes';
+import { setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
 import {
   kNotReleasedText,
@@ -12,7 +11,7 @@ import {
   PaymentScreen,
   setSelectedPlanIndex,
 } from './payment_screen';
-import { fakeSeam, snapshotOf } from './renewal_test_seam';
+import { fakeSeam, snapshotOf } from '../../../seam/fake_seam';
 
 function QrcodeProbe() {
   return <p data-testid="qrcode-arg">{JSON.stringify(useRouteArg())}</p>;
@@ -42,15 +41,8 @@ const card = (i: number) =>
   document.querySelectorAll<HTMLElement>('.route:not([hidden]) .payment-plan-card')[i];
 
 describe('PaymentScreen', () => {
-  beforeAll(() => {
-    initI18n();
-    initRemoteNavigation();
-  });
+  setUpScreenTests();
   beforeEach(() => setSelectedPlanIndex(0));
-  afterEach(() => {
-    cleanup();
-    setSeam(null);
-  });
 
   it('offers the four plans with their prices in the currency pattern', async () => {
     await open(snapshotOf());

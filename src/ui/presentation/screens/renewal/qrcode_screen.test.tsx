@@ -1,14 +1,13 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSnapshot } from '../../../../host/account_context';
 import type { QrcodeModel } from '../../../../host/repository/services/qrcode_service';
-import { initI18n } from '../../../helpers/i18n';
 import { Navigator, useNav, type Nav } from '../../../helpers/navigation';
-import { initRemoteNavigation } from '../../../helpers/remote_keys';
 import { makeRouter, qrcodeFields } from '../../../helpers/routes';
+import { setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
 import { kPaymentPollMs, QrcodeScreen } from './qrcode_screen';
-import { fakeSeam, snapshotOf, type SeamCall } from './renewal_test_seam';
+import { fakeSeam, snapshotOf, type SeamCall } from '../../../seam/fake_seam';
 
 const CHARGE: QrcodeModel = {
   init_point: 'https://pay.invalid/1',
@@ -66,18 +65,10 @@ const title = () => document.querySelector('.route:not([hidden]) .screen-app-bar
 const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('QrcodeScreen', () => {
-  beforeAll(() => {
-    initI18n();
-    initRemoteNavigation();
-  });
+  setUpScreenTests({ afterCleanup: () => vi.useRealTimers() });
   beforeEach(() => {
     vi.useFakeTimers();
     pushes = [];
-  });
-  afterEach(() => {
-    cleanup();
-    setSeam(null);
-    vi.useRealTimers();
   });
 
   it('waits for the charge, then shows it and polls every 5 s from that moment', async () => {

@@ -1,12 +1,11 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { AccountSnapshot } from '../../../../host/account_context';
-import { initI18n } from '../../../helpers/i18n';
 import { Navigator, useNav, type Nav } from '../../../helpers/navigation';
-import { initRemoteNavigation } from '../../../helpers/remote_keys';
 import { makeRouter } from '../../../helpers/routes';
+import { setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
-import { fakeSeam, snapshotOf } from './renewal_test_seam';
+import { fakeSeam, snapshotOf } from '../../../seam/fake_seam';
 import { kWhatsMaintenanceText, kWhatsNotReleasedText, WhatsappScreen } from './whatsapp_screen';
 
 let nav: Nav;
@@ -35,14 +34,7 @@ const qrLink = () =>
   document.querySelector('[data-testid="whatsapp-qr"] svg')?.getAttribute('data-qr') ?? null;
 
 describe('WhatsappScreen', () => {
-  beforeAll(() => {
-    initI18n();
-    initRemoteNavigation();
-  });
-  afterEach(() => {
-    cleanup();
-    setSeam(null);
-  });
+  setUpScreenTests();
 
   it.each([
     ['no number, maintenance set', { resellerWhatsapp: '', panelMaintenance: true }, kWhatsMaintenanceText],

@@ -1,29 +1,14 @@
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { initI18n } from '../../../helpers/i18n';
-import { initRemoteNavigation } from '../../../helpers/remote_keys';
-import { setSeam } from '../../../seam/seam_client';
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { enter, flush, setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { kOfferHighlight, kOfferSelected, offerFill } from './card_offer_intro';
 import { IntroScreen, IntroScreenTv } from './intro_screen';
 import { PickPlatformScreen } from './pick_platform_screen';
-import { fakeSeam, flush, renderRoutes, stack } from './user_test_kit';
+import { fakeSeam, renderRoutes, stack } from './user_test_kit';
 
-beforeAll(() => {
-  initI18n();
-  initRemoteNavigation();
-});
-afterEach(() => {
-  cleanup();
-  setSeam(null);
-});
+setUpScreenTests();
 
-const enter = async () => {
-  fireEvent.keyDown(window, { key: 'Enter', keyCode: 13 });
-  await flush();
-  fireEvent.keyUp(window, { key: 'Enter', keyCode: 13 });
-  await flush();
-};
 const cards = () =>
   [...document.querySelectorAll<HTMLElement>('.route:not([hidden]) .card-offer-intro')].map((c) => ({
     selected: c.hasAttribute('data-selected'),

@@ -1,37 +1,19 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { UserModel } from '../../../../common/models/user_model';
-import { initI18n } from '../../../helpers/i18n';
 import { useNav, type Nav } from '../../../helpers/navigation';
-import { initRemoteNavigation } from '../../../helpers/remote_keys';
+import { flush, setUpScreenTests, userOf } from '../../../helpers/screen_test_kit';
 import { showWarningToast } from '../../../helpers/toasts';
-import { setSeam } from '../../../seam/seam_client';
 import { RegisterScreen } from './register_phone_screen';
 import { readServerAddress } from './server_address';
-import { fakeSeam, flush, renderRoutes, stack } from './user_test_kit';
+import { fakeSeam, renderRoutes, stack } from './user_test_kit';
 
 vi.mock('../../../helpers/toasts', () => ({ showWarningToast: vi.fn() }));
 
-const account = (id: number, name: string, active = 0): UserModel => ({
-  id,
-  account_name: name,
-  user_info: null,
-  server_info: null,
-  domain: null,
-  avatar: null,
-  active,
-  created_at: '2024-02-27 13:05:00',
-});
+const account = (id: number, name: string, active = 0): UserModel =>
+  userOf({ id, account_name: name, active, created_at: '2024-02-27 13:05:00' });
 
-beforeAll(() => {
-  initI18n();
-  initRemoteNavigation();
-});
-afterEach(() => {
-  cleanup();
-  setSeam(null);
-  vi.mocked(showWarningToast).mockClear();
-});
+setUpScreenTests({ afterCleanup: () => vi.mocked(showWarningToast).mockClear() });
 
 describe('readServerAddress', () => {
   it.each([

@@ -1,13 +1,12 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthState } from '../../../../common/models/states/auth_state';
 import type { UserModel } from '../../../../common/models/user_model';
-import { initI18n } from '../../../helpers/i18n';
 import { Navigator, useNav, type Nav } from '../../../helpers/navigation';
-import { initRemoteNavigation } from '../../../helpers/remote_keys';
 import { makeRouter } from '../../../helpers/routes';
+import { setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
-import { fakeSeam, snapshotOf, type SeamCall } from '../renewal/renewal_test_seam';
+import { fakeSeam, snapshotOf, type SeamCall } from '../../../seam/fake_seam';
 import {
   checkRequest,
   dialCodeOf,
@@ -107,18 +106,11 @@ describe('RegisterTester', () => {
   let created: boolean[];
   let failMessage: string;
 
-  beforeAll(() => {
-    initI18n();
-    initRemoteNavigation();
-  });
+  setUpScreenTests();
   beforeEach(() => {
     downloads = 0;
     created = [];
     failMessage = '';
-  });
-  afterEach(() => {
-    cleanup();
-    setSeam(null);
   });
 
   async function open() {

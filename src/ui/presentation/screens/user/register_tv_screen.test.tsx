@@ -1,36 +1,21 @@
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { dateTimeText } from '../../../../common/format_login';
-import { initI18n } from '../../../helpers/i18n';
-import { initRemoteNavigation } from '../../../helpers/remote_keys';
-import { setSeam } from '../../../seam/seam_client';
+import { enter, flush, setUpScreenTests, userOf } from '../../../helpers/screen_test_kit';
 import { kExpiredTitle, kProblemTitle } from './account_dialogs';
 import { RegisterUserTv, kTvAccountName } from './register_tv_screen';
-import { fakeSeam, flush, renderRoutes, stack } from './user_test_kit';
+import { fakeSeam, renderRoutes, stack } from './user_test_kit';
 
 const DAY = 86_400_000;
-const USER = {
-  id: 1,
-  account_name: kTvAccountName,
-  user_info: null,
-  server_info: null,
-  domain: null,
-  avatar: null,
-  active: 1,
-  created_at: null,
-};
+const USER = userOf({ account_name: kTvAccountName, active: 1 });
 const SUCCESS = { type: 'AuthSuccess', user: USER };
 
-beforeAll(() => {
-  initI18n();
-  initRemoteNavigation();
-});
-afterEach(async () => {
-  fireEvent.keyDown(window, { key: 'Escape' });
-  await flush();
-  cleanup();
-  setSeam(null);
+setUpScreenTests({
+  beforeCleanup: async () => {
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await flush();
+  },
 });
 
 interface Answers {
@@ -50,12 +35,6 @@ function start(answers: Answers = {}) {
   return seam;
 }
 
-const enter = async () => {
-  fireEvent.keyDown(window, { key: 'Enter', keyCode: 13 });
-  await flush();
-  fireEvent.keyUp(window, { key: 'Enter', keyCode: 13 });
-  await flush();
-};
 const press = async (focusKey: string) => {
   await act(() => setFocus(focusKey));
   await enter();

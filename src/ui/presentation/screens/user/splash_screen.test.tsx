@@ -1,41 +1,22 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dateTimeText } from '../../../../common/format_login';
-import { initI18n } from '../../../helpers/i18n';
 import { useNav, type Nav } from '../../../helpers/navigation';
-import { initRemoteNavigation } from '../../../helpers/remote_keys';
-import { setSeam } from '../../../seam/seam_client';
+import { flush, setUpScreenTests, userOf } from '../../../helpers/screen_test_kit';
 import { kProblemTitle, kExpiredTitle } from './account_dialogs';
 import { SplashScreen } from './splash_screen';
 import { judgeExpiry } from './sign_in_outcome';
-import { fakeSeam, flush, renderRoutes, shownRoute, stack } from './user_test_kit';
+import { fakeSeam, renderRoutes, shownRoute, stack } from './user_test_kit';
 
 const NOW = new Date(2025, 0, 15, 12, 0, 0);
 const at = (offsetMs: number) => dateTimeText(new Date(NOW.getTime() + offsetMs));
 const DAY = 86_400_000;
-const USER = {
-  id: 1,
-  account_name: 'Sala',
-  user_info: null,
-  server_info: null,
-  domain: null,
-  avatar: null,
-  active: 1,
-  created_at: null,
-};
+const USER = userOf({ active: 1 });
 
-beforeAll(() => {
-  initI18n();
-  initRemoteNavigation();
-});
+setUpScreenTests({ afterCleanup: () => vi.useRealTimers() });
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  cleanup();
-  setSeam(null);
-  vi.useRealTimers();
 });
 
 let nav: Nav;

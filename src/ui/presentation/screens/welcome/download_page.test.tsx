@@ -1,25 +1,17 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { initI18n } from '../../../helpers/i18n';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { Navigator, useNav, type Nav } from '../../../helpers/navigation';
-import { initRemoteNavigation } from '../../../helpers/remote_keys';
 import { makeRouter } from '../../../helpers/routes';
+import { flush, setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
 import { DownloadPage } from './download_page';
-import { fakeSeam } from './welcome_test_seam';
+import { fakeSeam } from '../../../seam/fake_seam';
 
-beforeAll(() => {
-  initI18n();
-  initRemoteNavigation();
-});
-afterEach(() => {
-  cleanup();
-  setSeam(null);
+setUpScreenTests({
   // The navigator writes the shown route into the address, and opens at the address it finds.
-  history.replaceState(null, '', '/');
+  afterCleanup: () => history.replaceState(null, '', '/'),
 });
 
-const flush = () => act(async () => {});
 const done = { type: 'DownloadAllDone', lives: 40, movies: 60, series: 20 };
 
 /** The home screen under the page, a settings screen between them, then the page on top. */

@@ -1,30 +1,24 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { expirationDate } from '../../../../common/formats';
 import type { UserModel } from '../../../../common/models/user_model';
-import { initI18n } from '../../../helpers/i18n';
 import { Navigator } from '../../../helpers/navigation';
-import { initRemoteNavigation } from '../../../helpers/remote_keys';
 import { makeRouter } from '../../../helpers/routes';
+import { flush, setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
 import { kRefreshRebuildMs, WelcomeScreen, welcomeExpiry } from './welcome_screen';
-import { fakeSeam } from './welcome_test_seam';
+import { fakeSeam } from '../../../seam/fake_seam';
 
-beforeAll(() => {
-  initI18n();
-  initRemoteNavigation();
+setUpScreenTests({
+  afterCleanup: () => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    history.replaceState(null, '', '/');
+  },
 });
 // Every build logs the screen height.
 beforeEach(() => void vi.spyOn(console, 'debug').mockImplementation(() => {}));
-afterEach(() => {
-  cleanup();
-  setSeam(null);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  history.replaceState(null, '', '/');
-});
 
-const flush = () => act(async () => {});
 const EXP = '1893553445';
 const user = (exp_date: string | null) => ({ user_info: { exp_date } }) as unknown as UserModel;
 const signedIn = { type: 'AuthSuccess', user: user(EXP) };

@@ -1,4 +1,4 @@
-import { setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useCallback, useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { version } from '../../../../common/constants';
@@ -18,6 +18,7 @@ import { changeDeviceOrientTV } from '../../../helpers/view_helpers';
 import { remote } from '../../../seam/seam_client';
 import { useHolder, useSeamEvent } from '../../../seam/use_holder';
 import { CardWelcomeTv } from '../../widgets/card_welcome_tv';
+import { FocusButton } from '../../widgets/focus_button';
 import { LottieView } from '../../widgets/lottie_view';
 import './welcome_screen.css';
 
@@ -140,7 +141,10 @@ export function WelcomeScreen() {
         <AppBarAction focusKey={`${keyBase}-favourite`} tooltip={t('favourite')} onPress={() => void nav.push('favourite')}>
           <i className="fa-solid fa-heart" aria-hidden="true" />
         </AppBarAction>
-        <RenewAction focusKey={`${keyBase}-payment`} onPress={() => void nav.push('payment')} />
+        <FocusButton focusKey={`${keyBase}-payment`} className="welcome-renew" onPress={() => void nav.push('payment')}>
+          <LottieView path="/assets/animation/card.json" width={40} height={28} />
+          <span className="welcome-renew-label">Renovar Agora</span>
+        </FocusButton>
         <AppBarAction focusKey={`${keyBase}-settings`} tooltip={t('settings')} onPress={() => void nav.push('settings')}>
           <i className="fa-solid fa-gear" aria-hidden="true" />
         </AppBarAction>
@@ -195,38 +199,12 @@ function AppBarAction({
   onPress: () => void;
   children: ReactNode;
 }) {
-  const { ref, focused } = useFocusable({ focusKey, onEnterPress: onPress });
   return (
-    <button
-      ref={ref}
-      type="button"
-      tabIndex={-1}
-      className={`welcome-action${focused ? ' focused' : ''}`}
-      data-focused={focused || undefined}
-      aria-label={tooltip}
-      onClick={onPress}
-    >
+    <FocusButton focusKey={focusKey} className="welcome-action" label={tooltip} onPress={onPress}>
       {children}
       <span className="welcome-tooltip" role="tooltip">
         {tooltip}
       </span>
-    </button>
-  );
-}
-
-function RenewAction({ focusKey, onPress }: { focusKey: string; onPress: () => void }) {
-  const { ref, focused } = useFocusable({ focusKey, onEnterPress: onPress });
-  return (
-    <button
-      ref={ref}
-      type="button"
-      tabIndex={-1}
-      className={`welcome-renew${focused ? ' focused' : ''}`}
-      data-focused={focused || undefined}
-      onClick={onPress}
-    >
-      <LottieView path="/assets/animation/card.json" width={40} height={28} />
-      <span className="welcome-renew-label">Renovar Agora</span>
-    </button>
+    </FocusButton>
   );
 }
