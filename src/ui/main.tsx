@@ -3,6 +3,8 @@ import '@fontsource/nunito/700.css';
 import '@fortawesome/fontawesome-free/css/all.min.css';
 import './app.css';
 import { createRoot } from 'react-dom/client';
+import { setFormatDebugSink } from '../common/formats';
+import { debugLog } from './helpers/debug_log';
 import { initI18n } from './helpers/i18n';
 import { initRemoteNavigation } from './helpers/remote_keys';
 import { AppRouter, type Router } from './helpers/routes';
@@ -10,6 +12,7 @@ import { changeDeviceOrientTV, goFullScreen } from './helpers/view_helpers';
 import { MyApp } from './my_app';
 
 async function start(): Promise<void> {
+  setFormatDebugSink(debugLog);
   initI18n();
   initRemoteNavigation();
   // Bars hidden and landscape held before the first screen, on phones and TVs alike; neither is awaited.

@@ -12,7 +12,7 @@ import { remote } from '../../../seam/seam_client';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { FocusButton } from '../../widgets/focus_button';
 import { LottieView } from '../../widgets/lottie_view';
-import { debugLog } from '../user/sign_in_outcome';
+import { debugLog } from '../../../helpers/debug_log';
 import { QrImage } from './qr_image';
 import { ScreenAppBar } from './screen_app_bar';
 import './renewal.css';

@@ -17,7 +17,7 @@ import { CardTallButton } from '../../widgets/card_tall_button';
 import { CardTypeUrl } from '../../widgets/card_type_url';
 import { TextController } from '../../widgets/text_controller';
 import { readServerAddress } from './server_address';
-import { debugLog } from './sign_in_outcome';
+import { debugLog } from '../../../helpers/debug_log';
 import './user_screens.css';
 
 /** 0: a server address with the credentials in its query; 1: separate fields; 2: the saved accounts. */

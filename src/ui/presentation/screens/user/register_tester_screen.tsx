@@ -19,7 +19,7 @@ import { CardInputTvWhats2 } from '../../widgets/card_input_tv_whats2';
 import { LottieView } from '../../widgets/lottie_view';
 import { ScreenAppBar } from '../renewal/screen_app_bar';
 import '../renewal/renewal.css';
-import { debugLog } from './sign_in_outcome';
+import { debugLog } from '../../../helpers/debug_log';
 import './register_tester_screen.css';
 
 const kCredentialAlphabet = '123456789';

@@ -18,7 +18,8 @@ import { IntroImageAnimated } from '../../widgets/intro_image_animated';
 import { LottieView } from '../../widgets/lottie_view';
 import { AccountDialogs, type AccountDialog } from './account_dialogs';
 import { kSplashImage } from './splash_screen';
-import { debugLog, judgeExpiry } from './sign_in_outcome';
+import { debugLog } from '../../../helpers/debug_log';
+import { judgeExpiry } from './sign_in_outcome';
 import './user_screens.css';
 
 /** Never shown; the account name of every sign-in from this screen. */

@@ -1,5 +1,4 @@
 import { parseDateText } from '../../../../common/formats';
-import { remote } from '../../../seam/seam_client';
 
 /** How a signed-in account's expiry text reads. */
 export type ExpiryVerdict = 'problem' | 'expired' | 'valid';
@@ -14,15 +13,4 @@ export function judgeExpiry(expirationText: string, now: Date = new Date()): Exp
   const at = parseDateText(expirationText);
   if (!at) return 'problem';
   return at.getTime() < now.getTime() ? 'expired' : 'valid';
-}
-
-interface PageDebugLog {
-  debugLog(line: string): void;
-}
-
-/** One line into the host's debug log; a log that cannot be written changes nothing on screen. */
-export function debugLog(line: string): void {
-  void remote<PageDebugLog>('debugLog')
-    .debugLog(line)
-    .catch(() => {});
 }

@@ -11,7 +11,8 @@ import { changeDeviceOrientTV } from '../../../helpers/view_helpers';
 import { remote, seam } from '../../../seam/seam_client';
 import { useHolder } from '../../../seam/use_holder';
 import { AccountDialogs, type AccountDialog } from './account_dialogs';
-import { debugLog, judgeExpiry } from './sign_in_outcome';
+import { debugLog } from '../../../helpers/debug_log';
+import { judgeExpiry } from './sign_in_outcome';
 import './user_screens.css';
 
 /** The splash moves on this long after the sign-in holder settles. */
