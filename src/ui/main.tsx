@@ -19,9 +19,9 @@ async function start(): Promise<void> {
   void goFullScreen(false);
   changeDeviceOrientTV();
   let router: Router = AppRouter.appRouter;
-  // The browser tests' probe screen: its own chunk, loaded only when the address asks for it.
+  // The browser tests' screens (probe, gallery): their own chunk, loaded only when the address asks for it.
   if (new URLSearchParams(location.search).has('e2e'))
-    router = (await import('./e2e/nav_probe')).withProbe(router);
+    router = (await import('./e2e/test_routes')).withTestRoutes(router);
   createRoot(document.getElementById('root')!).render(<MyApp router={router} />);
 }
 

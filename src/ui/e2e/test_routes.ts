@@ -1,0 +1,8 @@
+import type { Router } from '../helpers/routes';
+import { withGallery } from './gallery/gallery';
+import { withProbe } from './nav_probe';
+
+/** The screens only the browser tests and development open ("?e2e=1"): the navigator probe and the gallery. */
+export function withTestRoutes(router: Router): Router {
+  return withGallery(withProbe(router));
+}
