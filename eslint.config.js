@@ -33,6 +33,19 @@ export default tseslint.config(
     },
   },
   {
+    // Texts from servers (names, plots, guide entries) are drawn as text, never parsed as markup.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'draw server texts as text' },
+        { selector: "AssignmentExpression > MemberExpression[property.name=/^(innerHTML|outerHTML)$/]", message: 'draw server texts as text' },
+        { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: 'draw server texts as text' },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

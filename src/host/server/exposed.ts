@@ -1,3 +1,4 @@
+import type { ImageHost } from '../../common/image_host.js';
 import { APP_NAME, APP_VERSION } from '../app_identity.js';
 import { accountContext } from '../account_context.js';
 import { settings } from '../config.js';
@@ -85,7 +86,14 @@ export function buildRegistry(parts: ExposedParts): { registry: SeamRegistry; ho
   // The screens' debug lines (an expiry read at sign-in, a refused address); redacted like every other line.
   registry.expose('debugLog', { debugLog: (line: string) => debugLog(String(line).slice(0, 2000)) }, ['debugLog']);
   registry.expose('launcher', launcher, ['launchUrl']);
-  registry.expose('pageSettings', { whatsappExample: () => settings().whatsappExample ?? '' }, ['whatsappExample']);
+  const pageSettings = {
+    whatsappExample: () => settings().whatsappExample ?? '',
+    imageHost: (): ImageHost => ({
+      source: settings().imageHost.source ?? '',
+      replacement: settings().imageHost.replacement ?? '',
+    }),
+  };
+  registry.expose('pageSettings', pageSettings, ['whatsappExample', 'imageHost']);
 
   const holders = createHolders(s);
   for (const name of Object.keys(HOLDER_METHODS) as (keyof Holders)[]) {
