@@ -17,7 +17,7 @@ import { setConfig } from '../src/host/config.js';
 import { SUCCESS_DELAY_MS } from '../src/host/logic/blocs/auth_bloc.js';
 import { createHolders } from '../src/host/logic/holders.js';
 import { SqlDb, sqlDb, textArg } from '../src/host/repository/db/sql_db.js';
-import { ensureNameIndex } from '../src/host/repository/locale/movies_locale.js';
+import { ensureNameIndex } from '../src/host/repository/locale/vod_queries.js';
 import { getHosts } from '../src/host/repository/services/host_list.js';
 import { createServices } from '../src/host/services.js';
 import type { Settings } from '../src/host/settings.js';
@@ -156,7 +156,7 @@ interface FlowRun {
 /** One sign-in and full download on a fresh data folder, as the catalogue-download page starts it. */
 async function flowOnce(sample: RunningSample, sizes: number[]): Promise<FlowRun> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-flow-'));
-  SqlDb.closeForTests();
+  SqlDb.close();
   setConfig(sample.settings, dir);
   accountContext.restoreInitial();
   try {
@@ -211,7 +211,7 @@ async function flowOnce(sample: RunningSample, sizes: number[]): Promise<FlowRun
       stall: loop.max / 1e6,
     };
   } finally {
-    SqlDb.closeForTests();
+    SqlDb.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -220,7 +220,7 @@ export async function benchFlow(): Promise<void> {
   const sample = await startSampleProcess();
   const dir = mkdtempSync(join(tmpdir(), 'bench-flow-base-'));
   try {
-    SqlDb.closeForTests();
+    SqlDb.close();
     setConfig(sample.settings, dir);
     accountContext.restoreInitial();
     await getHosts();
@@ -235,7 +235,7 @@ export async function benchFlow(): Promise<void> {
       clientMs.push(client.ms);
       storeMs.push(storeBaseline(client.lists));
     }
-    SqlDb.closeForTests();
+    SqlDb.close();
     const sizes = client.lists.map((l) => l.length);
 
     const runs: FlowRun[] = [];
@@ -264,7 +264,7 @@ export async function benchFlow(): Promise<void> {
         `(per round: ${runs.map((r) => r.stall.toFixed(0)).join(', ')} ms)`,
     );
   } finally {
-    SqlDb.closeForTests();
+    SqlDb.close();
     rmSync(dir, { recursive: true, force: true });
     await sample.close();
   }

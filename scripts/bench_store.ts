@@ -13,7 +13,8 @@ import { emptySettings } from '../src/host/settings.js';
 import { SqlDb, sqlDb, textArg } from '../src/host/repository/db/sql_db.js';
 import { AuthLocale } from '../src/host/repository/locale/auth_locale.js';
 import { LiveLocale } from '../src/host/repository/locale/live_locale.js';
-import { ensureNameIndex, MoviesLocale } from '../src/host/repository/locale/movies_locale.js';
+import { MoviesLocale } from '../src/host/repository/locale/movies_locale.js';
+import { ensureNameIndex } from '../src/host/repository/locale/vod_queries.js';
 import { SerieLocale } from '../src/host/repository/locale/serie_locale.js';
 import { largeCatalogue } from '../sample/index.js';
 
@@ -209,7 +210,7 @@ export async function benchStore(): Promise<void> {
       console.log(`${''.padEnd(34)} (${note}: ${found} found; plain LIKE "%${stored}%" ${plainFound})`);
     }
   } finally {
-    SqlDb.closeForTests();
+    SqlDb.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -63,7 +63,7 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
     (stopping ??= (async () => {
       await server.close().catch((e) => debugLog(`stop: ${e}`));
       await stopChildren();
-      SqlDb.closeForTests();
+      SqlDb.close();
       await sample?.close().catch(() => {});
     })());
   return { server, stop };

@@ -20,7 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => sample.close());
 beforeEach(() => {
-  SqlDb.closeForTests();
+  SqlDb.close();
   const dir = mkdtempSync(join(tmpdir(), 'tz-startup-'));
   setConfig(sample.settings, dir);
   logFile = join(dir, 'debug.log');

@@ -37,7 +37,7 @@ export function useTempData(settings: Settings = emptySettings()): TempData {
   return {
     dir,
     done() {
-      SqlDb.closeForTests();
+      SqlDb.close();
       forgetKeysForTests();
       rmSync(dir, { recursive: true, force: true });
     },

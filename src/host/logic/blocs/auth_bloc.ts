@@ -10,6 +10,7 @@ import { accountContext as ctx } from '../../account_context.js';
 import { debugLog, errorText } from '../../debug_log.js';
 import type { AuthApi } from '../../repository/api/auth_api.js';
 import { AuthLocale, toPageUser } from '../../repository/locale/auth_locale.js';
+import { activeAccount } from '../../repository/locale/store_common.js';
 import { RegisterService } from '../../repository/panel/register_service.js';
 import { verificarVersoes } from '../../repository/services/host_list.js';
 import { Bloc, type Emitter } from '../holder.js';
@@ -58,7 +59,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     });
     this.on('AuthLoginUser', (e, emit) => this.#switchTo(e.user, emit));
     this.on('AuthClearCache', async () => {
-      const user = await AuthLocale.getUser();
+      const user = await activeAccount();
       if (user) await new AuthLocale().deleteChannels(user);
     });
   }
@@ -85,7 +86,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   async #savedAccount(emit: Emitter<AuthState>): Promise<void> {
     emit({ type: 'AuthLoading' });
-    const user = await AuthLocale.getUser();
+    const user = await activeAccount();
     if (!user) return emit({ type: 'AuthFailed', message: AUTH_FAILED_LOGIN });
     const u = textForm(user.user_info?.username);
     const p = textForm(user.user_info?.password);
@@ -109,7 +110,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       const saved = await new AuthLocale().getAllPlaylists();
       id = saved.find((s) => s.account_name === chosen.account_name)?.id ?? null;
     }
-    const active = id !== null && (await AuthLocale.setActiveUser(id)) ? await AuthLocale.getUser() : null;
+    const active = id !== null && (await AuthLocale.setActiveUser(id)) ? await activeAccount() : null;
     if (!active) return emit({ type: 'AuthFailed', message: AUTH_FAILED_LOGIN });
     ctx.currentAccountName = active.account_name;
     emit({ type: 'AuthSuccess', user: toPageUser(active) });

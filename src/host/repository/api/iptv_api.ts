@@ -6,19 +6,18 @@ import { EpgModel } from '../../../common/models/epg_model.js';
 import { MovieDetail } from '../../../common/models/movie_detail.js';
 import { isMap, kindOf, readList, textForm } from '../../../common/models/read.js';
 import { SerieDetails } from '../../../common/models/serie_details.js';
-import type { UserModel } from '../../../common/models/user_model.js';
 import { accountContext as ctx } from '../../account_context.js';
 import { addSecret, debugLog } from '../../debug_log.js';
 import { guarded } from '../../guard.js';
 import { httpRequest } from '../../http_client.js';
-import { AuthLocale } from '../locale/auth_locale.js';
+import { activeAccount, type ReadUser } from '../locale/store_common.js';
 import { RegisterService } from '../panel/register_service.js';
 
 export type CategoryAction = 'get_live_categories' | 'get_vod_categories' | 'get_series_categories';
 
 export interface IpTvApiOptions {
   /** The active account; the account store's by default. */
-  getUser?: () => UserModel | null | Promise<UserModel | null>;
+  getUser?: ReadUser;
   register?: RegisterService;
 }
 
@@ -32,19 +31,18 @@ function every<T>(items: unknown, read: (item: unknown) => T, what: string): T[]
  * failed and a list (maybe empty) when the server answered one, so a failed download never replaces stored rows.
  */
 export class IpTvApi {
-  readonly #getUser: () => UserModel | null | Promise<UserModel | null>;
+  readonly #getUser: ReadUser | undefined;
   readonly #register: RegisterService;
 
   constructor(opts: IpTvApiOptions = {}) {
-    this.#getUser = opts.getUser ?? (() => AuthLocale.getUser());
+    this.#getUser = opts.getUser;
     this.#register = opts.register ?? new RegisterService();
   }
 
   /** One GET on the active account's player API; throws on every failure, a status other than 200 included. */
   async #get(action: string, extra?: [string, string]): Promise<unknown> {
-    const user = await this.#getUser();
+    const user = await activeAccount(this.#getUser);
     if (!user) throw new Error('no active account');
-    ctx.takeActiveAccount(user);
     const password = user.user_info?.password ?? '';
     addSecret(password);
     const query: [string, string][] = [
@@ -110,9 +108,8 @@ export class IpTvApi {
   /** Repeats the panel login and account view of the signed-in kind; true when the view failed. */
   getDataUpdate(): Promise<boolean> {
     return guarded('getDataUpdate', false, async () => {
-      const user = await this.#getUser();
+      const user = await activeAccount(this.#getUser);
       if (!user) throw new Error('no active account');
-      ctx.takeActiveAccount(user);
       const username = textForm(user.user_info?.username);
       const password = textForm(user.user_info?.password);
       const r = this.#register;

@@ -94,7 +94,7 @@ describe('a fresh file', () => {
 
   it('is opened again without running the creation step', () => {
     sqlDb.insertMapData('users', { account_name: 'kept' });
-    SqlDb.closeForTests();
+    SqlDb.close();
     expect(sqlDb.readDataQuery('users').map((r) => r.account_name)).toEqual(['kept']);
   });
 

@@ -352,8 +352,8 @@ function assertStatement(sql: string, verb: 'UPDATE' | 'DELETE'): void {
  * condition, an order, an UPDATE) must be fixed text of the code, never built from a value.
  */
 export class SqlDb {
-  /** Closes the shared connection so the next use opens the file of the current data folder. */
-  static closeForTests(): void {
+  /** Closes the shared connection (at stop); the next use opens the file of the current data folder. */
+  static close(): void {
     statements.clear();
     favouritesReady = false;
     connection?.close();

@@ -4,6 +4,7 @@ import { accountContext } from '../../account_context.js';
 import { sqlDb } from '../db/sql_db.js';
 import { useTempData, type TempData } from '../testing.js';
 import { AuthLocale, PASSWORD_MASK } from './auth_locale.js';
+import { activeAccount } from './store_common.js';
 
 let temp: TempData;
 beforeEach(() => {
@@ -55,16 +56,28 @@ describe('saved accounts', () => {
     expect((await AuthLocale.getUser())?.user_info?.password).toBe('clear');
   });
 
-  it('gives none without an active account and sets the context from the active one', async () => {
+  it('gives none without an active account; only the account read for an operation sets the context', async () => {
     accountContext.restoreInitial();
     expect(await AuthLocale.getUser()).toBeNull();
     await AuthLocale.saveUser(account('Idle', 'x', 0));
     expect(await AuthLocale.getUser()).toBeNull();
+    expect(await activeAccount()).toBeNull();
     expect(accountContext.currentDomain).toBe('');
     await AuthLocale.saveUser(account('Live'));
     expect((await AuthLocale.getUser())?.account_name).toBe('Live');
+    expect(accountContext.currentUsername).toBe('');
+    expect((await activeAccount())?.account_name).toBe('Live');
     expect(accountContext.currentUsername).toBe('user-Live');
     expect(accountContext.currentDomain).toBe('http://iptv.example:8080');
+  });
+
+  it.each([
+    ['a user name in text form', { username: 42 }, '42'],
+    ['no user name', {}, 'null'],
+  ])('sets the context user name of %s by one rule', async (_name, info, expected) => {
+    sqlDb.insertMapData('users', { account_name: 'A', active: 1, domain: 'http://d', user_info: JSON.stringify(info) });
+    await activeAccount();
+    expect(accountContext.currentUsername).toBe(expected);
   });
 
   it('keeps a row without server_info readable', async () => {

@@ -1,9 +1,8 @@
 import { readList } from '../../../common/models/read.js';
 import { UserModel, USER_COLUMNS } from '../../../common/models/user_model.js';
 import type { UserInfo } from '../../../common/models/user_info.js';
-import { accountContext } from '../../account_context.js';
 import { addSecret, debugLog } from '../../debug_log.js';
-import { guardedSync } from '../../guard.js';
+import { guarded } from '../../guard.js';
 import { decrypt, encrypt } from '../../platform/keystore.js';
 import { sqlDb, type Row } from '../db/sql_db.js';
 
@@ -62,24 +61,23 @@ function insert(user: UserModel): number {
  * on an instance, which holds nothing.
  */
 export class AuthLocale {
-  /** The active account (`active` = 1, the first such row), password in clear; null when none. */
+  /**
+   * The active account (`active` = 1, the first such row), password in clear; null when none. A pure
+   * read: the operations that act for the account take it through `activeAccount`, which also sets
+   * the account context.
+   */
   static async getUser(): Promise<UserModel | null> {
-    const user = guardedSync('getUser', null, () => {
+    return guarded('getUser', null, () => {
       const row = sqlDb.get('SELECT * FROM users WHERE active = ? ORDER BY id LIMIT 1', [1]);
       if (!row) return null;
       const u = fromRow(row);
       return u.user_info ? u : null;
     });
-    if (user) {
-      accountContext.currentUsername = user.user_info?.username ?? '';
-      accountContext.currentDomain = user.domain ?? '';
-    }
-    return user;
   }
 
   /** The saved account with that row id, password in clear. */
   static async getUserById(id: number): Promise<UserModel | null> {
-    return guardedSync('getUserById', null, () => {
+    return guarded('getUserById', null, () => {
       const row = sqlDb.get('SELECT * FROM users WHERE id = ?', [id]);
       return row ? fromRow(row) : null;
     });
@@ -87,7 +85,7 @@ export class AuthLocale {
 
   /** Every saved account in table order; a row that does not read is skipped with a debug line. */
   async getAllPlaylists(): Promise<UserModel[]> {
-    return guardedSync('getAllPlaylists', [] as UserModel[], () =>
+    return guarded('getAllPlaylists', [] as UserModel[], () =>
       readList(
         sqlDb.query('SELECT * FROM users ORDER BY id'),
         (r) => fromRow(r as Row),
@@ -109,7 +107,7 @@ export class AuthLocale {
   }
 
   static async saveUser(user: UserModel): Promise<boolean> {
-    return guardedSync('saveUser', false, () => {
+    return guarded('saveUser', false, () => {
       insert(user);
       return true;
     });
@@ -120,7 +118,7 @@ export class AuthLocale {
    * stored account read back, or null (and the old accounts stay) when it was not stored.
    */
   static async replaceUsers(user: UserModel): Promise<UserModel | null> {
-    return guardedSync('replaceUsers', null, () =>
+    return guarded('replaceUsers', null, () =>
       sqlDb.transaction(() => {
         sqlDb.deleteData('DELETE FROM users');
         const id = insert(user);
@@ -132,7 +130,7 @@ export class AuthLocale {
   }
 
   static async logOut(): Promise<boolean> {
-    return guardedSync('logOut', false, () => {
+    return guarded('logOut', false, () => {
       sqlDb.deleteData('DELETE FROM users');
       return true;
     });
@@ -140,7 +138,7 @@ export class AuthLocale {
 
   /** Marks the rows of that account active; other rows keep their flag. */
   static async updateStatusUser(accountName: string): Promise<boolean> {
-    return guardedSync('updateStatusUser', false, () => {
+    return guarded('updateStatusUser', false, () => {
       sqlDb.updateData('UPDATE users SET active = 1 WHERE account_name = ?', [accountName]);
       return true;
     });
@@ -148,7 +146,7 @@ export class AuthLocale {
 
   /** Switches to a saved account: it alone becomes active. False (nothing changed) when there is no such row. */
   static async setActiveUser(id: number): Promise<boolean> {
-    return guardedSync('setActiveUser', false, () =>
+    return guarded('setActiveUser', false, () =>
       sqlDb.transaction(() => {
         sqlDb.updateData('UPDATE users SET active = 0 WHERE id <> ?', [id]);
         if (sqlDb.updateData('UPDATE users SET active = 1 WHERE id = ?', [id]) === 0)
@@ -160,7 +158,7 @@ export class AuthLocale {
 
   /** Deletes the account's row; its cached catalogue stays until `deleteChannels`. */
   async deleteAccount(user: Pick<UserModel, 'id'>): Promise<boolean> {
-    return guardedSync('deleteAccount', false, () => {
+    return guarded('deleteAccount', false, () => {
       if (user.id === null || user.id === undefined) throw new Error('account without id');
       sqlDb.deleteData('DELETE FROM users WHERE id = ?', [user.id]);
       return true;
@@ -169,7 +167,7 @@ export class AuthLocale {
 
   /** Deletes the account's live channels, movies, series and categories together; false when that failed. */
   async deleteChannels(user: Pick<UserModel, 'account_name'>): Promise<boolean> {
-    return guardedSync('deleteChannels', false, () =>
+    return guarded('deleteChannels', false, () =>
       sqlDb.transaction(() => {
         sqlDb.deleteRowData('lives', [user.account_name]);
         sqlDb.deleteRowData('channels', [user.account_name]);

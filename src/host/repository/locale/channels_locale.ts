@@ -1,50 +1,9 @@
 import { CategoryModel } from '../../../common/models/category_model.js';
-import { readList, type JsonMap } from '../../../common/models/read.js';
-import { debugLog, errorText } from '../../debug_log.js';
-import { showSaveErrorToast } from '../../toasts.js';
-import { sqlDb, textArg, type Row } from '../db/sql_db.js';
-import { AuthLocale } from './auth_locale.js';
-
-/** The name that scopes every read and write of the catalogue and personal stores. */
-export async function activeAccountName(): Promise<string> {
-  const user = await AuthLocale.getUser();
-  if (!user) throw new Error('no active account');
-  return user.account_name;
-}
-
-/** Rows read as records; a row that does not decode is skipped with a debug line. */
-export function readRows<T>(rows: Row[], read: (json: unknown) => T, operation: string): T[] {
-  return readList(rows, read, (line) => debugLog(`${operation}: ${line}`), 'row');
-}
-
-/**
- * The failure rule of the catalogue saves: one debug line, the short toast, false. The work runs
- * in one transaction, so a failure leaves the rows stored before as they were.
- */
-export async function guardedSave(
-  operation: string,
-  toast: (err: unknown) => string,
-  work: (account: string) => void,
-): Promise<boolean> {
-  try {
-    const account = await activeAccountName();
-    sqlDb.transaction(() => work(account));
-    return true;
-  } catch (err) {
-    debugLog(`${operation}: ${errorText(err)}`);
-    showSaveErrorToast(toast(err));
-    return false;
-  }
-}
-
-/** Quiet form of the failure rule, for the reads whose failure writes no debug line. */
-export async function quietly<T>(failure: T, op: () => Promise<T>): Promise<T> {
-  try {
-    return await op();
-  } catch {
-    return failure;
-  }
-}
+import type { JsonMap } from '../../../common/models/read.js';
+import { errorText } from '../../debug_log.js';
+import { guarded } from '../../guard.js';
+import { sqlDb, textArg } from '../db/sql_db.js';
+import { accountRows, activeAccountName, guardedSave, readRows } from './store_common.js';
 
 const CATEGORY_ROW_COLUMNS = [
   'category_id',
@@ -88,26 +47,26 @@ export class ChannelsLocale {
   }
 
   static async getCategoriesByType(kind: string): Promise<CategoryModel[]> {
-    return quietly([], async () => {
-      const account = await activeAccountName();
-      return readRows(
-        sqlDb.query(SELECT_BY_TYPE, [account, textArg(kind)]),
-        CategoryModel.fromJson,
-        'getCategoriesByType',
-      );
+    return accountRows('getCategoriesByType', CategoryModel.fromJson, SELECT_BY_TYPE, [textArg(kind)], {
+      quiet: true,
     });
   }
 
   /** The live category with that `category_id` (catch-up lists only live channels), or null. */
   async getCategoriesById(categoryId: string): Promise<CategoryModel | null> {
-    return quietly(null, async () => {
-      const account = await activeAccountName();
-      const row = sqlDb.get(
-        "SELECT * FROM categories WHERE account_name = ? AND type = 'lives' AND category_id = ? ORDER BY id LIMIT 1",
-        [account, textArg(categoryId)],
-      );
-      return row ? CategoryModel.fromJson(row) : null;
-    });
+    return guarded(
+      'getCategoriesById',
+      null,
+      async () => {
+        const account = await activeAccountName();
+        const row = sqlDb.get(
+          "SELECT * FROM categories WHERE account_name = ? AND type = 'lives' AND category_id = ? ORDER BY id LIMIT 1",
+          [account, textArg(categoryId)],
+        );
+        return row ? CategoryModel.fromJson(row) : null;
+      },
+      { quiet: true },
+    );
   }
 
   /** Sets the lock mark ("1" locked, "0" unlocked) of one category row; gives the kind's list read again. */
@@ -143,7 +102,7 @@ export class ChannelsLocale {
     id: number | string,
     value: string,
   ): Promise<CategoryModel[]> {
-    try {
+    return guarded(operation, [] as CategoryModel[], async () => {
       const account = await activeAccountName();
       sqlDb.updateData(sql, [textArg(value), id, account, textArg(kind)]);
       return readRows(
@@ -151,10 +110,7 @@ export class ChannelsLocale {
         CategoryModel.fromJson,
         operation,
       );
-    } catch (err) {
-      debugLog(`${operation}: ${errorText(err)}`);
-      return [];
-    }
+    });
   }
 
   // The same operations on an instance, for the holders and the seam, which work with objects.

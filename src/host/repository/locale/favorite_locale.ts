@@ -4,7 +4,7 @@ import { ChannelSerie } from '../../../common/models/channel_serie.js';
 import { isMap, pick, type JsonMap } from '../../../common/models/read.js';
 import { guarded } from '../../guard.js';
 import { columnsWithout, sqlDb, type TableName } from '../db/sql_db.js';
-import { activeAccountName, readRows } from './channels_locale.js';
+import { accountRows, activeAccountName } from './store_common.js';
 
 // A favourite row copies the record's fields; the row id, the account, the catalogue row id and the
 // time stamp are the store's own.
@@ -100,15 +100,15 @@ export class FavoriteLocale {
   }
 
   async #list<T>(operation: string, kind: FavKind<T>): Promise<T[]> {
-    return guarded(operation, [] as T[], async () => {
-      const account = await activeAccountName();
-      this.initFavoriteTables();
-      return readRows(
-        sqlDb.query(`SELECT * FROM ${kind.table} WHERE account_name = ? ORDER BY id`, [account]),
-        kind.read,
-        operation,
-      );
-    });
+    return accountRows(
+      operation,
+      kind.read,
+      `SELECT * FROM ${kind.table} WHERE account_name = ? ORDER BY id`,
+      [],
+      {
+        before: () => this.initFavoriteTables(),
+      },
+    );
   }
 
   async #update<T extends { id: string | null }>(

@@ -1,7 +1,7 @@
 import { CHANNEL_LIVE_COLUMNS, ChannelLive } from '../../../common/models/channel_live.js';
 import { guarded } from '../../guard.js';
 import { likeContains, sqlDb, textArg } from '../db/sql_db.js';
-import { activeAccountName, guardedSave, quietly, readRows } from './channels_locale.js';
+import { accountRows, activeAccountName, guardedSave } from './store_common.js';
 
 // Removed in this order: the longer tags first, so "FHD [Alter]" is not cut down to "F [Alter]".
 const QUALITY_TAGS = [
@@ -116,22 +116,21 @@ export class LiveLocale {
   }
 
   async getLiveCount(): Promise<number> {
-    return quietly(0, async () => sqlDb.getCount('lives', 'account_name = ?', [await activeAccountName()]));
-  }
-
-  async #category(operation: string, categoryId: string): Promise<ChannelLive[]> {
-    const account = await activeAccountName();
-    return readRows(
-      sqlDb.query(`${SELECT_ACCOUNT} AND category_id = ? ORDER BY id`, [account, textArg(categoryId)]),
-      ChannelLive.fromJson,
-      operation,
+    return guarded(
+      'getLiveCount',
+      0,
+      async () => sqlDb.getCount('lives', 'account_name = ?', [await activeAccountName()]),
+      {
+        quiet: true,
+      },
     );
   }
 
-  async #read(operation: string, sql: string, args: unknown[]): Promise<ChannelLive[]> {
-    return guarded(operation, [] as ChannelLive[], async () => {
-      const account = await activeAccountName();
-      return readRows(sqlDb.query(sql, [account, ...args]), ChannelLive.fromJson, operation);
-    });
+  #category(operation: string, categoryId: string): Promise<ChannelLive[]> {
+    return this.#read(operation, `${SELECT_ACCOUNT} AND category_id = ? ORDER BY id`, [textArg(categoryId)]);
+  }
+
+  #read(operation: string, sql: string, args: unknown[]): Promise<ChannelLive[]> {
+    return accountRows(operation, ChannelLive.fromJson, sql, args);
   }
 }

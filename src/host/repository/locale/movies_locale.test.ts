@@ -122,7 +122,7 @@ describe('accent-insensitive search', () => {
 
   it('replaces a folded-name index left by a different fold function', async () => {
     await movies.saveAllMovies([movie(1, 'Ébano')]);
-    SqlDb.closeForTests();
+    SqlDb.close();
     sqlDb.db().exec('CREATE INDEX channels_fold_movies_0ld ON channels (account_name, fold(name))');
     expect(names(await movies.getMoviesByName('ebano'))).toEqual(['Ébano']);
     const indexes = sqlDb.query(

@@ -3,7 +3,7 @@ import { ChannelMovie } from '../../../common/models/channel_movie.js';
 import { ChannelSerie } from '../../../common/models/channel_serie.js';
 import { guarded } from '../../guard.js';
 import { columnsWithout, sqlDb, textArg } from '../db/sql_db.js';
-import { activeAccountName, readRows } from './channels_locale.js';
+import { accountRows, activeAccountName } from './store_common.js';
 
 // The watched channel's fields, copied from its `lives` row.
 const LIVE_COPY = columnsWithout('recent_lives', ['id', 'account_name', 'viewed_at']);
@@ -67,36 +67,27 @@ export class RecentLocale {
   }
 
   async getRecentLives(): Promise<ChannelLive[]> {
-    return guarded('getRecentLives', [] as ChannelLive[], async () => {
-      const account = await activeAccountName();
-      return readRows(
-        sqlDb.query(`SELECT * FROM recent_lives WHERE account_name = ? ${NEWEST_FIRST}`, [account]),
-        ChannelLive.fromJson,
-        'getRecentLives',
-      );
-    });
+    return accountRows(
+      'getRecentLives',
+      ChannelLive.fromJson,
+      `SELECT * FROM recent_lives WHERE account_name = ? ${NEWEST_FIRST}`,
+    );
   }
 
   async getRecentMovies(): Promise<ChannelMovie[]> {
-    return guarded('getRecentMovies', [] as ChannelMovie[], async () => {
-      const account = await activeAccountName();
-      const rows = sqlDb.query(
-        `SELECT * FROM recent_channels WHERE account_name = ? AND stream_type IN ('movies', 'movie') ${NEWEST_FIRST}`,
-        [account],
-      );
-      return readRows(rows, ChannelMovie.fromJson, 'getRecentMovies');
-    });
+    return accountRows(
+      'getRecentMovies',
+      ChannelMovie.fromJson,
+      `SELECT * FROM recent_channels WHERE account_name = ? AND stream_type IN ('movies', 'movie') ${NEWEST_FIRST}`,
+    );
   }
 
   async getRecentSeries(): Promise<ChannelSerie[]> {
-    return guarded('getRecentSeries', [] as ChannelSerie[], async () => {
-      const account = await activeAccountName();
-      const rows = sqlDb.query(
-        `SELECT * FROM recent_channels WHERE account_name = ? AND stream_type IN ('series', 'serie') ${NEWEST_FIRST}`,
-        [account],
-      );
-      return readRows(rows, ChannelSerie.fromJson, 'getRecentSeries');
-    });
+    return accountRows(
+      'getRecentSeries',
+      ChannelSerie.fromJson,
+      `SELECT * FROM recent_channels WHERE account_name = ? AND stream_type IN ('series', 'serie') ${NEWEST_FIRST}`,
+    );
   }
 
   /** Deletes the account's recent live channels, movies and series (continue-watching stays). */

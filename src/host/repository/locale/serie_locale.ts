@@ -1,6 +1,6 @@
 import { CHANNEL_SERIE_COLUMNS, ChannelSerie } from '../../../common/models/channel_serie.js';
-import { guardedSave } from './channels_locale.js';
-import { replaceRows, SERIE_KIND, VodQueries } from './movies_locale.js';
+import { guardedSave } from './store_common.js';
+import { replaceRows, SERIE_KIND, VodQueries } from './vod_queries.js';
 
 /** The series of the active account (`channels` rows of stream type "series" or "serie"). */
 export class SerieLocale {

@@ -1,7 +1,7 @@
 import { WatchingModel } from '../../../common/models/watching_model.js';
 import { guarded } from '../../guard.js';
 import { sqlDb, textArg } from '../db/sql_db.js';
-import { activeAccountName, quietly, readRows } from './channels_locale.js';
+import { accountRows, activeAccountName } from './store_common.js';
 
 // `watching` has no key column: its rowid is the table order.
 const SELECT = 'SELECT * FROM watching WHERE account_name = ?';
@@ -10,24 +10,20 @@ const SELECT = 'SELECT * FROM watching WHERE account_name = ?';
 export class WatchingLocale {
   /** The records of one kind (0 movie, 1 episode), in table order. */
   async getWatching(kind: number): Promise<WatchingModel[]> {
-    return quietly([], async () => {
-      const account = await activeAccountName();
-      return readRows(
-        sqlDb.query(`${SELECT} AND type_vod = ? ORDER BY rowid`, [account, kind]),
-        WatchingModel.fromJson,
-        'getWatching',
-      );
-    });
+    return accountRows(
+      'getWatching',
+      WatchingModel.fromJson,
+      `${SELECT} AND type_vod = ? ORDER BY rowid`,
+      [kind],
+      {
+        quiet: true,
+      },
+    );
   }
 
   async getAllWatching(): Promise<WatchingModel[]> {
-    return quietly([], async () => {
-      const account = await activeAccountName();
-      return readRows(
-        sqlDb.query(`${SELECT} ORDER BY rowid`, [account]),
-        WatchingModel.fromJson,
-        'getAllWatching',
-      );
+    return accountRows('getAllWatching', WatchingModel.fromJson, `${SELECT} ORDER BY rowid`, [], {
+      quiet: true,
     });
   }
 
@@ -50,11 +46,16 @@ export class WatchingLocale {
 
   /** The account's record with that id, or null. */
   static async getWatchingModel(id: string): Promise<WatchingModel | null> {
-    return quietly(null, async () => {
-      const account = await activeAccountName();
-      const row = sqlDb.get(`${SELECT} AND id = ? ORDER BY rowid LIMIT 1`, [account, textArg(id)]);
-      return row ? WatchingModel.fromJson(row) : null;
-    });
+    return guarded(
+      'getWatchingModel',
+      null,
+      async () => {
+        const account = await activeAccountName();
+        const row = sqlDb.get(`${SELECT} AND id = ? ORDER BY rowid LIMIT 1`, [account, textArg(id)]);
+        return row ? WatchingModel.fromJson(row) : null;
+      },
+      { quiet: true },
+    );
   }
 
   getWatchingModel(id: string): Promise<WatchingModel | null> {

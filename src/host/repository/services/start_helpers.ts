@@ -1,9 +1,8 @@
 import { textForm } from '../../../common/models/read.js';
-import type { UserModel } from '../../../common/models/user_model.js';
 import { accountContext as ctx } from '../../account_context.js';
 import { debugLog, errorText } from '../../debug_log.js';
 import { deviceInfo, type DeviceInfo } from '../../platform/device.js';
-import { AuthLocale } from '../locale/auth_locale.js';
+import { activeAccount, type ReadUser } from '../locale/store_common.js';
 import { StartupRegisterService } from '../panel/startup_register_service.js';
 
 /** Sets `androidId` from the device's build id, bootloader, model and product. */
@@ -14,16 +13,15 @@ export async function getAndroidID(info: () => DeviceInfo = deviceInfo): Promise
 }
 
 export interface GetDataOptions {
-  getUser?: () => UserModel | null | Promise<UserModel | null>;
+  getUser?: ReadUser;
   panel?: StartupRegisterService;
 }
 
 /** The start-up panel read for the saved account; never fails. */
 export async function getData(opts: GetDataOptions = {}): Promise<void> {
   try {
-    const user = await (opts.getUser ?? (() => AuthLocale.getUser()))();
+    const user = await activeAccount(opts.getUser);
     if (!user) throw new Error('no saved account');
-    ctx.takeActiveAccount(user);
     await (opts.panel ?? new StartupRegisterService()).login(ctx.currentUsername, textForm(user.user_info?.password));
   } catch (err) {
     debugLog(`Erro ${errorText(err)}`);

@@ -1,0 +1,80 @@
+import { readList } from '../../../common/models/read.js';
+import type { UserModel } from '../../../common/models/user_model.js';
+import { accountContext } from '../../account_context.js';
+import { debugLog } from '../../debug_log.js';
+import { guarded, type GuardOptions } from '../../guard.js';
+import { sqlDb, type Row } from '../db/sql_db.js';
+import { AuthLocale } from './auth_locale.js';
+
+export type ReadUser = () => UserModel | null | Promise<UserModel | null>;
+
+/**
+ * The active account for a store or client operation. This is the one place where reading it also sets
+ * the account context's user name and domain, as every such operation does before its work.
+ */
+export async function activeAccount(read: ReadUser = () => AuthLocale.getUser()): Promise<UserModel | null> {
+  const user = await read();
+  if (user) accountContext.takeActiveAccount(user);
+  return user;
+}
+
+/** The name that scopes every read and write of the catalogue and personal stores. */
+export async function activeAccountName(): Promise<string> {
+  const user = await activeAccount();
+  if (!user) throw new Error('no active account');
+  return user.account_name;
+}
+
+/** Rows read as records; a row that does not decode is skipped with a debug line. */
+export function readRows<T>(rows: Row[], read: (json: unknown) => T, operation: string): T[] {
+  return readList(rows, read, (line) => debugLog(`${operation}: ${line}`), 'row');
+}
+
+export interface AccountRowsOptions extends GuardOptions {
+  /** Runs first, inside the guard (a table or an index the query needs). */
+  before?: () => void;
+}
+
+/**
+ * The account-scoped read: `sql` with the active account's name bound as its first parameter, the rows
+ * decoded, and an empty list (with the operation's debug line, unless quiet) on any failure.
+ */
+export function accountRows<T>(
+  operation: string,
+  read: (json: unknown) => T,
+  sql: string,
+  args: readonly unknown[] = [],
+  opts: AccountRowsOptions = {},
+): Promise<T[]> {
+  return guarded(
+    operation,
+    [] as T[],
+    async () => {
+      const account = await activeAccountName();
+      opts.before?.();
+      return readRows(sqlDb.query(sql, [account, ...args]), read, operation);
+    },
+    opts,
+  );
+}
+
+/**
+ * The failure rule of the catalogue saves: one debug line, the short toast, false. The work runs
+ * in one transaction, so a failure leaves the rows stored before as they were.
+ */
+export function guardedSave(
+  operation: string,
+  toast: (err: unknown) => string,
+  work: (account: string) => void,
+): Promise<boolean> {
+  return guarded(
+    operation,
+    false,
+    async () => {
+      const account = await activeAccountName();
+      sqlDb.transaction(() => work(account));
+      return true;
+    },
+    { toast },
+  );
+}
