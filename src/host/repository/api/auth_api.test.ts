@@ -76,6 +76,17 @@ describe('registerUser', () => {
     ]);
   });
 
+  it('a user name and password of reserved characters reach the server whole', async () => {
+    const odd = { username: 'ana maria+1', password: 'p&ss=1#x?y/z%41' };
+    server.addAccount(odd);
+    const user = await new AuthApi().registerUser(odd.username, odd.password, server.url, 'Sala');
+    expect(user?.user_info).toMatchObject(odd);
+    expect(server.requests.at(-1)!.query).toEqual([
+      ['username', odd.username],
+      ['password', odd.password],
+    ]);
+  });
+
   it.each([
     ['auth 0', 'refused-number', null],
     ['auth "0"', 'refused-text', null],

@@ -1,3 +1,4 @@
+import { playerApiAddress } from '../../../common/addresses.js';
 import { isMap } from '../../../common/models/read.js';
 import { SettingsModel } from '../../../common/models/settings_model.js';
 import { UserModel } from '../../../common/models/user_model.js';
@@ -41,12 +42,12 @@ export class AuthApi {
   ): Promise<UserModel | null> {
     addSecret(password);
     return guarded('registerUser', null, async () => {
+      const address = playerApiAddress(link, [
+        ['username', username],
+        ['password', password],
+      ]);
       const res = await httpRequest({
-        url: `${link}/player_api.php`,
-        query: [
-          ['username', username],
-          ['password', password],
-        ],
+        url: address,
         timeoutMs: this.#timeoutMs,
         status: '200',
         decode: 'auto',
@@ -56,7 +57,7 @@ export class AuthApi {
       if (!isMap(body.user_info)) throw new Error('the reply has no user_info');
       if (!accepted(body.user_info)) throw new Error('the server refused the credentials');
       // scheme, host and port of the address that accepted them: later requests must reach the same server
-      const domain = new URL(`${link}/player_api.php`).origin;
+      const domain = new URL(address).origin;
       const user = UserModel.fromJson(
         { user_info: body.user_info, server_info: body.server_info },
         { accountName, domain, active: 1 },

@@ -1,3 +1,4 @@
+import { playerApiAddress } from '../../../common/addresses.js';
 import { CategoryModel } from '../../../common/models/category_model.js';
 import { ChannelLive } from '../../../common/models/channel_live.js';
 import { ChannelMovie } from '../../../common/models/channel_movie.js';
@@ -51,7 +52,7 @@ export class IpTvApi {
       ['action', action],
     ];
     if (extra) query.push(extra);
-    const res = await httpRequest({ url: `${ctx.currentDomain}${ctx.domainSuffix}/player_api.php`, query, status: '200' });
+    const res = await httpRequest({ url: playerApiAddress(`${ctx.currentDomain}${ctx.domainSuffix}`, query), status: '200' });
     return res.body;
   }
 

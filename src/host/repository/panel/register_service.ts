@@ -1,3 +1,4 @@
+import { playerApiAddress } from '../../../common/addresses.js';
 import { AppLink } from '../../../common/models/app_link.js';
 import { isMap, kindOf } from '../../../common/models/read.js';
 import { expirationDateLogin } from '../../../common/format_login.js';
@@ -24,12 +25,6 @@ function expiryText(value: unknown): string | null {
   // Some servers send the expiry as a number; it means the same as its text.
   if (typeof value === 'number') return String(value);
   throw new Error(`exp_date: expected text, got ${kindOf(value)}`);
-}
-
-/** The player-API address of a host-list link; a query of the link is dropped, not kept in front of the path. */
-function playerApiOf(link: string): string {
-  const cut = link.search(/[?#]/);
-  return (cut < 0 ? link : link.slice(0, cut)) + '/player_api.php';
 }
 
 /** The sign-in's reseller-panel client and host search. */
@@ -59,11 +54,10 @@ export class RegisterService {
     addSecret(password);
     try {
       const res = await httpRequest({
-        url: playerApiOf(link),
-        query: [
+        url: playerApiAddress(link, [
           ['username', username],
           ['password', password],
-        ],
+        ]),
         timeoutMs: this.#timeoutMs,
       });
       debugLog(`RESULT: ${res.status}`);
