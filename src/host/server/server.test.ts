@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
+import { connect as connectTcp } from 'node:net';
 import WebSocket from 'ws';
 import { setDebugLogFile } from '../debug_log.js';
 import { emitEvent } from '../events.js';
@@ -107,6 +108,77 @@ describe('requests from elsewhere are refused', () => {
   });
 });
 
+/** A raw WebSocket upgrade with the path sent as written; the status the host answered (101 when it opened). */
+function upgrade(path: string, origin = `http://127.0.0.1:${server.port}`): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({
+      host: '127.0.0.1',
+      port: server.port,
+      path,
+      headers: {
+        host: `127.0.0.1:${server.port}`,
+        origin,
+        connection: 'Upgrade',
+        upgrade: 'websocket',
+        'sec-websocket-version': '13',
+        'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      },
+    });
+    req.on('upgrade', (_res, socket) => {
+      socket.destroy();
+      resolve(101);
+    });
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode!);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the seam guard goes by the matched route, whatever the spelling', () => {
+  const T = () => encodeURIComponent(server.token);
+  const spellings = [
+    '/seam',
+    '/%73eam',
+    '/se%61m',
+    '/%73%65%61%6D',
+    '/SEAM',
+    '/Seam',
+    '/seam/',
+    '//seam',
+    '/seam//',
+    '/./seam',
+    '/x/../seam',
+    '/%2Fseam',
+    '/seam%2F',
+    '/seam;x',
+  ];
+
+  it.each(spellings)('%s: refused without the token, with a wrong one and from a foreign Origin', async (path) => {
+    expect(await upgrade(path)).toBe(403);
+    expect(await upgrade(`${path}?token=${'x'.repeat(32)}`)).toBe(403);
+    expect(await upgrade(`${path}?token=${T()}`, 'http://127.0.0.1:1')).toBe(403);
+    expect(await upgrade(`${path}?token=${T()}`, 'null')).toBe(403);
+  });
+
+  it.each([
+    ['the token on another address', () => `/?token=${T()}`],
+    ['the token on a page route', () => `/welcome?token=${T()}`],
+    ['the token on an asset', () => `/assets/x?token=${T()}`],
+    ['two tokens, both right', () => `/seam?token=${T()}&token=${T()}`],
+    ['a wrong token before the right one', () => `/seam?token=x&token=${T()}`],
+    ['the token encoded in the path', () => `/seam%3Ftoken=${T()}`],
+  ])('%s is refused even from our own page', async (_name, path) => {
+    expect(await upgrade(path())).toBe(403);
+  });
+
+  it('opens for our own page with its one token', async () => {
+    expect(await upgrade(`/seam?token=${T()}`)).toBe(101);
+  });
+});
+
 describe('the seam', () => {
   it('calls registered methods only and survives bad calls', async () => {
     const { ws, messages } = await connect();
@@ -156,5 +228,37 @@ describe('the seam', () => {
       data: { kind: 'saveError', message: 'x' },
     });
     ws.close();
+  });
+});
+
+describe('a request sent in part', () => {
+  let slow: HostServer;
+  beforeAll(async () => {
+    slow = await startServer({
+      registry: new SeamRegistry(),
+      port: 0,
+      uiDir: mkdtempSync(join(tmpdir(), 'tz-ui-')),
+      timeouts: { headersMs: 300, requestMs: 600 },
+    });
+  });
+  afterAll(() => slow.close());
+
+  /** What the host wrote before it closed the connection. */
+  function sendAndWait(text: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      let got = '';
+      const sock = connectTcp(slow.port, '127.0.0.1', () => sock.write(text));
+      sock.on('data', (d) => (got += String(d)));
+      sock.on('close', () => resolve(got));
+      sock.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['headers that never end', `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: `],
+    ['a body that never ends', `POST /nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n0123456789`],
+  ])('is closed by the host: %s', async (_name, text) => {
+    const got = await sendAndWait(text.replace('127.0.0.1', `127.0.0.1:${slow.port}`));
+    expect(got).toMatch(/^HTTP\/1\.1 (408|404|403)/);
   });
 });

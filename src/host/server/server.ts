@@ -11,6 +11,7 @@ import { serveSeam } from './seam.js';
 export const PROJECT_ROOT = resolve(import.meta.dirname, '../../..');
 export const UI_DIR = join(PROJECT_ROOT, 'dist/ui');
 export const ASSETS_DIR = join(PROJECT_ROOT, 'assets');
+const SEAM_PATH = '/seam';
 
 export interface HostServer {
   app: FastifyInstance;
@@ -33,13 +34,27 @@ export interface ServerOptions {
   uiDir?: string;
   /** Extra routes (stream proxy, image cache) registered by later parts of the host. */
   routes?: (app: FastifyInstance) => void | Promise<void>;
+  /** How long a client may take to send a request's headers, and the whole request (tests shorten them). */
+  timeouts?: { headersMs: number; requestMs: number };
 }
+
+const TIMEOUTS = { headersMs: 10_000, requestMs: 30_000 };
 
 export async function startServer(opts: ServerOptions): Promise<HostServer> {
   const token = randomBytes(24).toString('base64url');
   const bindHost = opts.host ?? '127.0.0.1';
   const uiDir = opts.uiDir ?? UI_DIR;
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const timeouts = opts.timeouts ?? TIMEOUTS;
+  // A request sent in part must not hold its connection forever; a reply (a stream) may take as long as it needs.
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
+  });
   let port = opts.port;
   const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
   const allowedOrigins = () => new Set([...allowedHosts()].map((h) => `http://${h}`));
@@ -56,21 +71,29 @@ export async function startServer(opts: ServerOptions): Promise<HostServer> {
     return reply.code(403).send('Forbidden');
   };
 
-  // DNS rebinding: only our own address may be named in Host; the seam only from our own page.
+  // DNS rebinding: only our own address may be named in Host; the seam only from our own page. The seam
+  // check goes by the route the router matched, not by the path as written, so no spelling of the path
+  // (percent-encoded, another case, extra slashes) reaches the seam around it; and no other address may
+  // be upgraded at all.
   app.addHook('onRequest', async (req, reply) => {
     const host = req.headers.host ?? '';
     if (!allowedHosts().has(host)) {
       debugLog(`server: refused request with foreign Host "${host}" for ${req.url.split('?')[0]}`);
       return refuse(req, reply);
     }
-    if (req.url.startsWith('/seam')) {
+    const seam = req.routeOptions.url === SEAM_PATH;
+    if (!seam && req.headers.upgrade) {
+      debugLog(`server: refused upgrade outside the seam for ${req.url.split('?')[0]}`);
+      return refuse(req, reply);
+    }
+    if (seam) {
       const origin = req.headers.origin ?? '';
-      const given = new URL(req.url, 'http://x').searchParams.get('token') ?? '';
+      const given = new URL(req.url, 'http://x').searchParams.getAll('token');
       if (!allowedOrigins().has(origin)) {
         debugLog(`server: refused seam connection from foreign Origin "${origin}"`);
         return refuse(req, reply);
       }
-      if (!sameSecret(given, token)) {
+      if (given.length !== 1 || !sameSecret(given[0], token)) {
         debugLog('server: refused seam connection without the right token');
         return refuse(req, reply);
       }
@@ -78,7 +101,7 @@ export async function startServer(opts: ServerOptions): Promise<HostServer> {
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 4 * 1024 * 1024 } });
-  app.get('/seam', { websocket: true }, (socket) => serveSeam(socket, opts.registry));
+  app.get(SEAM_PATH, { websocket: true }, (socket) => serveSeam(socket, opts.registry));
 
   let indexHtml: string | null = null;
   const page = () => {
