@@ -26,9 +26,27 @@ export default tseslint.config(
   {
     files: ['src/ui/**/*.{ts,tsx}'],
     rules: {
+      // The page reaches the host only over the seam, typed by the one page-API type.
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/host/**'], allowTypeImports: true, message: 'the page imports host code only as types' }] },
+        {
+          patterns: [
+            {
+              regex: '(^|/)host/(?!server/exposed(\\.js)?$)',
+              message: 'the page imports nothing from the host but `import type { PageApi }` from host/server/exposed',
+            },
+            {
+              group: ['**/host/server/exposed', '**/host/server/exposed.js'],
+              allowImportNames: ['PageApi'],
+              message: 'the page imports only the PageApi type from the registry',
+            },
+            {
+              group: ['**/host/server/exposed', '**/host/server/exposed.js'],
+              allowTypeImports: true,
+              message: 'the registry reaches the page as a type only (`import type { PageApi }`)',
+            },
+          ],
+        },
       ],
     },
   },

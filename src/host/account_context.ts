@@ -1,41 +1,10 @@
+import type { AccountSnapshot, AccountValues } from '../common/models/account_snapshot.js';
 import type { AppLink } from '../common/models/app_link.js';
 import { textForm } from '../common/models/read.js';
 import type { UserModel } from '../common/models/user_model.js';
 import type { Version } from '../common/models/version.js';
 import { addSecret } from './debug_log.js';
 import { emitEvent } from './events.js';
-
-/** The process-wide values that describe the account in use; they live until the process ends. */
-export interface AccountValues {
-  currentDomain: string;
-  /** Put between the domain and the path of player-API and stream addresses; nothing assigns it. */
-  domainSuffix: string;
-  currentUsername: string;
-  currentAccountName: string;
-  /** "pos", "pre", "novrel", "move", or "" when no panel is in use. */
-  panelType: string;
-  panelToken: string;
-  resellerToken: string;
-  panelUserId: string;
-  expirationText: string;
-  resellerWhatsapp: string;
-  panelConnections: number;
-  monthlyPrice: number;
-  quarterlyPrice: number;
-  semiannualPrice: number;
-  annualPrice: number;
-  isTestAccount: boolean;
-  panelMaintenance: boolean;
-  androidId: string;
-  testFailMessage: string;
-  appLogs: string;
-  currentSerieCover: string;
-  listAppLink: AppLink[];
-  LISTVERSION: Version[];
-}
-
-/** What the page sees: everything but the panel tokens. */
-export type AccountSnapshot = Omit<AccountValues, 'panelToken' | 'resellerToken'>;
 
 export type PanelKind = 'pos' | 'pre' | 'novrel' | 'move';
 

@@ -52,7 +52,7 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
         return opened;
       });
   const started = await startup({ windowManager });
-  const { registry } = buildRegistry({ services: started.services, systemUi: started.systemUi });
+  const registry = buildRegistry({ services: started.services, systemUi: started.systemUi });
   const server = await startServer({ registry, port: opts.port });
   url = server.url;
   out(`Tevaro Zivo is running at ${server.url}`);

@@ -5,7 +5,7 @@ import './app.css';
 import { createRoot } from 'react-dom/client';
 import { setFormatDebugSink } from '../common/formats';
 import { debugLog } from './helpers/debug_log';
-import { initI18n } from './helpers/i18n';
+import { initI18n, keepLocale, keptLocale } from './helpers/i18n';
 import { initRemoteNavigation } from './helpers/remote_keys';
 import { AppRouter, type Router } from './helpers/routes';
 import { changeDeviceOrientTV, goFullScreen } from './helpers/view_helpers';
@@ -13,7 +13,7 @@ import { MyApp } from './my_app';
 
 async function start(): Promise<void> {
   setFormatDebugSink(debugLog);
-  initI18n();
+  keepLocale(initI18n(keptLocale()));
   initRemoteNavigation();
   // Bars hidden and landscape held before the first screen, on phones and TVs alike; neither is awaited.
   void goFullScreen(false);

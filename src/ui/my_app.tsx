@@ -1,27 +1,14 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { Toaster } from 'react-hot-toast';
 import { useTranslation } from 'react-i18next';
-import { kAppName, listLocales } from '../common/constants';
+import { kAppName } from '../common/constants';
 import { Navigator } from './helpers/navigation';
 import { AppRouter, type Router } from './helpers/routes';
 import { themeCssVariables } from './helpers/themes';
 import { installToasts } from './helpers/toasts';
-import { remote } from './seam/seam_client';
-
-interface LocaleStore {
-  getLocale(): Promise<string | null>;
-}
-
-/** The language the translation layer keeps in the host's preferences; Portuguese when none is kept. */
-export async function savedLocale(
-  store: LocaleStore = remote<LocaleStore>('sharedPreferService'),
-): Promise<string> {
-  const kept = await store.getLocale().catch(() => null);
-  return (listLocales as readonly string[]).includes(kept ?? '') ? kept! : listLocales[0];
-}
 
 /**
- * The root view: the theme, the translation layer's language, the host's toasts and the route table.
+ * The root view: the theme, the page language, the host's toasts and the route table.
  * The holders live in the host; screens read them with `useHolder(name)` (names: authBloc, downloadCubit,
  * settingsCubit, watchingCubit, favoritesCubit, catyBloc, catchupCubit), each made on its first read.
  */
@@ -33,16 +20,6 @@ export function MyApp({ router = AppRouter.appRouter }: { router?: Router }) {
     for (const [name, value] of Object.entries(themeCssVariables())) root.style.setProperty(name, value);
     document.title = kAppName;
   }, []);
-
-  useEffect(() => {
-    let live = true;
-    void savedLocale().then((locale) => {
-      if (live && locale !== i18n.language) void i18n.changeLanguage(locale);
-    });
-    return () => {
-      live = false;
-    };
-  }, [i18n]);
 
   useEffect(() => {
     document.documentElement.lang = i18n.language === 'pt' ? 'pt-BR' : i18n.language;

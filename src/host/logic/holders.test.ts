@@ -3,7 +3,8 @@ import { appVersion } from '../../common/constants.js';
 import { accountContext } from '../account_context.js';
 import { useTempData } from '../repository/testing.js';
 import { createServices } from '../services.js';
-import { createHolders, HOLDER_METHODS, type HolderServices, type Holders } from './holders.js';
+import { PAGE_METHODS } from '../server/exposed.js';
+import { createHolders, type HolderServices, type Holders } from './holders.js';
 
 let temp: ReturnType<typeof useTempData>;
 beforeEach(() => {
@@ -33,7 +34,7 @@ describe('holders', () => {
     const holder = holders[name]();
     expect(holders[name]()).toBe(holder);
     expect(read).toEqual(args);
-    for (const m of HOLDER_METHODS[name])
+    for (const m of PAGE_METHODS[name])
       expect(typeof (holder as unknown as Record<string, unknown>)[m]).toBe('function');
   });
 

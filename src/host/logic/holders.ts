@@ -56,22 +56,3 @@ export function createHolders(s: HolderServices): Holders {
     catchupCubit: once(() => new CatchupCubit(s.liveLocale, s.channelsLocale)),
   };
 }
-
-/** What the page may call on each holder (beside asking for its states). */
-export const HOLDER_METHODS = {
-  authBloc: ['add'],
-  catyBloc: ['add'],
-  downloadCubit: ['initialSizeData', 'downloadLives', 'downloadMovies', 'downloadSeries', 'downloadAllData'],
-  settingsCubit: [
-    'statusAccount',
-    'checkDevice',
-    'updateDevice',
-    'getSettings',
-    'loadVideoType',
-    'updateTimeShifting',
-    'updateVideoPlayer',
-  ],
-  favoritesCubit: ['initialFavourites', 'addLive', 'addMovie', 'addSerie'],
-  watchingCubit: ['initialWatching', 'addWatching'],
-  catchupCubit: ['initialCatchUp'],
-} as const satisfies { [K in keyof Holders]: readonly (keyof ReturnType<Holders[K]> & string)[] };

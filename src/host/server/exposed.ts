@@ -3,7 +3,8 @@ import { APP_NAME, APP_VERSION } from '../app_identity.js';
 import { accountContext } from '../account_context.js';
 import { settings } from '../config.js';
 import { debugLog } from '../debug_log.js';
-import { createHolders, HOLDER_METHODS, type Holders } from '../logic/holders.js';
+import { StateHolder } from '../logic/holder.js';
+import { createHolders } from '../logic/holders.js';
 import { launcher } from '../platform/launcher.js';
 import { AuthLocale } from '../repository/locale/auth_locale.js';
 import { DemoLocale } from '../repository/locale/demo_locale.js';
@@ -14,28 +15,89 @@ import { QrcodeService } from '../repository/services/qrcode_service.js';
 import { sendLogs } from '../repository/services/send_logs.js';
 import { TestToUser } from '../repository/services/test_to_user.js';
 import type { Services } from '../services.js';
-import type { AppInfo } from './app_info.js';
+import type { AppInfo } from '../../common/seam/app_info.js';
 import { SeamRegistry } from './registry.js';
+
+/*
+ * The page's whole reach over the seam, in one file.
+ *
+ * `PAGE_METHODS` lists every object the page may call and, for each, the methods it may call; the
+ * objects themselves are made in `exposedObjects`. The page's calls are typed by `PageApi`, which is
+ * derived from these two, and the page imports nothing else from the host (`import type { PageApi }`).
+ * A new seam method is one more name in its object's list here: the registry, the page's `remote(name)`
+ * and `useHolder(name)` all follow from it. A new object is one entry in each of the two tables.
+ * Nothing here may answer a password, a PIN, a panel token or the service key.
+ */
 
 export interface ExposedParts {
   services: Services;
   systemUi: AppInfo['systemUi'];
 }
 
-/**
- * The page's whole reach: every object and method it may call over the seam. Nothing here answers a
- * password, a PIN, a panel token or the service key.
- */
-export function buildRegistry(parts: ExposedParts): { registry: SeamRegistry; holders: Holders } {
-  const { services: s } = parts;
-  const registry = new SeamRegistry();
-  const app = { info: (): AppInfo => ({ name: APP_NAME, version: APP_VERSION, systemUi: parts.systemUi }) };
-  registry.expose('app', app, ['info']);
+/** An object made the first time the page asks for it (the state holders). */
+class Lazy<T extends object> {
+  constructor(readonly make: () => T) {}
+}
 
-  registry.expose('accountContext', accountContext, ['snapshot', 'setCurrentSerieCover']);
-  registry.expose('authLocale', new AuthLocale(), ['getUsersForPage', 'getActiveUserForPage', 'deleteAccount', 'deleteChannels']);
-  registry.expose('channelsLocale', s.channelsLocale, ['getCategoriesByType', 'getCategoriesById', 'updateParentalItem', 'updateHideItem']);
-  registry.expose('liveLocale', s.liveLocale, [
+/** Every object the page may reach, made here and nowhere else. */
+function exposedObjects({ services: s, systemUi }: ExposedParts) {
+  const holders = createHolders(s);
+  return {
+    app: { info: (): AppInfo => ({ name: APP_NAME, version: APP_VERSION, systemUi }) },
+    accountContext,
+    authLocale: new AuthLocale(),
+    channelsLocale: s.channelsLocale,
+    liveLocale: s.liveLocale,
+    moviesLocale: s.moviesLocale,
+    serieLocale: s.serieLocale,
+    favoriteLocale: s.favoriteLocale,
+    recentLocale: new RecentLocale(),
+    watchingLocale: s.watchingLocale,
+    demoLocale: {
+      getLives: () => DemoLocale.getLives(),
+      getMovies: () => DemoLocale.getMovies(),
+      getSeries: () => DemoLocale.getSeries(),
+    },
+    sharedPreferService: s.sharedPreferService,
+    iptvApi: s.iptvApi,
+    hostList: { getHosts: () => getHosts() },
+    createTest: new CreateTest(),
+    qrcodeService: new QrcodeService(),
+    testToUser: new TestToUser(),
+    sendLogs,
+    // The screens' debug lines (an expiry read at sign-in, a refused address); redacted like every other line.
+    debugLog: { debugLog: (line: string) => debugLog(String(line).slice(0, 2000)) },
+    launcher,
+    pageSettings: {
+      whatsappExample: () => settings().whatsappExample ?? '',
+      imageHost: (): ImageHost => ({
+        source: settings().imageHost.source ?? '',
+        replacement: settings().imageHost.replacement ?? '',
+      }),
+    },
+
+    authBloc: new Lazy(holders.authBloc),
+    catyBloc: new Lazy(holders.catyBloc),
+    downloadCubit: new Lazy(holders.downloadCubit),
+    settingsCubit: new Lazy(holders.settingsCubit),
+    favoritesCubit: new Lazy(holders.favoritesCubit),
+    watchingCubit: new Lazy(holders.watchingCubit),
+    catchupCubit: new Lazy(holders.catchupCubit),
+  };
+}
+
+type ExposedObjects = ReturnType<typeof exposedObjects>;
+type Target<K extends keyof ExposedObjects> = ExposedObjects[K] extends Lazy<infer T> ? T : ExposedObjects[K];
+type MethodOf<T> = { [M in keyof T & string]: T[M] extends (...a: never[]) => unknown ? M : never }[keyof T &
+  string];
+
+/** What the page may call on each object. */
+export const PAGE_METHODS = {
+  app: ['info'],
+  accountContext: ['snapshot', 'setCurrentSerieCover'],
+  authLocale: ['getUsersForPage', 'getActiveUserForPage', 'deleteAccount', 'deleteChannels'],
+  channelsLocale: ['getCategoriesByType', 'getCategoriesById', 'updateParentalItem', 'updateHideItem'],
+  liveLocale: [
     'getAllLives',
     'getLivesByName',
     'getLiveById',
@@ -43,10 +105,16 @@ export function buildRegistry(parts: ExposedParts): { registry: SeamRegistry; ho
     'getCatchAll',
     'getCatchUpByCaty',
     'getLiveCount',
-  ]);
-  registry.expose('moviesLocale', s.moviesLocale, ['getAllMovies', 'getMoviesByCaty', 'getAllMoviesByAdd', 'getMoviesByName', 'getMovieCount']);
-  registry.expose('serieLocale', s.serieLocale, ['getAllSeries', 'getSeriesByCaty', 'getAllSeriesByAdded', 'getSeriesByName', 'getSeriesCount']);
-  registry.expose('favoriteLocale', s.favoriteLocale, [
+  ],
+  moviesLocale: ['getAllMovies', 'getMoviesByCaty', 'getAllMoviesByAdd', 'getMoviesByName', 'getMovieCount'],
+  serieLocale: [
+    'getAllSeries',
+    'getSeriesByCaty',
+    'getAllSeriesByAdded',
+    'getSeriesByName',
+    'getSeriesCount',
+  ],
+  favoriteLocale: [
     'getLives',
     'getMovies',
     'getSeries',
@@ -54,19 +122,18 @@ export function buildRegistry(parts: ExposedParts): { registry: SeamRegistry; ho
     'updateMovieFav',
     'updateSerieFav',
     'clearAllFavorites',
-  ]);
-  registry.expose('recentLocale', new RecentLocale(), [
+  ],
+  recentLocale: [
     'updateLiveRecent',
     'updateVodRecent',
     'getRecentLives',
     'getRecentMovies',
     'getRecentSeries',
     'clearAllRecent',
-  ]);
-  registry.expose('watchingLocale', s.watchingLocale, ['getWatching', 'getAllWatching', 'saveWatching', 'getWatchingModel']);
-  const demo = { getLives: () => DemoLocale.getLives(), getMovies: () => DemoLocale.getMovies(), getSeries: () => DemoLocale.getSeries() };
-  registry.expose('demoLocale', demo, ['getLives', 'getMovies', 'getSeries']);
-  registry.expose('sharedPreferService', s.sharedPreferService, [
+  ],
+  watchingLocale: ['getWatching', 'getAllWatching', 'saveWatching', 'getWatchingModel'],
+  demoLocale: ['getLives', 'getMovies', 'getSeries'],
+  sharedPreferService: [
     'getVideoType',
     'saveVideoType',
     'getDevice',
@@ -74,30 +141,56 @@ export function buildRegistry(parts: ExposedParts): { registry: SeamRegistry; ho
     'checkParentalCode',
     'hasParentalControl',
     'removeParentalControl',
-  ]);
-
-  registry.expose('iptvApi', s.iptvApi, ['getMovieDetails', 'getSerieDetails', 'getEPGbyStreamId', 'getDataUpdate']);
-  registry.expose('hostList', { getHosts: () => getHosts() }, ['getHosts']);
-  registry.expose('createTest', new CreateTest(), ['createTest']);
+  ],
+  iptvApi: ['getMovieDetails', 'getSerieDetails', 'getEPGbyStreamId', 'getDataUpdate'],
+  hostList: ['getHosts'],
+  createTest: ['createTest'],
   // updatePrice stays in the host: the page must not set a price on the payment bridge.
-  registry.expose('qrcodeService', new QrcodeService(), ['getQrCode', 'getPayment']);
-  registry.expose('testToUser', new TestToUser(), ['migrateTestToUser']);
-  registry.expose('sendLogs', sendLogs, ['sendLogsSupa']);
-  // The screens' debug lines (an expiry read at sign-in, a refused address); redacted like every other line.
-  registry.expose('debugLog', { debugLog: (line: string) => debugLog(String(line).slice(0, 2000)) }, ['debugLog']);
-  registry.expose('launcher', launcher, ['launchUrl']);
-  const pageSettings = {
-    whatsappExample: () => settings().whatsappExample ?? '',
-    imageHost: (): ImageHost => ({
-      source: settings().imageHost.source ?? '',
-      replacement: settings().imageHost.replacement ?? '',
-    }),
-  };
-  registry.expose('pageSettings', pageSettings, ['whatsappExample', 'imageHost']);
+  qrcodeService: ['getQrCode', 'getPayment'],
+  testToUser: ['migrateTestToUser'],
+  sendLogs: ['sendLogsSupa'],
+  debugLog: ['debugLog'],
+  launcher: ['launchUrl'],
+  pageSettings: ['whatsappExample', 'imageHost'],
 
-  const holders = createHolders(s);
-  for (const name of Object.keys(HOLDER_METHODS) as (keyof Holders)[]) {
-    registry.exposeLazy(name, holders[name] as () => object, HOLDER_METHODS[name] as unknown as never[]);
+  authBloc: ['add'],
+  catyBloc: ['add'],
+  downloadCubit: ['initialSizeData', 'downloadLives', 'downloadMovies', 'downloadSeries', 'downloadAllData'],
+  settingsCubit: [
+    'statusAccount',
+    'checkDevice',
+    'updateDevice',
+    'getSettings',
+    'loadVideoType',
+    'updateTimeShifting',
+    'updateVideoPlayer',
+  ],
+  favoritesCubit: ['initialFavourites', 'addLive', 'addMovie', 'addSerie'],
+  watchingCubit: ['initialWatching', 'addWatching'],
+  catchupCubit: ['initialCatchUp'],
+} as const satisfies { [K in keyof ExposedObjects]: readonly MethodOf<Target<K>>[] };
+
+/**
+ * The host as the page sees it: each exposed object with only its listed methods; a state holder also
+ * shows the type of the `state` it pushes (read with `useHolder`, never called).
+ */
+export type PageApi = {
+  [K in keyof ExposedObjects]: Pick<
+    Target<K>,
+    Extract<
+      (typeof PAGE_METHODS)[K][number] | (Target<K> extends StateHolder<infer _S> ? 'state' : never),
+      keyof Target<K>
+    >
+  >;
+};
+
+export function buildRegistry(parts: ExposedParts): SeamRegistry {
+  const registry = new SeamRegistry();
+  const objects: Record<string, object> = exposedObjects(parts);
+  for (const [name, methods] of Object.entries(PAGE_METHODS) as [keyof ExposedObjects, readonly string[]][]) {
+    const o = objects[name];
+    if (o instanceof Lazy) registry.exposeLazy(name, o.make, methods as never[]);
+    else registry.expose(name, o, methods as never[]);
   }
-  return { registry, holders };
+  return registry;
 }

@@ -1,6 +1,5 @@
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useState, type ReactElement } from 'react';
-import type { AppInfo } from '../../host/server/app_info';
 import { useNav, useRouteArg } from '../helpers/navigation';
 import { useQueryApp } from '../helpers/query_app';
 import type { RouteName, Router } from '../helpers/routes';
@@ -25,7 +24,7 @@ function NavProbe() {
   const [host, setHost] = useState('');
   const { ref, focusKey } = useFocusable({ trackChildren: true });
   useEffect(() => {
-    void remote<{ info(): AppInfo }>('app')
+    void remote('app')
       .info()
       .then((i) => setHost(`${i.name} ${i.version}`));
   }, []);

@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { CatyEvent } from '../../common/models/states/caty_state';
 import type { SettingsState } from '../../common/models/states/settings_state';
 import { remote, seam } from '../seam/seam_client';
 import { MyThemApp, type ThemeData } from './themes';
@@ -44,20 +43,12 @@ export function useQueryApp(): QueryApp {
   };
 }
 
-interface Loads {
-  catyBloc: { add(event: CatyEvent): void };
-  favoritesCubit: { initialFavourites(): void };
-  downloadCubit: { initialSizeData(): void };
-  watchingCubit: { initialWatching(): void };
-  catchupCubit: { initialCatchUp(): void };
-}
-
 /** Starts the holders' first loads, in this order, waiting for none of them. */
 export function initialBlocs(): void {
   const quiet = (p: Promise<unknown>) => void p.catch(() => {});
-  quiet(remote<Loads['catyBloc']>('catyBloc').add({ type: 'InitialCatyEvent' }));
-  quiet(remote<Loads['favoritesCubit']>('favoritesCubit').initialFavourites());
-  quiet(remote<Loads['downloadCubit']>('downloadCubit').initialSizeData());
-  quiet(remote<Loads['watchingCubit']>('watchingCubit').initialWatching());
-  quiet(remote<Loads['catchupCubit']>('catchupCubit').initialCatchUp());
+  quiet(remote('catyBloc').add({ type: 'InitialCatyEvent' }));
+  quiet(remote('favoritesCubit').initialFavourites());
+  quiet(remote('downloadCubit').initialSizeData());
+  quiet(remote('watchingCubit').initialWatching());
+  quiet(remote('catchupCubit').initialCatchUp());
 }

@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import type { ChannelMovie } from '../../common/models/channel_movie';
 import type { ChannelSerie } from '../../common/models/channel_serie';
-import type { SettingsState } from '../../common/models/states/settings_state';
 import type { VideoLiveModel } from '../../common/models/video_live_model';
 import type { VideoSerieModel } from '../../common/models/video_serie_model';
 import { PaymentScreen } from '../presentation/screens/renewal/payment_screen';
@@ -90,7 +89,7 @@ function PlayerChoice<A>({
   platform: (a: A) => ReactElement;
 }) {
   // Chosen again on every settings state; no holder yet means the default player (libmpv).
-  const settings = useHolder<SettingsState>('settingsCubit');
+  const settings = useHolder('settingsCubit');
   return settings?.isDefaultVideo === false ? platform(arg) : mpv(arg);
 }
 

@@ -1,5 +1,5 @@
 // Test-only: the host's side of the seam for the page's unit tests.
-import type { AccountSnapshot } from '../../host/account_context';
+import type { AccountSnapshot } from '../../common/models/account_snapshot';
 import type { SeamClient } from './seam_client';
 
 export interface SeamCall {

@@ -1,4 +1,5 @@
 import type { CallMessage, HostToPage } from '../../common/seam/messages';
+import type { PageApi } from '../../host/server/exposed';
 
 type StateListener = (state: unknown) => void;
 type EventListener = (data: unknown) => void;
@@ -117,6 +118,12 @@ export type Remote<T> = {
     : never;
 };
 
+/** The names of the host's state holders, the objects whose states the page receives. */
+export type HolderName = { [K in keyof PageApi]: PageApi[K] extends { state: unknown } ? K : never }[keyof PageApi];
+
+/** The state a holder pushes, known from its name. */
+export type HolderState<K extends HolderName> = PageApi[K] extends { state: infer S } ? S : never;
+
 let client: SeamClient | null = null;
 
 export function seamUrl(): string {
@@ -135,8 +142,9 @@ export function setSeam(c: SeamClient | null): void {
   client = c;
 }
 
-export function remote<T>(name: string): Remote<T> {
-  return new Proxy({} as Remote<T>, {
+/** A host object by its registry name; only the methods the registry lists for it can be called. */
+export function remote<K extends keyof PageApi>(name: K): Remote<PageApi[K]> {
+  return new Proxy({} as Remote<PageApi[K]>, {
     get: (_t, method) =>
       typeof method === 'string' ? (...args: unknown[]) => seam().call(name, method, ...args) : undefined,
   });

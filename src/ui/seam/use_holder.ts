@@ -1,18 +1,21 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { seam } from './seam_client';
+import { seam, type HolderName, type HolderState } from './seam_client';
 
 /** The current state of a host holder, re-rendering on every state it emits (none is skipped). */
-export function useHolder<S>(name: string): S | undefined {
+export function useHolder<K extends HolderName>(name: K): HolderState<K> | undefined {
   const client = seam();
   return useSyncExternalStore(
     (notify) => client.watch(name, notify),
-    () => client.state(name) as S | undefined,
+    () => client.state(name) as HolderState<K> | undefined,
   );
 }
 
 /** Calls a listener for every state of a holder, in order (for screens that react to transitions). */
-export function useHolderListener<S>(name: string, listener: (state: S) => void): void {
-  useEffect(() => seam().watch(name, (s) => listener(s as S)), [name, listener]);
+export function useHolderListener<K extends HolderName>(
+  name: K,
+  listener: (state: HolderState<K>) => void,
+): void {
+  useEffect(() => seam().watch(name, (s) => listener(s as HolderState<K>)), [name, listener]);
 }
 
 export function useSeamEvent<T>(topic: string, listener: (data: T) => void): void {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AccountSnapshot } from '../../../../host/account_context';
+import type { AccountSnapshot } from '../../../../common/models/account_snapshot';
 import { Navigator, useRouteArg } from '../../../helpers/navigation';
 import { makeRouter } from '../../../helpers/routes';
 import { setUpScreenTests } from '../../../helpers/screen_test_kit';

@@ -1,7 +1,7 @@
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useId, useReducer, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { AccountSnapshot } from '../../../../host/account_context';
+import type { AccountSnapshot } from '../../../../common/models/account_snapshot';
 import { kDecorBackground } from '../../../helpers/colors';
 import { useNav } from '../../../helpers/navigation';
 import { _formatCurrency, doubleText, isPlanOffered } from './renewal_format';

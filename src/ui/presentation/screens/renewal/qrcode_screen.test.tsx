@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AccountSnapshot } from '../../../../host/account_context';
-import type { QrcodeModel } from '../../../../host/repository/services/qrcode_service';
+import type { AccountSnapshot } from '../../../../common/models/account_snapshot';
+import type { QrcodeModel } from '../../../../common/models/qrcode_model';
 import { Navigator, useNav, type Nav } from '../../../helpers/navigation';
 import { makeRouter, qrcodeFields } from '../../../helpers/routes';
 import { setUpScreenTests } from '../../../helpers/screen_test_kit';

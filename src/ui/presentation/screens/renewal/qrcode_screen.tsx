@@ -2,9 +2,7 @@ import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useId, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
 import { kSnackBarMs } from '../../../../common/constants';
-import type { AccountContext } from '../../../../host/account_context';
-import type { QrcodeModel, QrcodeService } from '../../../../host/repository/services/qrcode_service';
-import type { TestToUser } from '../../../../host/repository/services/test_to_user';
+import type { QrcodeModel } from '../../../../common/models/qrcode_model';
 import { kDecorBackground } from '../../../helpers/colors';
 import { useNav } from '../../../helpers/navigation';
 import { useQueryApp } from '../../../helpers/query_app';
@@ -33,18 +31,18 @@ const pollMsForPage = ((): number => {
 
 /** Turns a test account into a paying one first (its result does not stop the purchase), then asks for the charge. */
 export async function getQrCode(pacote: string): Promise<QrcodeModel> {
-  const context = await remote<AccountContext>('accountContext').snapshot();
+  const context = await remote('accountContext').snapshot();
   if (context.isTestAccount)
-    await remote<TestToUser>('testToUser')
+    await remote('testToUser')
       .migrateTestToUser()
       .catch(() => false);
-  return remote<QrcodeService>('qrcodeService').getQrCode(context.currentUsername, pacote);
+  return remote('qrcodeService').getQrCode(context.currentUsername, pacote);
 }
 
 /** True once the bridge says the charge is paid; a refused charge is never asked about. */
 export async function _consultPayment(code: string): Promise<boolean> {
   if (code === REFUSED) return false;
-  const status = await remote<QrcodeService>('qrcodeService')
+  const status = await remote('qrcodeService')
     .getPayment(code)
     .catch(() => 'response is null');
   return status === 'approved';

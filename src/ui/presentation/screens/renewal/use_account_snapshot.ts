@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { AccountContext, AccountSnapshot } from '../../../../host/account_context';
+import type { AccountSnapshot } from '../../../../common/models/account_snapshot';
 import { remote, seam } from '../../../seam/seam_client';
 
 /**
@@ -15,7 +15,7 @@ export function useAccountSnapshot(): AccountSnapshot | undefined {
       announced = true;
       if (live) setSnapshot(data as AccountSnapshot);
     });
-    remote<AccountContext>('accountContext')
+    remote('accountContext')
       .snapshot()
       .then((s) => {
         if (live && !announced) setSnapshot(s);

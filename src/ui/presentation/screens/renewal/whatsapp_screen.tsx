@@ -1,6 +1,5 @@
 import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useId } from 'react';
-import type { Launcher } from '../../../../host/platform/launcher';
 import { kDecorBackground } from '../../../helpers/colors';
 import { useNav } from '../../../helpers/navigation';
 import { useQueryApp } from '../../../helpers/query_app';
@@ -79,7 +78,7 @@ function WhatsappActions({ link }: { link: string }) {
           focusKey={`${keyBase}-call`}
           className="text-button"
           onPress={() =>
-            void remote<Launcher>('launcher')
+            void remote('launcher')
               .launchUrl(link)
               .catch(() => false)
           }

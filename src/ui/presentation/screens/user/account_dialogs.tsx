@@ -1,4 +1,3 @@
-import type { AuthBloc } from '../../../../host/logic/blocs/auth_bloc';
 import { useNav } from '../../../helpers/navigation';
 import { remote } from '../../../seam/seam_client';
 import { AlertDialog } from '../../widgets/alert_dialog';
@@ -17,7 +16,7 @@ export function AccountDialogs({ dialog, onClose }: { dialog: AccountDialog; onC
   const nav = useNav();
   // Sign out, then a new splash on top decides again.
   const changeLogin = () => {
-    void remote<AuthBloc>('authBloc')
+    void remote('authBloc')
       .add({ type: 'AuthLogOut' })
       .catch(() => {});
     nav.reopenRoot();

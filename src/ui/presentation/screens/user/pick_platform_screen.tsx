@@ -1,4 +1,3 @@
-import type { SettingsCubit } from '../../../../host/logic/cubits/settings_cubit';
 import { useNav } from '../../../helpers/navigation';
 import { useQueryApp } from '../../../helpers/query_app';
 import type { RouteName } from '../../../helpers/routes';
@@ -11,7 +10,7 @@ export function PickPlatformScreen() {
   const nav = useNav();
   const { width, height, textTheme } = useQueryApp();
   const choose = (isTV: boolean, next: RouteName) => {
-    void remote<SettingsCubit>('settingsCubit')
+    void remote('settingsCubit')
       .updateDevice(isTV)
       .catch(() => {})
       .then(() => nav.replace(next));

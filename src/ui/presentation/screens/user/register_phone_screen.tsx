@@ -1,8 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { AuthBloc } from '../../../../host/logic/blocs/auth_bloc';
-import type { SettingsCubit } from '../../../../host/logic/cubits/settings_cubit';
-import type { AuthLocale } from '../../../../host/repository/locale/auth_locale';
 import type { AuthState } from '../../../../common/models/states/auth_state';
 import type { UserModel } from '../../../../common/models/user_model';
 import { kDecorBackground } from '../../../helpers/colors';
@@ -54,7 +51,7 @@ export function RegisterScreen() {
   const { t } = useTranslation();
   const nav = useNav();
   const isCurrent = useIsCurrentRoute();
-  const auth = useHolder<AuthState>('authBloc');
+  const auth = useHolder('authBloc');
   const [mode, setMode] = useState<SignInMode>(1);
   const [accounts, setAccounts] = useState<UserModel[]>([]);
   const c = useControllers();
@@ -62,7 +59,7 @@ export function RegisterScreen() {
 
   useEffect(() => {
     let live = true;
-    void remote<AuthLocale>('authLocale')
+    void remote('authLocale')
       .getUsersForPage()
       .then((saved) => {
         if (live && saved.length > 0) setAccounts((list) => [...list, ...saved]);
@@ -75,11 +72,11 @@ export function RegisterScreen() {
     };
   }, []);
 
-  const settings = remote<SettingsCubit>('settingsCubit');
+  const settings = remote('settingsCubit');
   const register = (username: string, password: string) => {
     quiet(settings.statusAccount(false));
     quiet(
-      remote<AuthBloc>('authBloc').add({
+      remote('authBloc').add({
         type: 'AuthRegister',
         username,
         password,
@@ -117,7 +114,7 @@ export function RegisterScreen() {
       return;
     }
     quiet(settings.statusAccount(false));
-    quiet(remote<AuthBloc>('authBloc').add({ type: 'AuthLoginUser', user }));
+    quiet(remote('authBloc').add({ type: 'AuthLoginUser', user }));
   };
 
   // Only while on view: a screen left beneath the catalogue must not open it again for a later sign-in.
@@ -132,7 +129,7 @@ export function RegisterScreen() {
     },
     [isCurrent, nav, t],
   );
-  useHolderListener<AuthState>('authBloc', onAuth);
+  useHolderListener('authBloc', onAuth);
 
   return (
     <div className="register-phone" style={kDecorBackground} data-testid="register-phone">

@@ -1,9 +1,7 @@
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { AuthEvent, AuthState } from '../../../../common/models/states/auth_state';
-import type { AccountContext } from '../../../../host/account_context';
-import type { CreateTest } from '../../../../host/repository/services/create_test';
+import type { AuthState } from '../../../../common/models/states/auth_state';
 import { kDecorBackground } from '../../../helpers/colors';
 import { useNav } from '../../../helpers/navigation';
 import { useQueryApp } from '../../../helpers/query_app';
@@ -79,10 +77,6 @@ export function dialCodeOf(report: string, number: string): string {
   return number !== '' && report.endsWith(number) ? report.slice(0, report.length - number.length) : report;
 }
 
-interface AuthAdd {
-  add(event: AuthEvent): void;
-}
-
 type Field = 'name' | 'whats' | 'code';
 
 /** Where the sign-in this screen started stands: sent (its AuthLoading not seen yet), or seen running. */
@@ -93,7 +87,7 @@ export function RegisterTester() {
   const { t } = useTranslation();
   const nav = useNav();
   const { height, isTV } = useQueryApp();
-  const auth = useHolder<AuthState>('authBloc');
+  const auth = useHolder('authBloc');
   const [name, setName] = useState('');
   const [whats, setWhats] = useState('');
   const [code, setCode] = useState('');
@@ -116,7 +110,7 @@ export function RegisterTester() {
 
   useEffect(() => {
     let live = true;
-    remote<{ whatsappExample(): string }>('pageSettings')
+    remote('pageSettings')
       .whatsappExample()
       .then((e) => live && e !== '' && setExample(e))
       .catch(() => {});
@@ -147,7 +141,7 @@ export function RegisterTester() {
     },
     [nav, t],
   );
-  useHolderListener<AuthState>('authBloc', onAuth);
+  useHolderListener('authBloc', onAuth);
 
   const waiting = creating || auth?.type === 'AuthLoading';
 
@@ -182,14 +176,14 @@ export function RegisterTester() {
     }
     setCreatingFlag(true);
     const { username, password } = credentials.current;
-    const created = await remote<CreateTest>('createTest')
+    const created = await remote('createTest')
       .createTest(name, dialCode.replace(/\+/g, ''), whats, username, password, code)
       .catch(() => false);
     if (created) {
       _login(username, password);
       return;
     }
-    const context = await remote<AccountContext>('accountContext')
+    const context = await remote('accountContext')
       .snapshot()
       .catch(() => null);
     setCreatingFlag(false);
@@ -199,7 +193,7 @@ export function RegisterTester() {
   const _login = (username: string, password: string) => {
     if (name === '' || username === '' || password === '') return;
     signIn.current = 'sent';
-    void remote<AuthAdd>('authBloc')
+    void remote('authBloc')
       .add({ type: 'AuthRegister', username, password, accountName: name })
       .catch(() => {
         signIn.current = 'none';

@@ -1,8 +1,6 @@
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { AccountContext } from '../../../../host/account_context';
-import type { AuthBloc } from '../../../../host/logic/blocs/auth_bloc';
 import { version } from '../../../../common/constants';
 import type { AuthState } from '../../../../common/models/states/auth_state';
 import { kDecorBackground } from '../../../helpers/colors';
@@ -39,16 +37,12 @@ const KEYS = {
   tester: 'register-tv-tester',
 };
 
-interface SendLogs {
-  sendLogsSupa(): Promise<boolean>;
-}
-
 /** The TV sign-in: two boxes filled through the keyboard popup, a sign-in button and the test offer. */
 export function RegisterUserTv() {
   const { t } = useTranslation();
   const nav = useNav();
   const { width, height, isTV } = useQueryApp();
-  const auth = useHolder<AuthState>('authBloc');
+  const auth = useHolder('authBloc');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [versionText] = useState(version);
@@ -81,7 +75,7 @@ export function RegisterUserTv() {
   const signIn = () => {
     if (username === '' || password === '') return setDialog('validation');
     signingIn.current = true;
-    void remote<AuthBloc>('authBloc')
+    void remote('authBloc')
       .add({ type: 'AuthRegister', username, password, accountName: kTvAccountName })
       .catch(() => {
         signingIn.current = false;
@@ -89,7 +83,7 @@ export function RegisterUserTv() {
   };
 
   const afterSuccess = useCallback(async () => {
-    const context = await remote<AccountContext>('accountContext').snapshot();
+    const context = await remote('accountContext').snapshot();
     debugLog(`aux == ${context.expirationText}`);
     if (context.expirationText === '') return setDialog('problem');
     if (context.panelMaintenance) return void nav.push('download');
@@ -115,10 +109,10 @@ export function RegisterUserTv() {
     },
     [afterSuccess],
   );
-  useHolderListener<AuthState>('authBloc', onAuth);
+  useHolderListener('authBloc', onAuth);
 
   const sendLogs = async () => {
-    const sent = await remote<SendLogs>('sendLogs')
+    const sent = await remote('sendLogs')
       .sendLogsSupa()
       .catch(() => false);
     setDialog(sent ? 'sent' : 'sendError');

@@ -1,7 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { AccountContext } from '../../../../host/account_context';
-import type { AuthBloc } from '../../../../host/logic/blocs/auth_bloc';
-import type { SettingsCubit } from '../../../../host/logic/cubits/settings_cubit';
 import type { AuthState } from '../../../../common/models/states/auth_state';
 import type { SettingsState } from '../../../../common/models/states/settings_state';
 import { kDecorBackground } from '../../../helpers/colors';
@@ -35,7 +32,7 @@ export function SplashScreen() {
   const nav = useNav();
   const isCurrent = useIsCurrentRoute();
   // Rebuilt on every settings state; the decision reads the latest one the seam holds.
-  useHolder<SettingsState>('settingsCubit');
+  useHolder('settingsCubit');
   const [dialog, setDialog] = useState<AccountDialog>(null);
   const live = useRef({ nav, isCurrent, mounted: true });
   useLayoutEffect(() => {
@@ -56,7 +53,7 @@ export function SplashScreen() {
       }, kSplashWaitMs);
     };
     const onSuccess = async () => {
-      const context = await remote<AccountContext>('accountContext').snapshot();
+      const context = await remote('accountContext').snapshot();
       const expiry = context.expirationText;
       debugLog(expiry);
       if (!state.mounted) return;
@@ -88,11 +85,11 @@ export function SplashScreen() {
     const stop = seam().watch('authBloc', (s) => onState(s as AuthState));
 
     changeDeviceOrientTV();
-    const settingsCubit = remote<SettingsCubit>('settingsCubit');
+    const settingsCubit = remote('settingsCubit');
     quiet(settingsCubit.getSettings());
     quiet(settingsCubit.checkDevice());
     quiet(settingsCubit.loadVideoType());
-    quiet(remote<AuthBloc>('authBloc').add({ type: 'AuthGetUser' }));
+    quiet(remote('authBloc').add({ type: 'AuthGetUser' }));
     return () => {
       state.mounted = false;
       clearTimeout(timer);

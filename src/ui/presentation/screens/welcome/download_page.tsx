@@ -1,23 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { CatyEvent } from '../../../../common/models/states/caty_state';
 import type { DownloadState } from '../../../../common/models/states/download_state';
-import type { DownloadCubit } from '../../../../host/logic/cubits/download_cubit';
 import { kDecorBackground } from '../../../helpers/colors';
 import { useNav } from '../../../helpers/navigation';
 import { remote, seam } from '../../../seam/seam_client';
 import { LottieView } from '../../widgets/lottie_view';
 import './download_page.css';
-
-interface PanelRefresh {
-  getDataUpdate(): Promise<boolean>;
-}
-interface HostList {
-  getHosts(): Promise<boolean>;
-}
-interface CatyAdd {
-  add(event: CatyEvent): void;
-}
 
 const quiet = (p: Promise<unknown>) => void p.catch(() => {});
 
@@ -51,11 +39,11 @@ export function DownloadPage() {
       });
     if (!started.current) {
       started.current = true;
-      quiet(remote<PanelRefresh>('iptvApi').getDataUpdate());
-      quiet(remote<HostList>('hostList').getHosts());
-      const caty = remote<CatyAdd>('catyBloc');
+      quiet(remote('iptvApi').getDataUpdate());
+      quiet(remote('hostList').getHosts());
+      const caty = remote('catyBloc');
       for (const type of ['DownloadLiveEvent', 'DownloadMovieEvent', 'DownloadSerieEvent'] as const) quiet(caty.add({ type }));
-      quiet(remote<DownloadCubit>('downloadCubit').downloadAllData());
+      quiet(remote('downloadCubit').downloadAllData());
     }
     return stop;
   }, [nav]);

@@ -3,12 +3,10 @@ import { useCallback, useEffect, useId, useReducer, useRef, useState, type React
 import { useTranslation } from 'react-i18next';
 import { version } from '../../../../common/constants';
 import { expirationDate, parseDateText } from '../../../../common/formats';
-import type { AuthState } from '../../../../common/models/states/auth_state';
 import type { CatyEvent } from '../../../../common/models/states/caty_state';
 import type { DownloadState } from '../../../../common/models/states/download_state';
 import type { UserModel } from '../../../../common/models/user_model';
-import type { AccountSnapshot } from '../../../../host/account_context';
-import type { DownloadCubit } from '../../../../host/logic/cubits/download_cubit';
+import type { AccountSnapshot } from '../../../../common/models/account_snapshot';
 import { kDecorBackground, mutedTextColor } from '../../../helpers/colors';
 import { useNav } from '../../../helpers/navigation';
 import { initialBlocs, useQueryApp } from '../../../helpers/query_app';
@@ -24,16 +22,6 @@ import './welcome_screen.css';
 
 /** What the refresh waits before the bottom line reads the expiry again. */
 export const kRefreshRebuildMs = 10_000;
-
-interface HostList {
-  getHosts(): Promise<boolean>;
-}
-interface ContextReader {
-  snapshot(): AccountSnapshot;
-}
-interface CatyAdd {
-  add(event: CatyEvent): void;
-}
 
 /**
  * The expiry on the bottom line: the panel's expiry text read as a date-time, else the account's `exp_date`
@@ -72,8 +60,8 @@ export function WelcomeScreen() {
   const { t, i18n } = useTranslation();
   const nav = useNav();
   const query = useQueryApp();
-  const download = useHolder<DownloadState>('downloadCubit');
-  const auth = useHolder<AuthState>('authBloc');
+  const download = useHolder('downloadCubit');
+  const auth = useHolder('authBloc');
   const [versionText] = useState(version);
   // Read when the screen builds, as the account context has no change notice of its own.
   const context = useRef<AccountSnapshot | null>(null);
@@ -87,8 +75,8 @@ export function WelcomeScreen() {
     const pending = timers.current;
     changeDeviceOrientTV();
     initialBlocs();
-    quiet(remote<HostList>('hostList').getHosts());
-    remote<ContextReader>('accountContext')
+    quiet(remote('hostList').getHosts());
+    remote('accountContext')
       .snapshot()
       .then((s) => {
         if (!live) return;
@@ -167,8 +155,8 @@ export function WelcomeScreen() {
               onOpen={() => void nav.push(card.route)}
               focusKey={`${keyBase}-${card.kind}`}
               onDownload={() => {
-                quiet(remote<CatyAdd>('catyBloc').add({ type: card.event } as CatyEvent));
-                quiet(remote<DownloadCubit>('downloadCubit')[card.download]());
+                quiet(remote('catyBloc').add({ type: card.event } as CatyEvent));
+                quiet(remote('downloadCubit')[card.download]());
               }}
               downloadDisabled={anyBusy}
               downloading={download?.type === card.busy}
