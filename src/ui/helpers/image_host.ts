@@ -2,10 +2,6 @@ import { useSyncExternalStore } from 'react';
 import { NO_IMAGE_HOST, replaceImageHost, type ImageHost } from '../../common/image_host';
 import { remote } from '../seam/seam_client';
 
-interface PageImageHost {
-  imageHost(): ImageHost;
-}
-
 // Read once per page: the settings do not change while the host runs.
 let current: ImageHost | null = null;
 let asked = false;
@@ -19,7 +15,7 @@ function settle(value: ImageHost | null | undefined): void {
 function ask(): void {
   if (asked) return;
   asked = true;
-  remote<PageImageHost>('pageSettings')
+  remote('pageSettings')
     .imageHost()
     .then(settle, () => settle(null));
 }
