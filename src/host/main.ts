@@ -8,6 +8,7 @@ import { stopChildren } from './platform/processes.js';
 import { SqlDb } from './repository/db/sql_db.js';
 import { openAppWindow, WindowManager } from './platform/window.js';
 import { buildRegistry } from './server/exposed.js';
+import { registerImageRoute } from './server/image_route.js';
 import { startServer, type HostServer } from './server/server.js';
 import { loadSettingsFile, SettingsError, type Settings } from './settings.js';
 import { startup } from './startup.js';
@@ -53,7 +54,7 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
       });
   const started = await startup({ windowManager });
   const registry = buildRegistry({ services: started.services, systemUi: started.systemUi });
-  const server = await startServer({ registry, port: opts.port });
+  const server = await startServer({ registry, port: opts.port, routes: (app, context) => void registerImageRoute(app, context) });
   url = server.url;
   out(`Tevaro Zivo is running at ${server.url}`);
   void windowManager?.readyToShow();

@@ -27,15 +27,37 @@ function sameSecret(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** What the extra routes need to accept only their own page's requests. */
+export interface RouteContext {
+  /**
+   * True when the request names our own address and carries the launch token in the page's cookie: an image
+   * or a media element sends no header of ours, but the browser sends the cookie set with the page.
+   */
+  fromOwnPage(req: FastifyRequest): boolean;
+}
+
 export interface ServerOptions {
   registry: SeamRegistry;
   port: number;
   host?: string;
   uiDir?: string;
   /** Extra routes (stream proxy, image cache) registered by later parts of the host. */
-  routes?: (app: FastifyInstance) => void | Promise<void>;
+  routes?: (app: FastifyInstance, context: RouteContext) => void | Promise<void>;
   /** How long a client may take to send a request's headers, and the whole request (tests shorten them). */
   timeouts?: { headersMs: number; requestMs: number };
+}
+
+/** The launch token's cookie; named by port, as a browser shares cookies between the ports of one address. */
+export function tokenCookieName(port: number): string {
+  return `tz_token_${port}`;
+}
+
+function cookieValue(header: string | undefined, name: string): string {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return '';
 }
 
 const TIMEOUTS = { headersMs: 10_000, requestMs: 30_000 };
@@ -115,13 +137,21 @@ export async function startServer(opts: ServerOptions): Promise<HostServer> {
     return indexHtml;
   };
   const sendPage = (_req: unknown, reply: FastifyReply) =>
-    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page());
+    reply
+      .header('cache-control', 'no-store')
+      .header('set-cookie', `${tokenCookieName(port)}=${token}; Path=/; HttpOnly; SameSite=Strict`)
+      .type('text/html; charset=utf-8')
+      .send(page());
+  const context: RouteContext = {
+    fromOwnPage: (req) =>
+      allowedHosts().has(req.headers.host ?? '') && sameSecret(cookieValue(req.headers.cookie, tokenCookieName(port)), token),
+  };
 
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/assets/', decorateReply: false, index: false });
   if (existsSync(join(uiDir, 'static'))) {
     await app.register(fastifyStatic, { root: join(uiDir, 'static'), prefix: '/static/', decorateReply: false, index: false });
   }
-  if (opts.routes) await opts.routes(app);
+  if (opts.routes) await opts.routes(app, context);
   app.get('/', sendPage);
   // Every route name of the page is also an address; the page decides what it shows.
   app.setNotFoundHandler((req, reply) => {

@@ -4,6 +4,7 @@ import type { UserModel } from '../../../common/models/user_model.js';
 import { accountContext as ctx } from '../../account_context.js';
 import { RegisterService } from '../panel/register_service.js';
 import { storedUser, useSample } from '../testing.js';
+import { imageAllowList } from '../../server/image_allow_list.js';
 import { IpTvApi } from './iptv_api.js';
 
 describe('player-API client', () => {
@@ -104,8 +105,12 @@ describe('player-API client', () => {
     const movie = (await a.getMovieChannelsAll())![0];
     const serie = (await a.getSeriesChannelsAll())![0];
     const live = (await a.getLiveChannelsAll())![0];
+    const pictureHost = new URL(movie.stream_icon!).hostname;
+    expect(imageAllowList.allows(pictureHost)).toBe(false);
     const details = await a.getMovieDetails(movie.stream_id!);
     expect(details?.movie_data?.stream_id).toBe(movie.stream_id);
+    // The image endpoint may now fetch the pictures the details name.
+    expect(imageAllowList.allows(pictureHost)).toBe(true);
     const s = await a.getSerieDetails(serie.series_id!);
     expect(s?.seasons.length).toBeGreaterThan(0);
     const epg = await a.getEPGbyStreamId(live.stream_id!);

@@ -11,6 +11,7 @@ import { accountContext as ctx } from '../../account_context.js';
 import { addSecret, debugLog } from '../../debug_log.js';
 import { guarded } from '../../guard.js';
 import { httpRequest } from '../../http_client.js';
+import { imageAllowList } from '../../server/image_allow_list.js';
 import { activeAccount, type ReadUser } from '../locale/store_common.js';
 import { RegisterService } from '../panel/register_service.js';
 
@@ -85,7 +86,9 @@ export class IpTvApi {
     return guarded('getMovieDetails', null, async () => {
       const body = await this.#get('get_vod_info', ['vod_id', textForm(streamId)]);
       if (!isMap(body)) throw new Error(`get_vod_info: expected an object, got ${kindOf(body)}`);
-      return MovieDetail.fromJson(body);
+      const details = MovieDetail.fromJson(body);
+      imageAllowList.noteDetail(body);
+      return details;
     });
   }
 
@@ -93,7 +96,9 @@ export class IpTvApi {
     return guarded('getSerieDetails', null, async () => {
       const body = await this.#get('get_series_info', ['series_id', textForm(seriesId)]);
       if (!isMap(body)) throw new Error(`get_series_info: expected an object, got ${kindOf(body)}`);
-      return SerieDetails.fromJson(body);
+      const details = SerieDetails.fromJson(body);
+      imageAllowList.noteDetail(body);
+      return details;
     });
   }
 

@@ -1,0 +1,172 @@
+import { get as httpGet, type IncomingMessage } from 'node:http';
+import { get as httpsGet } from 'node:https';
+import type { LookupFunction } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { dataPath } from '../config.js';
+import { debugLog, errorText } from '../debug_log.js';
+import { imageAllowList, imageHostName, type ImageAllowList } from './image_allow_list.js';
+import { ImageCache, type CachedImage } from './image_cache.js';
+import type { RouteContext } from './server.js';
+
+export const IMAGE_TIMEOUT_MS = 10_000;
+export const IMAGE_MAX_BYTES = 10 * 1024 * 1024;
+export const IMAGE_MAX_REDIRECTS = 3;
+/** A picture's address never changes what it shows here; the browser may keep it for a year. */
+export const IMAGE_CACHE_CONTROL = 'private, max-age=31536000, immutable';
+
+/** A failure with the status the page gets. */
+export class ImageError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface ImageFetchOptions {
+  timeoutMs?: number;
+  maxBytes?: number;
+  /** Name resolution of the outgoing requests (tests point their own names at loopback). */
+  lookup?: LookupFunction;
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+function request(url: URL, signal: AbortSignal, lookup: LookupFunction | undefined): Promise<IncomingMessage> {
+  const get = url.protocol === 'https:' ? httpsGet : httpGet;
+  return new Promise((resolve, reject) => {
+    const req = get(url, { signal, lookup, headers: { accept: 'image/*', 'user-agent': 'TevaroZivo' } }, resolve);
+    req.on('error', reject);
+  });
+}
+
+async function readCapped(res: IncomingMessage, max: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of res as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > max) {
+      res.destroy();
+      throw new ImageError(502, `larger than ${max} bytes`);
+    }
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+/**
+ * Fetches one picture: at most three redirects, each to http or https only (an allowed server may send to
+ * its CDN); one time-out over all hops; the body capped; only an image kept.
+ */
+export async function fetchImage(start: URL, opts: ImageFetchOptions = {}): Promise<CachedImage> {
+  const timeoutMs = opts.timeoutMs ?? IMAGE_TIMEOUT_MS;
+  const max = opts.maxBytes ?? IMAGE_MAX_BYTES;
+  const signal = AbortSignal.timeout(timeoutMs);
+  let url = start;
+  try {
+    for (let hop = 0; ; hop++) {
+      const res = await request(url, signal, opts.lookup);
+      const status = res.statusCode ?? 0;
+      if (REDIRECTS.has(status) && res.headers.location) {
+        res.resume();
+        if (hop >= IMAGE_MAX_REDIRECTS) throw new ImageError(502, `more than ${IMAGE_MAX_REDIRECTS} redirects`);
+        let next: URL;
+        try {
+          next = new URL(res.headers.location, url);
+        } catch {
+          throw new ImageError(502, 'redirect to an address that does not parse');
+        }
+        if (!imageHostName(next)) throw new ImageError(502, `redirect to ${next.protocol} refused`);
+        url = next;
+        continue;
+      }
+      if (status !== 200) {
+        res.resume();
+        throw new ImageError(502, `status ${status}`);
+      }
+      const type = String(res.headers['content-type'] ?? '').trim();
+      if (!/^image\/[\w.+-]+/i.test(type)) {
+        res.resume();
+        throw new ImageError(502, `not an image (${type || 'no type'})`);
+      }
+      if (Number(res.headers['content-length']) > max) {
+        res.destroy();
+        throw new ImageError(502, `larger than ${max} bytes`);
+      }
+      return { type, body: await readCapped(res, max) };
+    }
+  } catch (err) {
+    if (err instanceof ImageError) throw err;
+    if (signal.aborted) throw new ImageError(504, `timed out after ${timeoutMs} ms`);
+    throw new ImageError(502, errorText(err));
+  }
+}
+
+export interface ImageRouteOptions extends ImageFetchOptions {
+  cache?: ImageCache;
+  allowList?: ImageAllowList;
+}
+
+/**
+ * `GET /img?u=ADDRESS`: a picture of an allowed host, from the disk cache or fetched once however many
+ * requests ask for it at the same time. Only our own page may ask (Host and the launch token's cookie).
+ */
+export function registerImageRoute(app: FastifyInstance, context: RouteContext, opts: ImageRouteOptions = {}): ImageCache {
+  const cache = opts.cache ?? new ImageCache(dataPath('image-cache'));
+  const allowList = opts.allowList ?? imageAllowList;
+  const inFlight = new Map<string, Promise<CachedImage>>();
+
+  const load = (url: URL): Promise<CachedImage> => {
+    const key = url.href;
+    let pending = inFlight.get(key);
+    if (!pending) {
+      pending = (async () => {
+        const hit = await cache.get(key);
+        if (hit) return hit;
+        let image: CachedImage;
+        try {
+          image = await fetchImage(url, opts);
+        } catch (err) {
+          const e = err instanceof ImageError ? err : new ImageError(502, errorText(err));
+          debugLog(`img: ${key}: ${e.message}`);
+          throw e;
+        }
+        await cache.put(key, image);
+        return image;
+      })().finally(() => inFlight.delete(key));
+      inFlight.set(key, pending);
+    }
+    return pending;
+  };
+
+  app.get('/img', async (req, reply) => {
+    // Whatever is sent, it is never run as a page of our origin (a picture in SVG may hold a script).
+    reply.header('x-content-type-options', 'nosniff').header('content-security-policy', "sandbox; default-src 'none'");
+    const fail = (status: number, line: string) => {
+      debugLog(`img: ${line}`);
+      return reply.code(status).header('cache-control', 'no-store').type('text/plain').send(String(status));
+    };
+    if (!context.fromOwnPage(req)) return fail(403, 'refused a request without the page token');
+    const given = new URL(req.url, 'http://host').searchParams.getAll('u');
+    if (given.length !== 1) return fail(400, 'expected one address');
+    let url: URL;
+    try {
+      url = new URL(given[0]);
+    } catch {
+      return fail(403, `refused an address that does not parse: ${given[0].slice(0, 200)}`);
+    }
+    const name = imageHostName(url);
+    if (!name) return fail(403, `refused scheme ${url.protocol} of ${url.href.slice(0, 200)}`);
+    if (!allowList.allows(name)) return fail(403, `refused host ${name} of ${url.href.slice(0, 200)}`);
+    try {
+      const image = await load(url);
+      return reply.header('cache-control', IMAGE_CACHE_CONTROL).type(image.type).send(image.body);
+    } catch (err) {
+      // The failed fetch wrote its one line.
+      const status = err instanceof ImageError ? err.status : 502;
+      return reply.code(status).header('cache-control', 'no-store').type('text/plain').send(String(status));
+    }
+  });
+  return cache;
+}
