@@ -19,6 +19,12 @@ export interface UserModel {
 }
 
 /** What the reader takes when the map lacks a key (a sign-in reply has neither name nor domain). */
+/** What the page sees in place of a saved password. */
+export const PASSWORD_MASK = '••••••';
+
+/** A saved account as the page may see it: the same shape, the password replaced by the mask. */
+export type PageUser = UserModel;
+
 export interface UserFallbacks {
   accountName: string;
   domain: string;

@@ -5,7 +5,8 @@ import type { AuthEvent, AuthState } from '../../../common/models/states/auth_st
 import { accountContext as ctx } from '../../account_context.js';
 import { AuthApi } from '../../repository/api/auth_api.js';
 import { sqlDb } from '../../repository/db/sql_db.js';
-import { AuthLocale, PASSWORD_MASK } from '../../repository/locale/auth_locale.js';
+import { PASSWORD_MASK } from '../../../common/models/user_model.js';
+import { AuthLocale } from '../../repository/locale/auth_locale.js';
 import { RegisterService } from '../../repository/panel/register_service.js';
 import { getHosts } from '../../repository/services/host_list.js';
 import { useTempData, type TempData } from '../../repository/testing.js';

@@ -3,7 +3,8 @@ import { UserModel } from '../../../common/models/user_model.js';
 import { accountContext } from '../../account_context.js';
 import { sqlDb } from '../db/sql_db.js';
 import { useTempData, type TempData } from '../testing.js';
-import { AuthLocale, PASSWORD_MASK } from './auth_locale.js';
+import { PASSWORD_MASK } from '../../../common/models/user_model.js';
+import { AuthLocale } from './auth_locale.js';
 import { activeAccount } from './store_common.js';
 
 let temp: TempData;

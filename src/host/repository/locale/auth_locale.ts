@@ -1,16 +1,10 @@
 import { readList } from '../../../common/models/read.js';
-import { UserModel, USER_COLUMNS } from '../../../common/models/user_model.js';
+import { PASSWORD_MASK, UserModel, USER_COLUMNS, type PageUser } from '../../../common/models/user_model.js';
 import type { UserInfo } from '../../../common/models/user_info.js';
 import { addSecret, debugLog } from '../../debug_log.js';
 import { guarded } from '../../guard.js';
 import { decrypt, encrypt } from '../../platform/keystore.js';
 import { sqlDb, type Row } from '../db/sql_db.js';
-
-/** What the page sees in place of a saved password. */
-export const PASSWORD_MASK = '••••••';
-
-/** A saved account as the page may see it: the same shape, the password replaced by the mask. */
-export type PageUser = UserModel;
 
 export function toPageUser(user: UserModel): PageUser {
   return {
