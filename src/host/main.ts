@@ -91,8 +91,10 @@ async function main(): Promise<void> {
   const onSignal = () => {
     void host.stop().then(() => process.exit(0));
   };
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
+  // Kept for every signal, not once: the tsx runner relays a signal and kills the process itself when it
+  // finds no listener left, which cut a stop short with exit 143. stop() is idempotent.
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) void main();
