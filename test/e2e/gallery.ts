@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { openPage, type TestHost } from './harness.js';
+import type { HostToPage } from '../../src/common/seam/messages.js';
+import { opened, openPage, seamSocket, signInOverSeam, type TestHost } from './harness.js';
 
 /** The address of a gallery section, or of one case of it alone. */
 export function galleryAddress(host: TestHost, section?: string, caseId?: string): string {
@@ -27,4 +28,40 @@ export async function openGallery(
 /** The element of one case of the open section. */
 export function galleryCase(page: Page, caseId: string) {
   return page.locator(`[data-gallery-case="${caseId}"]`);
+}
+
+/**
+ * Signs the sample account in and stores its catalogue, over a seam connection of the test's own, so that
+ * the gallery's pictures come from the sample player API through the host's image cache.
+ */
+export async function signInWithCatalogue(host: TestHost, credentials: { username: string; password: string }) {
+  await signInOverSeam(host, credentials.username, credentials.password);
+  const ws = await seamSocket(host);
+  const pending = new Map<number, (m: { ok: boolean; value?: unknown; error?: string }) => void>();
+  ws.on('message', (raw) => {
+    const m = JSON.parse(String(raw)) as HostToPage;
+    if (m.t === 'result') pending.get(m.id)?.(m);
+  });
+  await opened(ws);
+  let id = 0;
+  const call = (target: string, method: string, ...args: unknown[]) =>
+    new Promise<unknown>((resolve, reject) => {
+      const n = ++id;
+      pending.set(n, (m) => (m.ok ? resolve(m.value) : reject(new Error(m.error))));
+      ws.send(JSON.stringify({ t: 'call', id: n, target, method, args }));
+    });
+  try {
+    for (const type of ['DownloadLiveEvent', 'DownloadMovieEvent', 'DownloadSerieEvent'])
+      await call('catyBloc', 'add', { type });
+    await call('downloadCubit', 'downloadAllData');
+    const stored = async () =>
+      ((await call('moviesLocale', 'getMovieCount')) as number) > 0 &&
+      ((await call('serieLocale', 'getSeriesCount')) as number) > 0;
+    for (const deadline = Date.now() + 30000; !(await stored()); ) {
+      if (Date.now() > deadline) throw new Error('the sample catalogue was not stored');
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  } finally {
+    ws.close();
+  }
 }

@@ -1,0 +1,184 @@
+import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useNav } from '../../helpers/navigation';
+import { useQueryApp } from '../../helpers/query_app';
+import { BarTabItem } from './bar_tab_item';
+import { TextController } from './text_controller';
+import './catalogue_app_bar.css';
+
+export type CatalogueTab = 'live' | 'movies' | 'series';
+
+/** The three section tabs, in order: picture, label key and route. */
+export const kCatalogueTabs: readonly { tab: CatalogueTab; asset: string; label: string }[] = [
+  { tab: 'live', asset: 'assets/images/live-stream.png', label: 'lives' },
+  { tab: 'movies', asset: 'assets/images/film-reel.png', label: 'movies' },
+  { tab: 'series', asset: 'assets/images/clapperboard.png', label: 'series' },
+];
+
+/** A round icon button of the app bars, white, with the focus colour 0xFF5234B3. */
+export function AppBarIconButton({
+  icon,
+  label,
+  onPress,
+  focusKey,
+}: {
+  /** Classes of the icon font. */
+  icon: string;
+  label: string;
+  onPress: () => void;
+  focusKey?: string;
+}) {
+  const { ref, focused } = useFocusable<unknown, HTMLButtonElement>({ focusKey, onEnterPress: () => onPress() });
+  return (
+    <button
+      ref={ref}
+      type="button"
+      tabIndex={-1}
+      aria-label={label}
+      className={`app-bar-icon-button${focused ? ' focused' : ''}`}
+      data-focused={focused || undefined}
+      onClick={() => onPress()}
+    >
+      <i className={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The back control of the catalogue app bars: it closes the current screen. */
+export function AppBarBackButton() {
+  const nav = useNav();
+  const { isArabic } = useQueryApp();
+  return (
+    <AppBarIconButton
+      icon={`fa-solid ${isArabic ? 'fa-chevron-right' : 'fa-chevron-left'}`}
+      label="Voltar"
+      onPress={() => nav.pop()}
+    />
+  );
+}
+
+/** A flat bar (no shadow): leading control, title row, actions. */
+export function AppBarFrame({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
+  return (
+    <header className="catalogue-app-bar">
+      <AppBarBackButton />
+      <div className="catalogue-app-bar-title">{title}</div>
+      {actions ? <div className="catalogue-app-bar-actions">{actions}</div> : null}
+    </header>
+  );
+}
+
+function SearchField({
+  controller,
+  onSearch,
+  onTap,
+}: {
+  controller: TextController;
+  onSearch?: (text: string) => void;
+  onTap?: () => void;
+}) {
+  const { t } = useTranslation();
+  const { width } = useQueryApp();
+  const input = useRef<HTMLInputElement>(null);
+  const typed = onTap === undefined;
+  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({
+    onEnterPress: () => onTap?.(),
+    onFocus: () => {
+      if (typed) input.current?.focus({ preventScroll: true });
+    },
+    onBlur: () => input.current?.blur(),
+  });
+  // The field follows its text holder, so what a keyboard popup types into the screen's holder shows here.
+  useEffect(() => {
+    const el = input.current!;
+    el.value = controller.text;
+    return controller.subscribe((text) => {
+      if (el.value !== text) el.value = text;
+    });
+  }, [controller]);
+  return (
+    <div
+      ref={ref}
+      className={`catalogue-app-bar-search${focused ? ' focused' : ''}`}
+      style={{ width: width * 0.2 }}
+      data-focused={focused || undefined}
+      onClick={() => onTap?.()}
+    >
+      <input
+        ref={input}
+        type="search"
+        tabIndex={-1}
+        placeholder={t('search')}
+        autoComplete="off"
+        spellCheck={false}
+        // On a TV nothing is typed here: the popup that the tap opens writes the text.
+        readOnly={!typed}
+        aria-disabled={!typed}
+        onInput={(e) => {
+          controller.text = e.currentTarget.value;
+          onSearch?.(e.currentTarget.value);
+        }}
+      />
+    </div>
+  );
+}
+
+export interface CatalogueAppBarProps {
+  /** The tab of the screen showing the bar; activating it does nothing. */
+  tab: CatalogueTab;
+  /** Offer the search toggle and its field. */
+  showSearch: boolean;
+  onSearch?: (text: string) => void;
+  /** The screen's holder of the field's text (on a TV, the one its keyboard popup writes). */
+  controller?: TextController;
+  /** Activating the field (on a TV: open the keyboard popup); given, the field takes no typing. */
+  onTap?: () => void;
+}
+
+/** The app bar of the live, movies and series screens: back, the three tabs, the search toggle and field. */
+export function CatalogueAppBar({ tab, showSearch, onSearch, controller, onTap }: CatalogueAppBarProps) {
+  const { t } = useTranslation();
+  const nav = useNav();
+  const [searchOpen, setSearchOpen] = useState(false);
+  // Fixed when the bar is made, as the screens hand theirs in once.
+  const [searchTxt] = useState(() => controller ?? new TextController());
+  const toggle = () => {
+    if (searchOpen) {
+      onSearch?.('');
+      searchTxt.clear();
+    }
+    setSearchOpen(!searchOpen);
+  };
+  const tabs = kCatalogueTabs.map((d) => (
+    <BarTabItem
+      key={d.tab}
+      asset={d.asset}
+      label={t(d.label)}
+      selected={d.tab === tab}
+      onTap={() => {
+        if (d.tab !== tab) nav.replace(d.tab);
+      }}
+    />
+  ));
+  return (
+    <AppBarFrame
+      title={
+        <>
+          <div className="catalogue-app-bar-tabs">{tabs}</div>
+          <div className="catalogue-app-bar-space" />
+          {searchOpen ? <SearchField controller={searchTxt} onSearch={onSearch} onTap={onTap} /> : null}
+        </>
+      }
+      actions={
+        showSearch ? (
+          <AppBarIconButton
+            icon={`fa-solid ${searchOpen ? 'fa-xmark' : 'fa-magnifying-glass'}`}
+            label={t('search')}
+            onPress={toggle}
+          />
+        ) : null
+      }
+    />
+  );
+}
