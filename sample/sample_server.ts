@@ -19,6 +19,8 @@ export interface FailRule {
   times?: number;
   contentType?: string;
   drop?: boolean;
+  /** Sends the headers and the first half of the real reply, then nothing more, holding the connection open. */
+  stall?: boolean;
 }
 
 export interface SampleServer {
@@ -265,6 +267,13 @@ export async function startSampleServer(handler: Handler): Promise<RecordingServ
     }
     let out: string | Buffer = reply.body ?? '';
     let status = reply.status;
+    if (active?.stall) {
+      const buf = typeof out === 'string' ? Buffer.from(out, 'utf8') : out;
+      res.writeHead(status, { ...reply.headers, 'content-type': reply.type ?? 'application/octet-stream', 'content-length': buf.length });
+      res.write(buf.subarray(0, Math.floor(buf.length / 2)));
+      closing.signal.addEventListener('abort', () => res.destroy(), { once: true });
+      return;
+    }
     if (active?.malformed) {
       const buf = typeof out === 'string' ? Buffer.from(out, 'utf8') : out;
       out = buf.length > 1 ? buf.subarray(0, Math.floor(buf.length / 2)) : Buffer.from('{');

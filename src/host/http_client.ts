@@ -20,6 +20,10 @@ export interface HttpRequest {
   form?: Pairs;
   json?: unknown;
   timeoutMs?: number;
+  /** Ends the request when no byte arrives for this long (before the headers or between two parts of the body). */
+  idleTimeoutMs?: number;
+  /** Ends the request when the body grows past this many bytes. */
+  maxBytes?: number;
   status?: StatusPolicy;
   decode?: Decoding;
   signal?: AbortSignal;
@@ -32,7 +36,7 @@ export interface HttpResponse<T = unknown> {
   body: T;
 }
 
-export type HttpErrorKind = 'status' | 'timeout' | 'network' | 'decode';
+export type HttpErrorKind = 'status' | 'timeout' | 'network' | 'decode' | 'size';
 
 export class HttpError extends Error {
   constructor(
@@ -80,6 +84,39 @@ function accepted(status: number, policy: StatusPolicy): boolean {
 
 const BODY_IN_ERROR = 500;
 
+/** Reads the whole body, holding to the size cap. */
+async function readBody(res: Response, maxBytes: number | undefined, onBytes: () => void, where: string): Promise<Uint8Array> {
+  const tooLarge = () => new HttpError('size', `${where}: reply larger than ${maxBytes} bytes`, res.status);
+  const declared = Number(res.headers.get('content-length'));
+  if (maxBytes !== undefined && declared > maxBytes) {
+    await res.body?.cancel().catch(() => {});
+    throw tooLarge();
+  }
+  if (!res.body) return new Uint8Array(0);
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  const reader = res.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onBytes();
+    size += value.byteLength;
+    if (maxBytes !== undefined && size > maxBytes) {
+      await reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    parts.push(value);
+  }
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
 export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
   const url = withQuery(req.url, req.query);
   const headers: Record<string, string> = { ...(req.headers ?? {}) };
@@ -94,8 +131,18 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
   const signals: AbortSignal[] = [];
   if (req.timeoutMs) signals.push(AbortSignal.timeout(req.timeoutMs));
   if (req.signal) signals.push(req.signal);
+  const idle = new AbortController();
+  let idleTimer: NodeJS.Timeout | undefined;
+  const stillSending = () => {
+    if (!req.idleTimeoutMs) return;
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => idle.abort(), req.idleTimeoutMs);
+  };
+  if (req.idleTimeoutMs) signals.push(idle.signal);
+  stillSending();
   let res: Response;
   const where = `${req.method ?? 'GET'} ${url}`;
+  const idleError = () => new HttpError('timeout', `${where}: no data for ${req.idleTimeoutMs} ms`);
   try {
     res = await fetch(url, {
       method: req.method ?? 'GET',
@@ -105,7 +152,9 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
       signal: signals.length ? AbortSignal.any(signals) : undefined,
     });
   } catch (err) {
+    clearTimeout(idleTimer);
     const e = err as Error & { cause?: { message?: string; code?: string } };
+    if (idle.signal.aborted) throw idleError();
     if (e.name === 'TimeoutError' || (e.name === 'AbortError' && req.timeoutMs)) {
       throw new HttpError('timeout', `${where}: timed out after ${req.timeoutMs} ms`);
     }
@@ -114,11 +163,16 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
   }
   let bytes: Uint8Array;
   try {
-    bytes = new Uint8Array(await res.arrayBuffer());
+    stillSending();
+    bytes = await readBody(res, req.maxBytes, stillSending, where);
   } catch (err) {
+    if (err instanceof HttpError) throw err;
+    if (idle.signal.aborted) throw idleError();
     const e = err as Error;
     const kind = e.name === 'TimeoutError' ? 'timeout' : 'network';
     throw new HttpError(kind, `${where}: ${e.message}`, res.status);
+  } finally {
+    clearTimeout(idleTimer);
   }
   const contentType = res.headers.get('content-type');
   if (!accepted(res.status, req.status ?? '2xx')) {

@@ -13,8 +13,8 @@ const env = usePlayerApiAccount();
 
 const LISTS = /action=get_(live_streams|vod_streams|series)$/;
 
-function make() {
-  const cubit = new DownloadCubit(new IpTvApi(), new LiveLocale(), new MoviesLocale(), new SerieLocale());
+function make(api = new IpTvApi()) {
+  const cubit = new DownloadCubit(api, new LiveLocale(), new MoviesLocale(), new SerieLocale());
   const states: DownloadState[] = [];
   cubit.subscribe((s) => states.push(s));
   return { cubit, states };
@@ -60,6 +60,7 @@ describe('DownloadCubit', () => {
     ['a reply that is not a list', { status: 200, body: '{"user_info":{"auth":0}}' }],
     ['a cut reply', { malformed: true }],
     ['no answer', { drop: true }],
+    ['a list in which no item reads', { status: 200, contentType: 'application/json', body: '[null, 1, "x", []]' }],
   ])('a failed download (%s) keeps what is stored and reports it', async (_, rule) => {
     const { live, movies, series } = env.api.catalogue.size;
     const { cubit, states } = make();
@@ -70,6 +71,20 @@ describe('DownloadCubit', () => {
     await cubit.downloadMovies();
     await settle();
     expect(states).toEqual([{ type: 'DoMoviesLoading' }, done(live, movies, series)]);
+  });
+
+  it('a live download whose server stops sending fails, keeps the stored channels, and the queued downloads run', async () => {
+    const { live, movies, series } = env.api.catalogue.size;
+    const { cubit, states } = make(new IpTvApi({ limits: { listIdleMs: 300 } }));
+    await cubit.downloadAllData();
+    await settle();
+    states.length = 0;
+    env.api.fail({ path: /action=get_live_streams$/, stall: true });
+    await cubit.downloadAllData();
+    await settle();
+    expect(states.at(-1)).toEqual(done(live, movies, series));
+    expect(states).toContainEqual({ type: 'DoSeriesLoading' });
+    expect(await new LiveLocale().getLiveCount()).toBe(live);
   });
 
   it('a really empty list replaces the stored items', async () => {

@@ -3,9 +3,9 @@ import { SMALL_CATALOGUE, type FailRule, type PanelProfile } from '../../../../s
 import type { UserModel } from '../../../common/models/user_model.js';
 import { accountContext as ctx } from '../../account_context.js';
 import { RegisterService } from '../panel/register_service.js';
-import { storedUser, useSample } from '../testing.js';
+import { storedUser, tinyServer, useSample } from '../testing.js';
 import { imageAllowList } from '../../server/image_allow_list.js';
-import { IpTvApi } from './iptv_api.js';
+import { IpTvApi, type IpTvLimits } from './iptv_api.js';
 
 describe('player-API client', () => {
   const env = useSample();
@@ -81,6 +81,79 @@ describe('player-API client', () => {
   it.each(Object.keys(lists) as ListName[])('%s answers [] for a real empty list, not a failure', async (name) => {
     env.sample.playerApi.fail(EMPTY);
     expect(await lists[name](api())).toEqual([]);
+  });
+
+  it.each(Object.keys(lists) as ListName[])('%s fails when no item of a non-empty reply reads', async (name) => {
+    env.sample.playerApi.fail({ status: 200, contentType: 'application/json', body: '[null, 1, "x", []]' });
+    expect(await lists[name](api())).toBeNull();
+    expect(env.lines().some((l) => l.includes('none of the 4 items could be read'))).toBe(true);
+  });
+
+  describe('download limits', () => {
+    const limited = (limits: Partial<IpTvLimits>) =>
+      new IpTvApi({ getUser: () => account(env.sample.credentials.username, env.sample.credentials.password), limits });
+
+    it.each(Object.keys(lists) as ListName[])('%s fails when the server stops sending', async (name) => {
+      env.sample.playerApi.fail({ stall: true });
+      expect(await lists[name](limited({ listIdleMs: 300 }))).toBeNull();
+      expect(env.lines().some((l) => l.includes('no data for 300 ms'))).toBe(true);
+    });
+
+    it('a list that keeps coming, slower in all than the idle time, is read whole', async () => {
+      const items = Array.from({ length: 8 }, (_, i) => JSON.stringify({ name: `C${i}`, stream_id: i }));
+      const slow = await tinyServer(async (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('[');
+        for (const [i, item] of items.entries()) {
+          await new Promise((r) => setTimeout(r, 100));
+          res.write((i ? ',' : '') + item);
+        }
+        res.end(']');
+      });
+      try {
+        const a = new IpTvApi({ getUser: () => storedUser('u', 'p', slow.url), limits: { listIdleMs: 400 } });
+        expect((await a.getLiveChannelsAll())?.map((c) => c.name)).toEqual(items.map((_, i) => `C${i}`));
+      } finally {
+        await slow.close();
+      }
+    });
+
+    it.each([
+      ['a declared length', true],
+      ['a chunked reply', false],
+    ])('a list past the size cap fails: %s', async (_name, declared) => {
+      const body = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ name: `C${i}`, stream_id: i })));
+      const big = await tinyServer((_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json', ...(declared ? { 'content-length': Buffer.byteLength(body) } : {}) });
+        res.end(body);
+      });
+      try {
+        const at = (maxBytes: number) =>
+          new IpTvApi({ getUser: () => storedUser('u', 'p', big.url), limits: { listMaxBytes: maxBytes } });
+        expect(await at(1000).getLiveChannelsAll()).toBeNull();
+        expect(await at(Buffer.byteLength(body)).getLiveChannelsAll()).toHaveLength(200);
+      } finally {
+        await big.close();
+      }
+    });
+
+    it('details and the guide fail after their time-out', async () => {
+      env.sample.playerApi.fail({ delayMs: 3000 });
+      const a = limited({ requestMs: 300 });
+      expect(await a.getMovieDetails('500001')).toBeNull();
+      expect(await a.getSerieDetails('1')).toBeNull();
+      expect(await a.getEPGbyStreamId('1')).toBeNull();
+    });
+  });
+
+  it.each<[string, string, unknown]>([
+    ['an empty guide', '{"epg_listings":[]}', []],
+    ['listings none of which reads', '{"epg_listings":[null, 1]}', null],
+    ['no listings', '{}', null],
+    ['a failed request', '', null],
+  ])('tells a guide failure from an empty guide: %s', async (_name, body, expected) => {
+    env.sample.playerApi.fail(body ? { status: 200, contentType: 'application/json', body } : { status: 500 });
+    expect(await api().getEPGbyStreamId('1')).toEqual(expected);
   });
 
   it.each<[ListName, boolean]>([

@@ -5,12 +5,12 @@ import { ChannelMovie } from '../../../common/models/channel_movie.js';
 import { ChannelSerie } from '../../../common/models/channel_serie.js';
 import { EpgModel } from '../../../common/models/epg_model.js';
 import { MovieDetail } from '../../../common/models/movie_detail.js';
-import { isMap, kindOf, readList, textForm } from '../../../common/models/read.js';
+import { isMap, kindOf, readList, RecordError, textForm } from '../../../common/models/read.js';
 import { SerieDetails } from '../../../common/models/serie_details.js';
 import { accountContext as ctx } from '../../account_context.js';
 import { addSecret, debugLog } from '../../debug_log.js';
 import { guarded } from '../../guard.js';
-import { httpRequest } from '../../http_client.js';
+import { httpRequest, type HttpRequest } from '../../http_client.js';
 import { imageAllowList } from '../../server/image_allow_list.js';
 import { activeAccount, type ReadUser } from '../locale/store_common.js';
 import { RegisterService } from '../panel/register_service.js';
@@ -21,11 +21,30 @@ export interface IpTvApiOptions {
   /** The active account; the account store's by default. */
   getUser?: ReadUser;
   register?: RegisterService;
+  limits?: Partial<IpTvLimits>;
 }
 
-/** A list reply; an item that does not read is skipped with a debug line, the rest are kept. */
+export interface IpTvLimits {
+  /** A list download that gets no byte for this long fails (and the stored rows stay). */
+  listIdleMs: number;
+  /** The largest list reply taken. */
+  listMaxBytes: number;
+  /** Every other request (details, guide) fails after this long. */
+  requestMs: number;
+}
+
+const LIMITS: IpTvLimits = { listIdleMs: 30_000, listMaxBytes: 256 * 1024 * 1024, requestMs: 30_000 };
+
+/**
+ * A list reply; an item that does not read is skipped with a debug line, the rest are kept. A reply with
+ * items of which none reads is not the server's list: it fails, so that it cannot replace the stored one.
+ */
 function every<T>(items: unknown, read: (item: unknown) => T, what: string): T[] {
-  return readList(items, read, debugLog, what);
+  const list = readList(items, read, debugLog, what);
+  if (list.length === 0 && Array.isArray(items) && items.length > 0) {
+    throw new RecordError(`${what}: none of the ${items.length} items could be read`);
+  }
+  return list;
 }
 
 /**
@@ -35,14 +54,16 @@ function every<T>(items: unknown, read: (item: unknown) => T, what: string): T[]
 export class IpTvApi {
   readonly #getUser: ReadUser | undefined;
   readonly #register: RegisterService;
+  readonly #limits: IpTvLimits;
 
   constructor(opts: IpTvApiOptions = {}) {
     this.#getUser = opts.getUser;
     this.#register = opts.register ?? new RegisterService();
+    this.#limits = { ...LIMITS, ...opts.limits };
   }
 
   /** One GET on the active account's player API; throws on every failure, a status other than 200 included. */
-  async #get(action: string, extra?: [string, string]): Promise<unknown> {
+  async #get(action: string, extra?: [string, string], list = false): Promise<unknown> {
     const user = await activeAccount(this.#getUser);
     if (!user) throw new Error('no active account');
     const password = user.user_info?.password ?? '';
@@ -53,13 +74,20 @@ export class IpTvApi {
       ['action', action],
     ];
     if (extra) query.push(extra);
-    const res = await httpRequest({ url: playerApiAddress(`${ctx.currentDomain}${ctx.domainSuffix}`, query), status: '200' });
+    const limits: Partial<HttpRequest> = list
+      ? { idleTimeoutMs: this.#limits.listIdleMs, maxBytes: this.#limits.listMaxBytes }
+      : { timeoutMs: this.#limits.requestMs };
+    const res = await httpRequest({
+      url: playerApiAddress(`${ctx.currentDomain}${ctx.domainSuffix}`, query),
+      status: '200',
+      ...limits,
+    });
     return res.body;
   }
 
   async #streams<T>(name: string, action: string, read: (item: unknown) => T): Promise<T[] | null> {
     return guarded(name, null, async () => {
-      const body = await this.#get(action);
+      const body = await this.#get(action, undefined, true);
       // Some servers label the stream lists as text.
       const json = typeof body === 'string' ? JSON.parse(body) : body;
       return every(json, read, action);
@@ -67,7 +95,7 @@ export class IpTvApi {
   }
 
   getCategories(action: CategoryAction): Promise<CategoryModel[] | null> {
-    return guarded('getCategories', null, async () => every(await this.#get(action), CategoryModel.fromJson, action));
+    return guarded('getCategories', null, async () => every(await this.#get(action, undefined, true), CategoryModel.fromJson, action));
   }
 
   getLiveChannelsAll(): Promise<ChannelLive[] | null> {
@@ -102,7 +130,10 @@ export class IpTvApi {
     });
   }
 
-  /** The short programme guide; null when it could not be read. */
+  /**
+   * The short programme guide. Null when it could not be read (no answer, a reply of another shape, listings
+   * none of which reads) and [] when the server has no programme for the channel: the guide view tells the two apart.
+   */
   getEPGbyStreamId(streamId: string): Promise<EpgModel[] | null> {
     return guarded('getEPGbyStreamId', null, async () => {
       const body = await this.#get('get_short_epg', ['stream_id', textForm(streamId)]);
