@@ -64,6 +64,8 @@ export type { BridgeKind, Charge, PaymentBridgesOptions, PaymentBridgesServer } 
 export { startIpLookup } from './ip_lookup.js';
 export type { IpLookupOptions, IpLookupServer } from './ip_lookup.js';
 export { ensureClips, defaultClipsDir, stopClipWork } from './clips.js';
+export { startStreamHost, largeFile } from './stream_host.js';
+export type { StreamHost, StreamHostOptions } from './stream_host.js';
 export type { ClipSet } from './clips.js';
 
 export interface SampleOptions {

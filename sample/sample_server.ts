@@ -56,7 +56,9 @@ export interface SampleRequest extends RecordedRequest {
 
 export type Reply =
   | { status: number; type?: string; body?: string | Buffer; headers?: Record<string, string> }
-  | { file: string; type: string };
+  | { file: string; type: string }
+  /** The handler answers on the response itself (a body sent slowly, a stream watched for its end). */
+  | { respond: (res: ServerResponse) => void };
 
 export type Handler = (req: SampleRequest, url: string) => Reply | Promise<Reply>;
 
@@ -256,6 +258,10 @@ export async function startSampleServer(handler: Handler): Promise<RecordingServ
       },
     };
     const reply = await handler(sreq, url);
+    if ('respond' in reply) {
+      reply.respond(res);
+      return;
+    }
     if ('file' in reply) {
       if (active?.malformed) {
         const size = statSync(reply.file).size;

@@ -10,6 +10,7 @@ import { openAppWindow, WindowManager } from './platform/window.js';
 import { buildRegistry } from './server/exposed.js';
 import { registerImageRoute } from './server/image_route.js';
 import { startServer, type HostServer } from './server/server.js';
+import { StreamTable } from './server/stream_table.js';
 import { loadSettingsFile, SettingsError, type Settings } from './settings.js';
 import { startup } from './startup.js';
 
@@ -53,8 +54,14 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
         return opened;
       });
   const started = await startup({ windowManager });
-  const registry = buildRegistry({ services: started.services, systemUi: started.systemUi });
-  const server = await startServer({ registry, port: opts.port, routes: (app, context) => void registerImageRoute(app, context) });
+  const streams = new StreamTable();
+  const registry = buildRegistry({ services: started.services, systemUi: started.systemUi, streams });
+  const server = await startServer({
+    registry,
+    port: opts.port,
+    streams,
+    routes: (app, context) => void registerImageRoute(app, context),
+  });
   url = server.url;
   out(`Tevaro Zivo is running at ${server.url}`);
   void windowManager?.readyToShow();

@@ -17,6 +17,8 @@ import { TestToUser } from '../repository/services/test_to_user.js';
 import type { Services } from '../services.js';
 import type { AppInfo } from '../../common/seam/app_info.js';
 import { SeamRegistry } from './registry.js';
+import { StreamAddresses } from './stream_addresses.js';
+import { StreamTable } from './stream_table.js';
 
 /*
  * The page's whole reach over the seam, in one file.
@@ -32,6 +34,8 @@ import { SeamRegistry } from './registry.js';
 export interface ExposedParts {
   services: Services;
   systemUi: AppInfo['systemUi'];
+  /** The stream proxy's table, shared with the server and the players; one of its own when absent. */
+  streams?: StreamTable;
 }
 
 /** An object made the first time the page asks for it (the state holders). */
@@ -40,7 +44,7 @@ class Lazy<T extends object> {
 }
 
 /** Every object the page may reach, made here and nowhere else. */
-function exposedObjects({ services: s, systemUi }: ExposedParts) {
+function exposedObjects({ services: s, systemUi, streams = new StreamTable() }: ExposedParts) {
   const holders = createHolders(s);
   return {
     app: { info: (): AppInfo => ({ name: APP_NAME, version: APP_VERSION, systemUi }) },
@@ -75,6 +79,7 @@ function exposedObjects({ services: s, systemUi }: ExposedParts) {
         replacement: settings().imageHost.replacement ?? '',
       }),
     },
+    streamAddresses: new StreamAddresses(streams, { isDemo: () => holders.settingsCubit().state.isDemo }),
 
     authBloc: new Lazy(holders.authBloc),
     catyBloc: new Lazy(holders.catyBloc),
@@ -152,6 +157,7 @@ export const PAGE_METHODS = {
   debugLog: ['debugLog'],
   launcher: ['launchUrl'],
   pageSettings: ['whatsappExample', 'imageHost'],
+  streamAddresses: ['build', 'tutorials'],
 
   authBloc: ['add'],
   catyBloc: ['add'],

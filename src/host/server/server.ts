@@ -7,6 +7,8 @@ import fastifyWebsocket from '@fastify/websocket';
 import { debugLog } from '../debug_log.js';
 import type { SeamRegistry } from './registry.js';
 import { serveSeam } from './seam.js';
+import { registerStreamProxy } from './stream_proxy.js';
+import { STREAM_TOKEN_HEADER, type StreamTable } from './stream_table.js';
 
 export const PROJECT_ROOT = resolve(import.meta.dirname, '../../..');
 export const UI_DIR = join(PROJECT_ROOT, 'dist/ui');
@@ -34,6 +36,8 @@ export interface RouteContext {
    * or a media element sends no header of ours, but the browser sends the cookie set with the page.
    */
   fromOwnPage(req: FastifyRequest): boolean;
+  /** True when the request names our own address and carries the launch token in the header of our players outside the page (mpv). */
+  fromOwnPlayer(req: FastifyRequest): boolean;
 }
 
 export interface ServerOptions {
@@ -41,6 +45,8 @@ export interface ServerOptions {
   port: number;
   host?: string;
   uiDir?: string;
+  /** The streams `/stream/<id>` serves; none without it. */
+  streams?: StreamTable;
   /** Extra routes (stream proxy, image cache) registered by later parts of the host. */
   routes?: (app: FastifyInstance, context: RouteContext) => void | Promise<void>;
   /** How long a client may take to send a request's headers, and the whole request (tests shorten them). */
@@ -145,12 +151,17 @@ export async function startServer(opts: ServerOptions): Promise<HostServer> {
   const context: RouteContext = {
     fromOwnPage: (req) =>
       allowedHosts().has(req.headers.host ?? '') && sameSecret(cookieValue(req.headers.cookie, tokenCookieName(port)), token),
+    fromOwnPlayer: (req) => {
+      const given = req.headers[STREAM_TOKEN_HEADER];
+      return allowedHosts().has(req.headers.host ?? '') && typeof given === 'string' && sameSecret(given, token);
+    },
   };
 
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/assets/', decorateReply: false, index: false });
   if (existsSync(join(uiDir, 'static'))) {
     await app.register(fastifyStatic, { root: join(uiDir, 'static'), prefix: '/static/', decorateReply: false, index: false });
   }
+  if (opts.streams) registerStreamProxy(app, opts.streams, (req) => context.fromOwnPage(req) || context.fromOwnPlayer(req));
   if (opts.routes) await opts.routes(app, context);
   app.get('/', sendPage);
   // Every route name of the page is also an address; the page decides what it shows.
@@ -162,6 +173,7 @@ export async function startServer(opts: ServerOptions): Promise<HostServer> {
   await app.listen({ port: opts.port, host: bindHost });
   const addr = app.server.address();
   port = typeof addr === 'object' && addr ? addr.port : opts.port;
+  opts.streams?.attach(`http://127.0.0.1:${port}`, token);
   return {
     app,
     port,

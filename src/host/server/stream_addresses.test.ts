@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StreamItem } from '../../common/models/stream_item.js';
+import { accountContext } from '../account_context.js';
+import { emptySettings } from '../settings.js';
+import { saveActiveAccount, useTempData, type TempData } from '../repository/testing.js';
+import { StreamAddresses } from './stream_addresses.js';
+import { StreamTable } from './stream_table.js';
+
+let temp: TempData;
+let table: StreamTable;
+let demo: boolean;
+const zone = process.env.TZ;
+// 16 March 2026, 23:05:07.009 UTC: 20:05 in São Paulo.
+const at = new Date(Date.UTC(2026, 2, 16, 23, 5, 7, 9));
+
+const items: StreamItem[] = [
+  StreamItem.live({ stream_id: '101', tv_archive_duration: '7' }),
+  StreamItem.live({ stream_id: '102', tv_archive_duration: '3' }, true),
+  StreamItem.live({ stream_id: '103', tv_archive_duration: null }, true),
+  StreamItem.movie({ stream_id: '2001', container_extension: 'mp4' }),
+  StreamItem.episode({ id: '30001', container_extension: 'mkv' }),
+];
+
+function build(list: unknown, now = () => at) {
+  return new StreamAddresses(table, { isDemo: () => demo, now }).build(list as StreamItem[]);
+}
+
+const upstreams = (refs: { id: string }[] | null) => refs?.map((r) => table.resolve(r.id)?.upstream);
+
+beforeEach(() => {
+  const settings = emptySettings();
+  settings.demoVideoUrl = 'http://demo.example/clip.mp4';
+  settings.tutorialVideos = ['http://demo.example/t1.mp4', 'file:///etc/passwd', 'https://demo.example/t2.m3u8'];
+  temp = useTempData(settings);
+  table = new StreamTable({ account: () => 'one' });
+  demo = false;
+});
+afterEach(() => {
+  temp.done();
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
+
+describe('streamAddresses.build', () => {
+  it.each([
+    ['UTC', '2026-03-16T23:05:07.009', '2026-03-16:23-05'],
+    ['America/Sao_Paulo', '2026-03-16T20:05:07.009', '2026-03-16:20-05'],
+  ])('in %s: every form from the active account, one moment for the list', async (tz, t, s) => {
+    process.env.TZ = tz;
+    await saveActiveAccount('http://iptv.example:8080', 'ana', 's3nha');
+    accountContext.domainSuffix = '/x';
+    const B = 'http://iptv.example:8080/x';
+    let calls = 0;
+    const refs = await build(items, () => (calls++ === 0 ? at : new Date(at.getTime() + 61_000)));
+    expect(upstreams(refs)).toEqual([
+      `${B}/live/ana/s3nha/101.m3u8?t=${t}`,
+      `${B}/streaming/timeshift.php?username=ana&password=s3nha&stream=102&start=${s}&duration=3`,
+      `${B}/streaming/timeshift.php?username=ana&password=s3nha&stream=103&start=${s}&duration=null`,
+      `${B}/movie/ana/s3nha/2001.mp4`,
+      `${B}/series/ana/s3nha/30001.mkv`,
+    ]);
+    expect(refs?.map((r) => r.engine)).toEqual(['hls', 'mpegts', 'mpegts', 'native', 'native']);
+    expect(refs?.map((r) => r.url)).toEqual(refs?.map((r) => `/stream/${r.id}`));
+  });
+
+  it('answers ids of 128 random bits that hold nothing of the address', async () => {
+    const password = 'p&ss=1#x?y/z%41';
+    await saveActiveAccount('http://h:1', 'ana maria', password);
+    const refs = (await build(items))!;
+    for (const r of refs) {
+      expect(Buffer.from(r.id, 'base64url')).toHaveLength(16);
+      expect(JSON.stringify(r)).not.toMatch(/ana|p&ss|p%26ss|iptv|http/);
+    }
+    expect(new Set(refs.map((r) => r.id)).size).toBe(refs.length);
+    const catchUp = new URL(table.resolve(refs[1].id)!.upstream);
+    expect(catchUp.searchParams.get('password')).toBe(password);
+    expect([...catchUp.searchParams.keys()]).toEqual(['username', 'password', 'stream', 'start', 'duration']);
+  });
+
+  it('builds nothing without an active account', async () => {
+    expect(await build(items)).toBeNull();
+    expect(table.size).toBe(0);
+  });
+
+  it('in demo mode gives the demo video for every item, with no account', async () => {
+    demo = true;
+    const refs = await build(items);
+    expect(upstreams(refs)).toEqual(items.map(() => 'http://demo.example/clip.mp4'));
+    expect(refs?.[0].engine).toBe('native');
+  });
+
+  it.each([
+    ['not a list', { kind: 'live' }],
+    ['an item of no known kind', [{ kind: 'radio' }]],
+    ['an item that is not an object', [null]],
+  ])('refuses %s with an error that names no address', async (_what, list) => {
+    await saveActiveAccount('http://h:1', 'ana', 'Zx9-secret');
+    await expect(build(list)).rejects.toThrow(/^the stream addresses could not be built$/);
+  });
+
+  it('tutorials: one id per http or https video of the settings', () => {
+    const refs = new StreamAddresses(table, { isDemo: () => false }).tutorials();
+    expect(upstreams(refs)).toEqual(['http://demo.example/t1.mp4', 'https://demo.example/t2.m3u8']);
+    expect(refs.map((r) => r.engine)).toEqual(['native', 'hls']);
+  });
+});

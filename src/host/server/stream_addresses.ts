@@ -1,0 +1,121 @@
+import {
+  catchUpAddress,
+  episodeAddress,
+  liveAddress,
+  movieAddress,
+  streamMoment,
+  type StreamAccount,
+  type StreamMoment,
+} from '../../common/addresses.js';
+import { isMap, textForm } from '../../common/models/read.js';
+import type { StreamItem, StreamRef } from '../../common/models/stream_item.js';
+import type { UserModel } from '../../common/models/user_model.js';
+import { accountContext } from '../account_context.js';
+import { settings } from '../config.js';
+import { addSecret, debugLog, errorText } from '../debug_log.js';
+import { AuthLocale } from '../repository/locale/auth_locale.js';
+import type { StreamMeta, StreamTable } from './stream_table.js';
+
+export interface StreamAddressesOptions {
+  /** Demo mode: the settings holder's `isDemo`. */
+  isDemo: () => boolean;
+  getUser?: () => Promise<UserModel | null>;
+  now?: () => Date;
+}
+
+/** A list longer than any season or channel list a server sends is not a real request. */
+const MAX_ITEMS = 20_000;
+
+function readItem(item: unknown, i: number): StreamItem {
+  if (!isMap(item)) throw new Error(`item ${i} is not a stream item`);
+  if (item.kind === 'live') {
+    return { kind: 'live', stream_id: textOrNull(item.stream_id), catchUp: item.catchUp === true, tv_archive_duration: textOrNull(item.tv_archive_duration) };
+  }
+  if (item.kind === 'movie') return { kind: 'movie', stream_id: textOrNull(item.stream_id), container_extension: textOrNull(item.container_extension) };
+  if (item.kind === 'episode') return { kind: 'episode', id: textOrNull(item.id), container_extension: textOrNull(item.container_extension) };
+  throw new Error(`item ${i} has no known kind`);
+}
+
+function textOrNull(v: unknown): string | null {
+  return v === undefined || v === null ? null : textForm(v);
+}
+
+/** The address of one item, in the form its kind and the catch-up flag ask for. */
+export function itemAddress(a: StreamAccount, item: StreamItem, moment: StreamMoment): [string, StreamMeta['kind']] {
+  switch (item.kind) {
+    case 'live':
+      return item.catchUp
+        ? [catchUpAddress(a, textForm(item.stream_id), moment, textForm(item.tv_archive_duration)), 'catchup']
+        : [liveAddress(a, textForm(item.stream_id), moment), 'live'];
+    case 'movie':
+      return [movieAddress(a, textForm(item.stream_id), textForm(item.container_extension)), 'movie'];
+    case 'episode':
+      return [episodeAddress(a, textForm(item.id), textForm(item.container_extension)), 'episode'];
+  }
+}
+
+/**
+ * The page's way to a stream: it names items, the host builds their addresses from the active account and
+ * answers ids of the stream table. No address, and so no password, reaches the page.
+ */
+export class StreamAddresses {
+  readonly #table: StreamTable;
+  readonly #isDemo: () => boolean;
+  readonly #getUser: () => Promise<UserModel | null>;
+  readonly #now: () => Date;
+
+  constructor(table: StreamTable, opts: StreamAddressesOptions) {
+    this.#table = table;
+    this.#isDemo = opts.isDemo;
+    this.#getUser = opts.getUser ?? (() => AuthLocale.getUser());
+    this.#now = opts.now ?? (() => new Date());
+  }
+
+  /**
+   * One id per item, in order, all built at one moment. In demo mode every item is the demo video and no
+   * account is needed; otherwise null without an active account (nothing can be built).
+   */
+  async build(items: readonly StreamItem[]): Promise<StreamRef[] | null> {
+    try {
+      // the page's word only: read as unknown
+      if (!Array.isArray(items) || items.length > MAX_ITEMS) throw new Error('expected a list of stream items');
+      const list = (items as readonly unknown[]).map(readItem);
+      if (this.#isDemo()) {
+        const demo = settings().demoVideoUrl;
+        if (!demo) return null;
+        const ref = this.#table.ref(demo, { kind: 'demo' });
+        return list.map(() => ref);
+      }
+      const user = await this.#getUser();
+      if (!user?.user_info) return null;
+      const account: StreamAccount = {
+        base: `${user.domain ?? ''}${accountContext.domainSuffix}`,
+        username: textForm(user.user_info.username),
+        password: textForm(user.user_info.password),
+      };
+      addSecret(account.password);
+      const moment = streamMoment(this.#now());
+      return list.map((item) => {
+        const [address, kind] = itemAddress(account, item, moment);
+        return this.#table.ref(address, { kind });
+      });
+    } catch (err) {
+      // The messages above and the table's name no address; an unexpected one is not passed on.
+      debugLog(`streamAddresses: ${errorText(err)}`);
+      throw new Error('the stream addresses could not be built', { cause: err });
+    }
+  }
+
+  /** The tutorial videos of the settings, in order. */
+  tutorials(): StreamRef[] {
+    const out: StreamRef[] = [];
+    for (const address of settings().tutorialVideos ?? []) {
+      try {
+        out.push(this.#table.ref(address, { kind: 'tutorial' }));
+      } catch {
+        debugLog('streamAddresses: a tutorial video address is not http or https');
+      }
+    }
+    return out;
+  }
+}

@@ -1,0 +1,256 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MOVIE_ID_BASE, startPlayerApi, startStreamHost, type PlayerApiServer, type StreamHost } from '../../../sample/index.js';
+import { StreamItem } from '../../common/models/stream_item.js';
+import { setDebugLogFile } from '../debug_log.js';
+import { saveActiveAccount, useTempData, type TempData } from '../repository/testing.js';
+import { SeamRegistry } from './registry.js';
+import { startServer, type HostServer } from './server.js';
+import { rewritePlaylist } from './stream_proxy.js';
+import { StreamAddresses } from './stream_addresses.js';
+import { StreamTable } from './stream_table.js';
+
+let a: StreamHost;
+let b: StreamHost;
+let api: PlayerApiServer;
+let host: HostServer;
+let table: StreamTable;
+let account = 'one';
+let cookie = '';
+let temp: TempData;
+const logFile = () => join(temp.dir, 'debug.log');
+const log = () => {
+  try {
+    return readFileSync(logFile(), 'utf8');
+  } catch {
+    return '';
+  }
+};
+
+beforeAll(async () => {
+  b = await startStreamHost({ bigMiB: 8 });
+  a = await startStreamHost({ bigMiB: 8, other: () => b.url });
+  api = await startPlayerApi({ warmClips: true });
+  table = new StreamTable({ account: () => account });
+  host = await startServer({ registry: new SeamRegistry(), port: 0, streams: table, uiDir: mkdtempSync(join(tmpdir(), 'tz-ui-')) });
+  const page = await fetch(host.url);
+  cookie = (page.headers.get('set-cookie') ?? '').split(';')[0];
+});
+afterAll(async () => {
+  await host.close();
+  await Promise.all([a.close(), b.close(), api.close()]);
+});
+beforeEach(() => {
+  temp = useTempData();
+  setDebugLogFile(logFile());
+  account = 'one';
+});
+afterEach(() => {
+  setDebugLogFile(null);
+  temp.done();
+});
+
+const local = (id: string) => `${host.url.replace(/\/$/, '')}/stream/${id}`;
+const get = (id: string, headers: Record<string, string> = {}) => fetch(local(id), { headers: { cookie, ...headers } });
+
+describe('the launch token', () => {
+  it('the page gets it in a cookie no script can read', async () => {
+    expect(cookie).toMatch(new RegExp(`^tz_token_${host.port}=.{20,}$`));
+    expect((await fetch(host.url)).headers.get('set-cookie')).toMatch(/; HttpOnly; SameSite=Strict$/);
+  });
+
+  it.each([
+    ['no token', () => ({})],
+    ['a wrong cookie', () => ({ cookie: cookie.replace(/=.*/, '=nope') })],
+    ['the token under another cookie name', () => ({ cookie: cookie.replace(/^[^=]+/, 'other') })],
+    ['a wrong header', () => ({ 'x-tevaro-token': 'nope' })],
+  ])('%s is refused', async (_what, make) => {
+    const headers: Record<string, string> = make();
+    const id = table.add(`${a.url}/big.mp4`, { kind: 'movie' });
+    const res = await fetch(local(id), { headers });
+    expect(res.status).toBe(403);
+    expect(a.requests.some((r) => r.path === '/big.mp4' && r.headers['x-tevaro-token'])).toBe(false);
+  });
+
+  it.each(['/stream/ID', '/%73tream/ID', '/stream/ID?token=T', '/stream/ID/'])('every spelling of %s is checked on the route', async (spelling) => {
+    const id = table.add(`${a.url}/big.mp4`, { kind: 'movie' });
+    const token = table.accessHeader().split(': ')[1];
+    const path = spelling.replace('ID', id).replace('T', token);
+    const res = await fetch(host.url.replace(/\/$/, '') + path, { headers: { range: 'bytes=0-0' } });
+    expect(res.status).not.toBe(206);
+    expect(res.headers.get('content-type')).not.toBe('video/mp4');
+  });
+
+  it("mpv's header is taken in place of the cookie, and neither is passed upstream", async () => {
+    const id = table.add(`${a.url}/big.mp4`, { kind: 'movie' });
+    const [name, value] = table.accessHeader().split(': ');
+    const res = await fetch(local(id), { headers: { [name]: value, range: 'bytes=0-0' } });
+    expect(res.status).toBe(206);
+    await get(id, { range: 'bytes=0-0' });
+    const seen = a.requests.filter((r) => r.path === '/big.mp4').slice(-2);
+    for (const r of seen) expect(r.headers.cookie ?? r.headers['x-tevaro-token']).toBeUndefined();
+  });
+
+  it('a request naming another Host is refused before any stream is looked up', async () => {
+    const id = table.add(`${a.url}/big.mp4`, { kind: 'movie' });
+    const { request } = await import('node:http');
+    const status = await new Promise<number>((done) => {
+      request(local(id), { headers: { host: 'evil.example', cookie } }, (res) => {
+        res.resume();
+        done(res.statusCode ?? 0);
+      }).end();
+    });
+    expect(status).toBe(403);
+  });
+});
+
+describe('serving a stream', () => {
+  it('passes Range through: 206, the range asked for, the bytes of the file', async () => {
+    const big = readFileSync(a.bigFile());
+    const res = await get(table.add(`${a.url}/big.mp4`, { kind: 'movie' }), { range: 'bytes=1000-1999' });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe(`bytes 1000-1999/${big.length}`);
+    expect(res.headers.get('accept-ranges')).toBe('bytes');
+    expect(Buffer.from(await res.arrayBuffer()).equals(big.subarray(1000, 2000))).toBe(true);
+    expect(a.requests.at(-1)!.headers.range).toBe('bytes=1000-1999');
+  });
+
+  it('streams a whole body of the length the server gave', async () => {
+    const res = await get(table.add(`${a.url}/big.mp4`, { kind: 'movie' }));
+    expect(res.status).toBe(200);
+    expect(Number(res.headers.get('content-length'))).toBe(8 * 1024 * 1024);
+    expect((await res.arrayBuffer()).byteLength).toBe(8 * 1024 * 1024);
+  });
+
+  it.each([1, 5])('follows %i redirects to a second host', async (n) => {
+    const before = b.requests.length;
+    const res = await get(table.add(`${a.url}/redirect/${n}?to=${encodeURIComponent(`${b.url}/big.mp4`)}`, { kind: 'movie' }), { range: 'bytes=0-9' });
+    expect(res.status).toBe(206);
+    expect(b.requests.slice(before).map((r) => r.path)).toEqual(['/big.mp4']);
+  });
+
+  it.each([
+    ['six redirects', () => `${a.url}/redirect/6?to=${encodeURIComponent(`${b.url}/big.mp4`)}`, 502],
+    ['a redirect to file:', () => `${a.url}/to-file`, 502],
+    ['an upstream 404', () => `${a.url}/nothing-here`, 404],
+    ['an unreachable upstream', () => 'http://127.0.0.1:9/x.mp4', 502],
+  ])('%s fails with a line that names no address', async (_what, address, status) => {
+    const res = await get(table.add(address(), { kind: 'movie' }));
+    expect(res.status).toBe(status);
+    expect(await res.text()).not.toMatch(/127\.0\.0\.1|file:|redirect|passwd/);
+    expect(log()).toMatch(/stream movie \S+: /);
+    expect(log()).not.toMatch(/127\.0\.0\.1|file:\/\/|\/redirect|passwd/);
+  });
+
+  it('refuses an unknown id, and every id once the account has changed', async () => {
+    const id = table.add(`${a.url}/big.mp4`, { kind: 'movie' });
+    expect((await get('A'.repeat(22))).status).toBe(404);
+    expect((await get(id, { range: 'bytes=0-0' })).status).toBe(206);
+    account = 'two';
+    expect((await get(id, { range: 'bytes=0-0' })).status).toBe(404);
+    expect(table.size).toBe(0);
+  });
+
+  it('ends the upstream request when the client leaves', async () => {
+    const left = a.abandoned;
+    const res = await get(table.add(`${a.url}/slow.mp4`, { kind: 'movie' }), {});
+    const reader = res.body!.getReader();
+    await reader.read();
+    await vi.waitFor(() => expect(a.sending).toBe(1));
+    await reader.cancel();
+    await vi.waitFor(() => expect(a.abandoned).toBe(left + 1), { timeout: 5000 });
+    expect(a.sending).toBe(0);
+  });
+});
+
+describe('HLS playlists', () => {
+  const uris = (text: string) =>
+    text
+      .split('\n')
+      .flatMap((l) => (l.startsWith('#') ? [...l.matchAll(/URI="([^"]*)"/g)].map((m) => m[1]) : l ? [l] : []));
+  const follow = async (path: string) => (await fetch(host.url.replace(/\/$/, '') + path, { headers: { cookie } })).text();
+
+  it('master then media: every address, relative to the final one, becomes an id of the proxy', async () => {
+    // reached through a redirect, so relative addresses resolve against the second host
+    const master = await (await get(table.add(`${a.url}/redirect/1?to=${encodeURIComponent(`${b.url}/hls/master.m3u8`)}`, { kind: 'live' }))).text();
+    const inMaster = uris(master);
+    expect(inMaster).toHaveLength(3);
+    for (const u of inMaster) expect(u).toMatch(/^\/stream\/[\w-]{22}$/);
+    expect(master).not.toMatch(/127\.0\.0\.1/);
+    const [audio, media] = inMaster;
+    expect(await follow(audio)).toBe(`${b.url}/hls/audio/pt.m3u8`);
+
+    const list = await follow(media);
+    expect(list).toMatch(/#EXT-X-KEY:METHOD=AES-128,URI="\/stream\/[\w-]{22}",IV=0x0+1/);
+    const inMedia = uris(list);
+    expect(inMedia).toEqual([
+      expect.stringMatching(/^\/stream\/[\w-]{22}$/),
+      expect.stringMatching(/^\/stream\/[\w-]{22}$/),
+      expect.stringMatching(/^\/stream\/[\w-]{22}$/),
+      expect.stringMatching(/^\/stream\/[\w-]{22}$/),
+      expect.stringMatching(/^\/stream\/[\w-]{22}$/),
+      '/stream/refused',
+    ]);
+    const reached = await Promise.all(inMedia.slice(0, 5).map(follow));
+    // b's media playlist names a (its "other") for the third segment
+    expect(reached).toEqual([`${b.url}/hls/init.mp4`, `${b.url}/keys/k1?x=1`, `${b.url}/hls/seg0.ts`, `${b.url}/hls/seg1.ts`, `${b.url}/hls/seg2.ts`]);
+    expect((await fetch(host.url.replace(/\/$/, '') + '/stream/refused', { headers: { cookie } })).status).toBe(404);
+  });
+
+  it('the same address in a refreshed playlist keeps its id', async () => {
+    const id = table.add(`${a.url}/hls/media.m3u8`, { kind: 'live' });
+    expect(await (await get(id)).text()).toBe(await (await get(id)).text());
+  });
+
+  it.each([
+    ['relative', 'seg.ts', 'http://h/a/b/seg.ts'],
+    ['absolute path', '/x/seg.ts', 'http://h/x/seg.ts'],
+    ['absolute', 'https://cdn.example/s.ts?k=1', 'https://cdn.example/s.ts?k=1'],
+    ['parent', '../up.ts', 'http://h/a/up.ts'],
+  ])('a %s address resolves against the playlist', (_what, uri, want) => {
+    const minted: string[] = [];
+    rewritePlaylist(`#EXTM3U\n#EXTINF:2,\n${uri}\n#EXT-X-MAP:URI="${uri}"\n`, new URL('http://h/a/b/list.m3u8?t=1'), (x) => {
+      minted.push(x);
+      return '/stream/x';
+    });
+    expect(minted).toEqual([want, want]);
+  });
+
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'ftp://h/x.ts'])('%s is not reachable through a playlist', (uri) => {
+    const out = rewritePlaylist(`#EXTM3U\n${uri}\n#EXT-X-KEY:METHOD=AES-128,URI="${uri}"\n`, new URL('http://h/l.m3u8'), () => '/stream/x');
+    expect(out).toBe('#EXTM3U\n/stream/refused\n#EXT-X-KEY:METHOD=AES-128,URI="/stream/refused"\n');
+  });
+});
+
+describe('a sample account whose password holds reserved characters', () => {
+  const password = 'p&ss=1#x?y/z%41';
+  const encoded = encodeURIComponent(password);
+
+  it('every kind plays through the proxy, and no line holds the password', async () => {
+    api.addAccount({ username: 'ana maria', password });
+    await saveActiveAccount(api.url, 'ana maria', password);
+    let archive = 0;
+    while (!api.catalogue.hasArchive(archive)) archive++;
+    const refs = (await new StreamAddresses(table, { isDemo: () => false }).build([
+      StreamItem.live({ stream_id: '1', tv_archive_duration: null }),
+      StreamItem.live({ stream_id: String(archive + 1), tv_archive_duration: '3' }, true),
+      StreamItem.movie({ stream_id: String(MOVIE_ID_BASE + 1), container_extension: 'mp4' }),
+      StreamItem.movie({ stream_id: '999999999', container_extension: 'mp4' }),
+    ]))!;
+    const [liveRes, catchRes, movieRes, missing] = await Promise.all(refs.map((r) => get(r.id, { range: 'bytes=0-99' })));
+    expect(liveRes.status).toBe(200);
+    const playlist = await liveRes.text();
+    expect(playlist).toMatch(/^#EXTM3U/);
+    expect(playlist).not.toMatch(/\/hls\//);
+    const segment = uris(playlist)[0];
+    expect((await fetch(host.url.replace(/\/$/, '') + segment, { headers: { cookie } })).status).toBe(200);
+    expect([catchRes.status, movieRes.status, missing.status]).toEqual([206, 206, 404]);
+    const lines = log();
+    expect(lines).toMatch(/stream movie \S+: upstream answered 404/);
+    for (const secret of [password, encoded, 'p&ss', 'p%26ss']) expect(lines).not.toContain(secret);
+  });
+
+  const uris = (text: string) => text.split('\n').filter((l) => l && !l.startsWith('#'));
+});
