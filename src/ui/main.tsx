@@ -7,7 +7,8 @@ import { setFormatDebugSink } from '../common/formats';
 import { debugLog } from './helpers/debug_log';
 import { initI18n, keepLocale, keptLocale } from './helpers/i18n';
 import { initRemoteNavigation } from './helpers/remote_keys';
-import { AppRouter, type Router } from './helpers/routes';
+import { AppRouter } from './helpers/routes';
+import { type Router } from './helpers/route_names';
 import { changeDeviceOrientTV, goFullScreen } from './helpers/view_helpers';
 import { MyApp } from './my_app';
 

@@ -3,7 +3,8 @@ import { Toaster } from 'react-hot-toast';
 import { useTranslation } from 'react-i18next';
 import { kAppName } from '../common/constants';
 import { Navigator } from './helpers/navigation';
-import { AppRouter, type Router } from './helpers/routes';
+import { AppRouter } from './helpers/routes';
+import { type Router } from './helpers/route_names';
 import { themeCssVariables } from './helpers/themes';
 import { installToasts } from './helpers/toasts';
 

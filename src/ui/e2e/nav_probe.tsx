@@ -2,7 +2,7 @@ import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-naviga
 import { useEffect, useState, type ReactElement } from 'react';
 import { useNav, useRouteArg } from '../helpers/navigation';
 import { useQueryApp } from '../helpers/query_app';
-import type { RouteName, Router } from '../helpers/routes';
+import type { RouteName, Router } from '../helpers/route_names';
 import { showWarningToast } from '../helpers/toasts';
 import { AlertDialog } from '../presentation/widgets/alert_dialog';
 import { FocusButton } from '../presentation/widgets/focus_button';

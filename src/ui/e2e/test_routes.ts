@@ -1,4 +1,4 @@
-import type { Router } from '../helpers/routes';
+import type { Router } from '../helpers/route_names';
 import { withGallery } from './gallery/gallery';
 import { withProbe } from './nav_probe';
 

@@ -11,7 +11,7 @@ import {
   type Nav,
 } from './navigation';
 import { initRemoteNavigation } from './remote_keys';
-import { makeRouter } from './routes';
+import { makeRouter } from './route_names';
 
 const keys = (s: NavStack) => s.entries.map((e) => e.key);
 

@@ -12,7 +12,7 @@ import {
   type ReactElement,
 } from 'react';
 import { isBackKey } from './remote_keys';
-import type { RouteArgs, RouteKey, RouteName, Router } from './routes';
+import { routePath, type RouteArgs, type RouteKey, type RouteName, type Router } from './route_names';
 
 /** A screen's answer to the system back: true when it handled it (the screen stays). */
 export type BackHandler = () => boolean;
@@ -41,10 +41,6 @@ export interface Nav {
   reopenRoot(): void;
   /** Closes the top screen, handing `result` to the screen that opened it. */
   pop(result?: unknown): void;
-}
-
-export function routePath(key: RouteKey): string {
-  return key === '/' ? '/' : `/${key}`;
 }
 
 /** The screen stack: every screen stays mounted below the top, as a navigator keeps its pages. */

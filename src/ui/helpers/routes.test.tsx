@@ -3,7 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeSeam } from '../seam/fake_seam';
 import { setSeam } from '../seam/seam_client';
 import { initI18n } from './i18n';
-import { AppRouter, qrcodeFields } from './routes';
+import { AppRouter } from './routes';
+import { qrcodeFields } from './route_names';
 
 describe('AppRouter.appRouter', () => {
   beforeAll(() => void initI18n());

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { RouteName, Router } from '../../helpers/routes';
+import type { RouteName, Router } from '../../helpers/route_names';
 import { FocusButton } from '../../presentation/widgets/focus_button';
 import { holdHolderStates } from './gallery_seam';
 import type { GallerySection, GallerySectionModule } from './gallery_kit';

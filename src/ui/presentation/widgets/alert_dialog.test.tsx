@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Navigator, useNav, type Nav } from '../../helpers/navigation';
 import { initRemoteNavigation } from '../../helpers/remote_keys';
-import { makeRouter } from '../../helpers/routes';
+import { makeRouter } from '../../helpers/route_names';
 import { AlertDialog, type AlertAction } from './alert_dialog';
 
 let nav: Nav;

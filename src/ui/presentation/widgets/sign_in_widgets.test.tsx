@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../helpers/navigation';
-import { makeRouter } from '../../helpers/routes';
+import { makeRouter } from '../../helpers/route_names';
 import { enter, flush, setUpScreenTests, userOf } from '../../helpers/screen_test_kit';
 import { setSeam, type SeamClient } from '../../seam/seam_client';
 import { CardAccountItem } from './card_account_item';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AccountSnapshot } from '../../../../common/models/account_snapshot';
 import { Navigator, useRouteArg } from '../../../helpers/navigation';
-import { makeRouter } from '../../../helpers/routes';
+import { makeRouter } from '../../../helpers/route_names';
 import { setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
 import {

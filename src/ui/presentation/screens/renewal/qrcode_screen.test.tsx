@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSnapshot } from '../../../../common/models/account_snapshot';
 import type { QrcodeModel } from '../../../../common/models/qrcode_model';
 import { Navigator, useNav, type Nav } from '../../../helpers/navigation';
-import { makeRouter, qrcodeFields } from '../../../helpers/routes';
+import { makeRouter, qrcodeFields } from '../../../helpers/route_names';
 import { setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
 import { kPaymentPollMs, QrcodeScreen } from './qrcode_screen';

@@ -5,7 +5,7 @@ import { kAppName } from '../../../../common/constants';
 import { appBarFocusColor } from '../../../helpers/colors';
 import { useNav } from '../../../helpers/navigation';
 import { useQueryApp } from '../../../helpers/query_app';
-import type { RouteName } from '../../../helpers/routes';
+import type { RouteName } from '../../../helpers/route_names';
 import { CardTallButton } from '../../widgets/card_tall_button';
 import { CardIntroTiles } from './card_intro_tiles';
 import { CardOfferIntro } from './card_offer_intro';

@@ -1,6 +1,6 @@
 import { useNav } from '../../../helpers/navigation';
 import { useQueryApp } from '../../../helpers/query_app';
-import type { RouteName } from '../../../helpers/routes';
+import type { RouteName } from '../../../helpers/route_names';
 import { remote } from '../../../seam/seam_client';
 import { CardWelcomeTv } from '../../widgets/card_welcome_tv';
 import './user_screens.css';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthState } from '../../../../common/models/states/auth_state';
 import type { UserModel } from '../../../../common/models/user_model';
 import { Navigator, useNav, type Nav } from '../../../helpers/navigation';
-import { makeRouter } from '../../../helpers/routes';
+import { makeRouter } from '../../../helpers/route_names';
 import { setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
 import { fakeSeam, snapshotOf, type SeamCall } from '../../../seam/fake_seam';

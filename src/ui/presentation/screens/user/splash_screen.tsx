@@ -3,7 +3,7 @@ import type { AuthState } from '../../../../common/models/states/auth_state';
 import type { SettingsState } from '../../../../common/models/states/settings_state';
 import { kDecorBackground } from '../../../helpers/colors';
 import { useIsCurrentRoute, useNav } from '../../../helpers/navigation';
-import type { RouteName } from '../../../helpers/routes';
+import type { RouteName } from '../../../helpers/route_names';
 import { changeDeviceOrientTV } from '../../../helpers/view_helpers';
 import { remote, seam } from '../../../seam/seam_client';
 import { useHolder } from '../../../seam/use_holder';

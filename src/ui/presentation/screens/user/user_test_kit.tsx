@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Navigator } from '../../../helpers/navigation';
-import { makeRouter } from '../../../helpers/routes';
+import { makeRouter } from '../../../helpers/route_names';
 import { fakeSeam as sharedFakeSeam, type SeamCall } from '../../../seam/fake_seam';
 import { setSeam } from '../../../seam/seam_client';
 

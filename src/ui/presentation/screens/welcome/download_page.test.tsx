@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Navigator, useNav, type Nav } from '../../../helpers/navigation';
-import { makeRouter } from '../../../helpers/routes';
+import { makeRouter } from '../../../helpers/route_names';
 import { flush, setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
 import { DownloadPage } from './download_page';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { expirationDate } from '../../../../common/formats';
 import type { UserModel } from '../../../../common/models/user_model';
 import { Navigator } from '../../../helpers/navigation';
-import { makeRouter } from '../../../helpers/routes';
+import { makeRouter } from '../../../helpers/route_names';
 import { flush, setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
 import { kRefreshRebuildMs, WelcomeScreen, welcomeExpiry } from './welcome_screen';

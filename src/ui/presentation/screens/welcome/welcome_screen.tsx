@@ -10,7 +10,7 @@ import type { AccountSnapshot } from '../../../../common/models/account_snapshot
 import { kDecorBackground, mutedTextColor } from '../../../helpers/colors';
 import { useNav } from '../../../helpers/navigation';
 import { initialBlocs, useQueryApp } from '../../../helpers/query_app';
-import type { RouteName } from '../../../helpers/routes';
+import type { RouteName } from '../../../helpers/route_names';
 import { MyThemApp } from '../../../helpers/themes';
 import { changeDeviceOrientTV } from '../../../helpers/view_helpers';
 import { remote } from '../../../seam/seam_client';
