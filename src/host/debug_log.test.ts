@@ -28,6 +28,48 @@ describe('no secret reaches the debug log', () => {
     expect(written.trim().split('\n')).toHaveLength(1);
   });
 
+  const logged = (secret: string, line: string): string => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tz-log-')), 'debug.log');
+    setDebugLogFile(file);
+    addSecret(secret);
+    debugLog(line);
+    return readFileSync(file, 'utf8').replace(/^\S+ /, '').trimEnd();
+  };
+
+  it.each([
+    ['a short password in an ordinary word stays', '200', 'RESULT: 200', 'RESULT: 200'],
+    ['a one-letter password stays in words', 'a', 'getLive: a banana at 8 a.m.', 'getLive: a banana at 8 a.m.'],
+    ['a short password as a number in JSON stays', '200', 'reply {"status":200}', 'reply {"status":200}'],
+    ['a short password as a query value', '200', 'GET /player_api.php?password=200&action=x', 'GET /player_api.php?password=***&action=x'],
+    ['a short password as another query value', '200', 'GET /x.php?u=ana&p=200', 'GET /x.php?u=ana&p=***'],
+    ['a short password in a stream address', '200', 'play: http://h/live/user/200/1.ts', 'play: http://h/live/user/***/1.ts'],
+    ['a short password as a path segment', '200', 'get: http://h/a/200/b', 'get: http://h/a/***/b'],
+    ['a short password as a JSON string', '200', 'body {"pw":"200"}', 'body {"pw":"***"}'],
+    ['a short password as a quoted value', '200', "headers {'x-pw': '200'}", "headers {'x-pw': '***'}"],
+    ['a long password anywhere', 'hunter22', 'leak: it was hunter22, really', 'leak: it was ***, really'],
+  ])('%s', (_name, secret, line, expected) => {
+    expect(logged(secret, line)).toBe(expected);
+  });
+
+  // The stream and player-API addresses carry the password percent-encoded.
+  it.each([
+    ['as a query value', (p: string) => `GET http://h/player_api.php?username=ana&pw=${p}&action=x`],
+    ['as a path segment', (p: string) => `player: http://h/movie/ana/${p}/55.mp4 failed`],
+    ['form-encoded in a body', (p: string) => `login: body user=ana&pw=${p}`],
+  ])('a registered password percent-encoded in any spelling is masked %s', (_where, at) => {
+    for (const secret of ['p&s/é', 'p&ss/wörd?#']) {
+      const upper = encodeURIComponent(secret);
+      const lower = upper.replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase());
+      const every = [...new TextEncoder().encode(secret)].map((b) => `%${b.toString(16).padStart(2, '0')}`).join('');
+      const form = new URLSearchParams({ v: secret }).toString().slice(2);
+      for (const spelling of [upper, lower, every, form]) {
+        const out = logged(secret, at(spelling));
+        expect(out, spelling).not.toContain(spelling);
+        expect(out).toContain('***');
+      }
+    }
+  });
+
   it('writes one line even when the error has line breaks', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'tz-log-')), 'debug.log');
     setDebugLogFile(file);

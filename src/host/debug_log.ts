@@ -5,10 +5,17 @@ import { dirname } from 'node:path';
 const secrets = new Set<string>();
 let logFile: string | null = null;
 
-/** Values registered here are masked wherever they appear in a logged line or an error message. */
+/**
+ * Values registered here are masked where they stand as a value in a logged line or an error message
+ * (an address's path segment or query value, a form or quoted value, a JSON string), in any percent-
+ * encoding; one of at least `ANYWHERE_LENGTH` characters is masked wherever it appears.
+ */
 export function addSecret(value: string | null | undefined): void {
-  if (value && value.length >= 3) secrets.add(value);
+  if (value) secrets.add(value);
 }
+
+/** Shorter secrets ("200", a one-letter password) would mask ordinary words and numbers anywhere. */
+const ANYWHERE_LENGTH = 6;
 
 export function clearSecrets(): void {
   secrets.clear();
@@ -33,10 +40,57 @@ const patterns: [RegExp, string][] = [
   [/\/(live|movie|series|timeshift)\/([^/\s]+)\/([^/\s]+)\//g, `/$1/$2/${MASK}/`],
 ];
 
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** A value as written in an address or a form, in any percent-encoding ("+" for a blank in a query). */
+function isSecretValue(value: string): boolean {
+  if (!value) return false;
+  return secrets.has(value) || secrets.has(decoded(value)) || secrets.has(decoded(value.replaceAll('+', ' ')));
+}
+
+function jsonText(inner: string): string {
+  try {
+    return JSON.parse(`"${inner}"`) as string;
+  } catch {
+    return inner;
+  }
+}
+
+/** How a secret is written in the places a log line takes it from: as it is, percent- or form-encoded, in JSON. */
+function spellings(secret: string): string[] {
+  const percent = encodeURIComponent(secret);
+  return [
+    secret,
+    percent,
+    percent.replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase()),
+    new URLSearchParams({ v: secret }).toString().slice(2),
+    JSON.stringify(secret).slice(1, -1),
+  ];
+}
+
+// A path segment or a query, form or header value: what follows "/" or "=" up to the next separator.
+const ADDRESS_VALUE = /([/=])([^/?#&=\s"',;]+)/g;
+const DOUBLE_QUOTED = /"((?:[^"\\]|\\.)*)"/g;
+const SINGLE_QUOTED = /'([^'\\]*)'/g;
+
 /** Removes passwords, tokens and keys from a line. */
 export function redact(line: string): string {
   let out = line;
-  for (const s of secrets) out = out.split(s).join(MASK);
+  for (const s of secrets) {
+    if (s.length < ANYWHERE_LENGTH) continue;
+    for (const form of new Set(spellings(s))) out = out.split(form).join(MASK);
+  }
+  if (secrets.size > 0) {
+    out = out.replace(ADDRESS_VALUE, (m, lead: string, value: string) => (isSecretValue(value) ? lead + MASK : m));
+    out = out.replace(DOUBLE_QUOTED, (m, inner: string) => (secrets.has(jsonText(inner)) ? `"${MASK}"` : m));
+    out = out.replace(SINGLE_QUOTED, (m, inner: string) => (secrets.has(inner) ? `'${MASK}'` : m));
+  }
   for (const [re, rep] of patterns) out = out.replace(re, rep);
   return out;
 }

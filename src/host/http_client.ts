@@ -26,6 +26,8 @@ export interface HttpRequest {
   maxBytes?: number;
   status?: StatusPolicy;
   decode?: Decoding;
+  /** Decodes a JSON reply in place of `JSON.parse` (one that keeps what `JSON.parse` loses). */
+  parseJson?: (text: string) => unknown;
   signal?: AbortSignal;
 }
 
@@ -180,13 +182,14 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
     throw new HttpError('status', `${where}: status ${res.status}`, res.status, redact(text.slice(0, BODY_IN_ERROR)));
   }
   const decode = req.decode ?? 'auto';
+  const parse = req.parseJson ?? JSON.parse;
   let value: unknown;
   if (decode === 'bytes') value = bytes;
   else if (decode === 'text') value = decodeBytes(bytes, contentType);
   else if (decode === 'charset-json') {
     const text = decodeBytes(bytes, contentType);
     try {
-      value = JSON.parse(text);
+      value = parse(text);
     } catch {
       throw new HttpError('decode', `${where}: reply is not JSON`, res.status, redact(text.slice(0, BODY_IN_ERROR)));
     }
@@ -194,7 +197,7 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
     const text = decodeBytes(bytes, contentType, 'utf-8');
     if (/\bjson\b/i.test(contentType ?? '')) {
       try {
-        value = JSON.parse(text);
+        value = parse(text);
       } catch {
         throw new HttpError('decode', `${where}: reply is not JSON`, res.status, redact(text.slice(0, BODY_IN_ERROR)));
       }

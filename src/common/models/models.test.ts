@@ -8,6 +8,7 @@ import {
   ChannelSerie,
   EpgModel,
   episodesOfSeason,
+  parseSeriesInfo,
   MovieDetail,
   readList,
   SerieDetails,
@@ -204,8 +205,8 @@ describe('detail records', () => {
   });
 
   it.each([
-    ['an empty episode list', { episodes: [] }, {}],
-    ['an empty episode map', { episodes: {} }, {}],
+    ['an empty episode list', { episodes: [] }, []],
+    ['an empty episode map', { episodes: {} }, []],
   ])('reads %s as no episodes', (_name, json, episodes) => {
     expect(SerieDetails.fromJson({ seasons: { 1: {} }, info: [], ...json })).toEqual({
       seasons: [],
@@ -225,7 +226,32 @@ describe('detail records', () => {
 
   it('gives an episode info without plot "" and without rating "null"', () => {
     const d = SerieDetails.fromJson({ episodes: { 1: [episode('1', { name: 'n' })] } });
-    expect(d.episodes['1'][0].info).toMatchObject({ plot: '', rating: 'null', name: 'n' });
+    expect(episodesOfSeason(d, 1)[0].info).toMatchObject({ plot: '', rating: 'null', name: 'n' });
+  });
+
+  const ep = (id: number) => `{"id":"${id}","episode_num":1,"title":"E${id}","info":{}}`;
+  it.each([
+    ['numbers out of order and a zero-padded key', `{"2":[${ep(1)}],"1":[${ep(2)},${ep(3)}],"01":[${ep(4)}]}`, ['2', '1', '01']],
+    ['named seasons', `{"S1":[${ep(1)}],"S2":[${ep(2)}]}`, ['S1', 'S2']],
+    ['a two-digit season before a one-digit one', `{"10":[${ep(1)}],"9":[${ep(2)}]}`, ['10', '9']],
+    ['a season keyed __proto__', `{"1":[${ep(1)}],"__proto__":[${ep(2)}],"constructor":[${ep(3)}],"0":[${ep(4)}]}`, ['1', '__proto__', 'constructor', '0']],
+  ])('keeps the seasons in the order of the reply: %s', (_name, episodes, order) => {
+    const text = `{"seasons":[],"info":null,"episodes":${episodes}}`;
+    const d = SerieDetails.fromJson(parseSeriesInfo(text));
+    expect(d.episodes.map(([season]) => season)).toEqual(order);
+    const ids = (list: { id: string }[]) => list.map((e) => e.id);
+    expect(d.episodes.flatMap(([, list]) => ids(list))).toEqual([...text.matchAll(/"id":"(\d+)"/g)].map((m) => m[1]));
+    // written and read back through JSON, as it crosses the seam, in the same order
+    const written = JSON.parse(JSON.stringify(SerieDetails.toJson(d))) as { episodes: [string, unknown[]][] };
+    expect(written.episodes.map(([season]) => season)).toEqual(order);
+    expect(SerieDetails.fromJson(written)).toEqual(d);
+  });
+
+  it('reads a "__proto__" season of a plain parse as a season, the record keeping its own prototype', () => {
+    const d = SerieDetails.fromJson(JSON.parse(`{"episodes":{"__proto__":[${ep(7)}]}}`));
+    expect(d.episodes.map(([season, list]) => [season, list.length])).toEqual([['__proto__', 1]]);
+    expect(Object.getPrototypeOf(d)).toBe(Object.prototype);
+    expect(episodesOfSeason(d, '__proto__').map((e) => e.id)).toEqual(['7']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { visit } from 'jsonc-parser';
 import { backdropList, optionalObject } from './movie_detail.js';
 import {
   asMap,
@@ -67,12 +68,18 @@ export interface Episode {
   direct_source: string;
 }
 
+/** A season's key as it stands in the reply ("1", "01", "S1") and its episodes in server order. */
+export type SeasonEpisodes = [season: string, episodes: Episode[]];
+
 /** The `get_series_info` reply. */
 export interface SerieDetails {
   seasons: Season[];
   info: InfoSerie | null;
-  /** Season number, as the key stands in the reply ("1", "01"), to that season's episodes in server order. */
-  episodes: Record<string, Episode[]>;
+  /**
+   * The seasons' episodes in the order of the reply: a list, not an object, because an object puts keys
+   * that look like numbers first ("2", "1", "01" would become 1, 2, 01) and treats "__proto__" as its own.
+   */
+  episodes: SeasonEpisodes[];
 }
 
 const SEASON_KEYS = [
@@ -201,17 +208,46 @@ export const Episode = {
   },
 };
 
-function readEpisodes(value: unknown): Record<string, Episode[]> {
+function readSeason(season: string, list: unknown): SeasonEpisodes {
+  if (!Array.isArray(list)) throw new RecordError(`episodes ${season}: expected a list, got ${kindOf(list)}`);
+  return [season, list.map((e) => Episode.fromJson(e))];
+}
+
+const isPair = (v: unknown): v is [string, unknown] => Array.isArray(v) && v.length === 2 && typeof v[0] === 'string';
+
+/**
+ * `episodes` as the server sends it (a map; in text order when it comes from `parseSeriesInfo`) or as
+ * `toJson` writes it (a list of [key, episodes] pairs).
+ */
+function readEpisodes(value: unknown): SeasonEpisodes[] {
   // an empty list stands for an empty map (PHP encodes both as [])
-  if (Array.isArray(value) && value.length === 0) return {};
+  if (Array.isArray(value) && value.every(isPair)) return value.map(([season, list]) => readSeason(season, list));
   if (!isMap(value)) throw new RecordError(`episodes: expected an object, got ${kindOf(value)}`);
-  const out: Record<string, Episode[]> = {};
-  for (const [season, list] of Object.entries(value)) {
-    if (!Array.isArray(list))
-      throw new RecordError(`episodes ${season}: expected a list, got ${kindOf(list)}`);
-    out[season] = list.map((e) => Episode.fromJson(e));
-  }
-  return out;
+  const keys = (value as KeyOrdered)[TEXT_ORDER] ?? Object.keys(value);
+  return keys.map((season) => readSeason(season, Object.getOwnPropertyDescriptor(value, season)?.value));
+}
+
+const TEXT_ORDER = Symbol('key order of the reply text');
+type KeyOrdered = JsonMap & { [TEXT_ORDER]?: string[] };
+
+/**
+ * Decodes a `get_series_info` reply as `JSON.parse` does, and notes the order in which the keys of
+ * `episodes` stand in the text, which `JSON.parse` does not keep for keys that look like numbers.
+ */
+export function parseSeriesInfo(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  if (!isMap(value) || !isMap(value.episodes)) return value;
+  const keys: string[] = [];
+  visit(text, {
+    onObjectProperty: (property, _o, _l, _sl, _sc, path) => {
+      const at = path();
+      if (at.length === 1 && at[0] === 'episodes') keys.push(property);
+    },
+  });
+  const episodes = value.episodes as KeyOrdered;
+  // a key given twice keeps its first place and its last value, as JSON.parse does
+  episodes[TEXT_ORDER] = [...new Set(keys)].filter((k) => Object.hasOwn(episodes, k));
+  return value;
 }
 
 export const SerieDetails = {
@@ -222,19 +258,20 @@ export const SerieDetails = {
     const info = optionalObject(m, 'info');
     return { seasons, info: info && InfoSerie.fromJson(info), episodes: readEpisodes(m.episodes) };
   },
-  /** The episodes are not written. */
+  /** `episodes` is written as its [key, episodes] pairs, so that it keeps its order through JSON. */
   toJson(d: SerieDetails): JsonMap {
-    return { seasons: d.seasons.map((s) => Season.toJson(s)), info: d.info && InfoSerie.toJson(d.info) };
+    return {
+      seasons: d.seasons.map((s) => Season.toJson(s)),
+      info: d.info && InfoSerie.toJson(d.info),
+      episodes: d.episodes.map(([season, list]) => [season, list.map((e) => Episode.toJson(e))]),
+    };
   },
 };
 
 /** The episodes of a season, whether the reply keys it "1" or "01". */
 export function episodesOfSeason(details: SerieDetails, season: number | string): Episode[] {
-  const exact = details.episodes[String(season)];
-  if (exact) return exact;
+  const exact = details.episodes.find(([key]) => key === String(season));
+  if (exact) return exact[1];
   const n = Number(season);
-  for (const [key, list] of Object.entries(details.episodes)) {
-    if (key.trim() !== '' && Number(key) === n) return list;
-  }
-  return [];
+  return details.episodes.find(([key]) => key.trim() !== '' && Number(key) === n)?.[1] ?? [];
 }

@@ -146,6 +146,18 @@ describe('player-API client', () => {
     });
   });
 
+  it('keeps the seasons of a series reply in the order the server wrote them', async () => {
+    const ep = (id: number) => ({ id: String(id), episode_num: 1, title: `E${id}`, info: {} });
+    const body = `{"seasons":[],"info":null,"episodes":{"2":[${JSON.stringify(ep(1))}],"1":[${JSON.stringify(ep(2))}],"01":[]}}`;
+    env.sample.playerApi.fail({ status: 200, contentType: 'application/json', body });
+    const d = await api().getSerieDetails('1');
+    expect(d?.episodes.map(([season, list]) => [season, list.map((e) => e.id)])).toEqual([
+      ['2', ['1']],
+      ['1', ['2']],
+      ['01', []],
+    ]);
+  });
+
   it.each<[string, string, unknown]>([
     ['an empty guide', '{"epg_listings":[]}', []],
     ['listings none of which reads', '{"epg_listings":[null, 1]}', null],

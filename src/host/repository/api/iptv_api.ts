@@ -6,7 +6,7 @@ import { ChannelSerie } from '../../../common/models/channel_serie.js';
 import { EpgModel } from '../../../common/models/epg_model.js';
 import { MovieDetail } from '../../../common/models/movie_detail.js';
 import { isMap, kindOf, readList, RecordError, textForm } from '../../../common/models/read.js';
-import { SerieDetails } from '../../../common/models/serie_details.js';
+import { parseSeriesInfo, SerieDetails } from '../../../common/models/serie_details.js';
 import { accountContext as ctx } from '../../account_context.js';
 import { addSecret, debugLog } from '../../debug_log.js';
 import { guarded } from '../../guard.js';
@@ -63,7 +63,12 @@ export class IpTvApi {
   }
 
   /** One GET on the active account's player API; throws on every failure, a status other than 200 included. */
-  async #get(action: string, extra?: [string, string], list = false): Promise<unknown> {
+  async #get(
+    action: string,
+    extra?: [string, string],
+    list = false,
+    parseJson?: HttpRequest['parseJson'],
+  ): Promise<unknown> {
     const user = await activeAccount(this.#getUser);
     if (!user) throw new Error('no active account');
     const password = user.user_info?.password ?? '';
@@ -80,6 +85,7 @@ export class IpTvApi {
     const res = await httpRequest({
       url: playerApiAddress(`${ctx.currentDomain}${ctx.domainSuffix}`, query),
       status: '200',
+      parseJson,
       ...limits,
     });
     return res.body;
@@ -122,7 +128,7 @@ export class IpTvApi {
 
   getSerieDetails(seriesId: string): Promise<SerieDetails | null> {
     return guarded('getSerieDetails', null, async () => {
-      const body = await this.#get('get_series_info', ['series_id', textForm(seriesId)]);
+      const body = await this.#get('get_series_info', ['series_id', textForm(seriesId)], false, parseSeriesInfo);
       if (!isMap(body)) throw new Error(`get_series_info: expected an object, got ${kindOf(body)}`);
       const details = SerieDetails.fromJson(body);
       imageAllowList.noteDetail(body);

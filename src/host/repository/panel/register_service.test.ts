@@ -70,6 +70,19 @@ describe('host search', () => {
   });
 
   it.each([
+    ['a JSON list', 'application/json', '[1,2]', true],
+    ['a JSON text', 'application/json', '"ok"', true],
+    ['a page labelled as text', 'text/html', '<html>ok</html>', true],
+    ['an object without server_info', 'application/json', '{"user_info":{}}', false],
+  ])('a 200 reply that is %s: false, with "Error Auth: " when it is not an object', async (_name, type, body, logged) => {
+    env.sample.playerApi.fail({ status: 200, contentType: type, body });
+    expect(await svc.verifyHostCorrect('ana', PASSWORD, `${env.sample.playerApi.url}/classic`)).toBe(false);
+    const lines = env.lines();
+    expect(lines[0]).toBe('RESULT: 200');
+    expect(lines.some((l) => l.startsWith('Error Auth: '))).toBe(logged);
+  });
+
+  it.each([
     ['an empty password', 'ana', ''],
     ['an empty user name', '', PASSWORD],
   ])('%s answers the empty link without a request', async (_name, u, p) => {

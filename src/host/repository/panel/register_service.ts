@@ -63,7 +63,9 @@ export class RegisterService {
       debugLog(`RESULT: ${res.status}`);
       if (res.status !== 200) return false;
       const body = res.body;
-      if (!isMap(body) || body.server_info === undefined || body.server_info === null) return false;
+      // A 200 that is not a JSON object is a reply that cannot be read: it is logged below, as any error.
+      if (!isMap(body)) throw new Error(`the reply is ${kindOf(body)}, not an object`);
+      if (body.server_info === undefined || body.server_info === null) return false;
       const info = body.user_info;
       if (!isMap(info)) throw new Error(`user_info is ${kindOf(info)}`);
       // A host that refuses the credentials must not end the search, nor leave its expiry behind.

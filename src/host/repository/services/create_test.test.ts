@@ -99,6 +99,30 @@ describe('test-account request', () => {
     expect(ctx.panelUserId).toBe(first);
   });
 
+  it.each([
+    ['an empty body labelled JSON', 200, 'application/json', ''],
+    ['an empty text body', 200, 'text/plain', ''],
+    ['a 201 with a cut JSON body', 201, 'application/json', '{"success":'],
+    ['a JSON list', 200, 'application/json', '[]'],
+  ])('%s is no usable reply and adds its block to the log text', async (_name, status, type, body) => {
+    env.sample.panels.fail({ path: '/pre/api/', status, contentType: type, body });
+    await new CreateTest().createTest('Maria da Silva', '55', '11987654321', fresh(), 'pw-test-77', 'zzz');
+    const invalid = blocks(ctx.appLogs).filter((b) => b.includes('Resposta inválida.'));
+    expect(invalid).toHaveLength(1);
+    expect(invalid[0]).toMatch(/Falha em http:\/\/127\.0\.0\.1:\d+\/pre\/api\/teste-auto-iptv\/add: Resposta inválida\./);
+  });
+
+  it.each([
+    ['after a long message', `{"message":"${'x'.repeat(800)}","id":4242}`, '4242'],
+    ['that looks like the password', '{"id":"pw-test-77"}', 'pw-test-77'],
+    ['absent', '{"message":"já existe"}', ''],
+  ])('the 404 reply gives its id read from the whole body: %s', async (_name, body, id) => {
+    env.sample.panels.fail({ status: 404, contentType: 'application/json', body });
+    ctx.panelUserId = 'old';
+    expect(await new CreateTest().createTest('Maria da Silva', '55', '11987654321', fresh(), 'pw-test-77', 'c100')).toBe(false);
+    expect(ctx.panelUserId).toBe(id);
+  });
+
   it('refuses a reseller code with a line break before any request', async () => {
     expect(await new CreateTest().createTest('Maria da Silva', '55', '11987654321', fresh(), 'pw-test-77', 'c100\r\nx-evil: 1')).toBe(false);
     expect(env.sample.panels.requests).toHaveLength(0);

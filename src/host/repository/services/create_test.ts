@@ -33,6 +33,8 @@ export function testDuration(resellerCode: string): string {
   return ctx.listAppLink.find((row) => row.chave === kind)?.tempo_teste ?? DEFAULT_TEST_DURATION;
 }
 
+const idText = (id: unknown): string => (id === undefined || id === null ? '' : textForm(id));
+
 function logBlock(text: string): string {
   return ` \nData: ${dateTimeText(new Date())}\n --> Inicio Log: ${text}\n FIM LOG <-- `;
 }
@@ -72,8 +74,14 @@ export class CreateTest {
 
   async #ask(kind: PanelKind, path: string, form: [string, string][], resellerCode: string): Promise<boolean> {
     let endpoint = `panels.${kind} ${path}`;
+    const invalid = () => {
+      debugLog(`createTest ${endpoint}: invalid reply`);
+      ctx.appendAppLogs(logBlock(`Falha em ${endpoint}: Resposta inválida.`));
+      return false;
+    };
     try {
       endpoint = panelBase(kind) + path;
+      // Every status is taken here, so that a 404's body is read whole (an error carries it cut and redacted).
       const res = await httpRequest({
         method: 'POST',
         url: endpoint,
@@ -83,15 +91,17 @@ export class CreateTest {
           accept: 'application/json',
           'x-identify-rev': resellerCode,
         },
+        status: 'answered',
       });
       const reply = res.body;
-      if (!isMap(reply)) {
-        debugLog(`createTest ${endpoint}: invalid reply`);
-        ctx.appendAppLogs(logBlock(`Falha em ${endpoint}: Resposta inválida.`));
+      if (res.status < 200 || res.status > 299) {
+        if (res.status === 404) ctx.panelUserId = isMap(reply) ? idText(reply.id) : '';
+        debugLog(`createTest ${endpoint}: status ${res.status}`);
         return false;
       }
+      if (!isMap(reply)) return invalid();
       if (reply.success === true) {
-        ctx.panelUserId = reply.id === undefined || reply.id === null ? '' : textForm(reply.id);
+        ctx.panelUserId = idText(reply.id);
         debugLog(`createTest ${endpoint}: created`);
         return true;
       }
@@ -100,15 +110,10 @@ export class CreateTest {
       debugLog(`createTest ${endpoint}: refused: ${ctx.testFailMessage}`);
       return false;
     } catch (err) {
-      if (err instanceof HttpError && err.status === 404) {
-        let id: unknown;
-        try {
-          const body: unknown = JSON.parse(err.body ?? '');
-          id = isMap(body) ? body.id : undefined;
-        } catch {
-          id = undefined;
-        }
-        ctx.panelUserId = id === undefined || id === null ? '' : textForm(id);
+      // A 2xx whose body does not decode (an empty body labelled JSON included) is no usable reply.
+      if (err instanceof HttpError && err.kind === 'decode' && err.status !== undefined) {
+        if (err.status >= 200 && err.status <= 299) return invalid();
+        if (err.status === 404) ctx.panelUserId = '';
       }
       debugLog(`createTest ${endpoint}: ${errorText(err)}`);
       return false;
