@@ -1,12 +1,14 @@
 // npm run bench: the performance figures, each beside a bare baseline measured in the same run.
 import { benchApi } from './bench_api.js';
 import { benchFlow } from './bench_flow.js';
+import { benchImages } from './bench_images.js';
 import { benchStore } from './bench_store.js';
 
 const parts: [string, () => Promise<unknown>][] = [
   ['store: saves and search over the large catalogue', benchStore],
   ['player API: downloading and decoding the stream lists', benchApi],
   ['whole path: sign-in to the final counts', benchFlow],
+  ['image endpoint: 30 posters through /img', benchImages],
 ];
 
 for (const [title, run] of parts) {

@@ -71,6 +71,12 @@ const debugLines = () => {
 };
 const cacheDir = () => join(temp.dir, 'image-cache');
 
+async function until(done: () => boolean): Promise<void> {
+  for (const end = Date.now() + 3000; !done(); await new Promise((r) => setTimeout(r, 10))) {
+    if (Date.now() > end) throw new Error('timed out');
+  }
+}
+
 beforeAll(async () => {
   images = await startImageServer();
   port = Number(new URL(images.url).port);
@@ -189,6 +195,7 @@ describe('GET /img: fetching and the disk cache', () => {
     expect(again.headers['x-content-type-options']).toBe('nosniff');
     expect(images.hits('/poster/7.png')).toBe(1);
     const file = join(cacheDir(), `${imageKey(new URL(address).href)}.img`);
+    await until(() => existsSync(file));
     expect(readFileSync(file).subarray(0, 10).toString()).toBe('image/png\n');
   });
 
@@ -210,7 +217,7 @@ describe('GET /img: fetching and the disk cache', () => {
     const got = await img(at('posters.test', path));
     expect(got.status).toBe(status);
     expect(got.headers['cache-control']).toBe('no-store');
-    expect(debugLines()).toHaveLength(1);
+    expect(debugLines(), debugLines().join('\n')).toHaveLength(1);
     expect(readdirSync(cacheDir()).filter((f) => f.endsWith('.img'))).toEqual([]);
     // Nothing is kept, so a second ask fetches again.
     const before = images.requests.length;

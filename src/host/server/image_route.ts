@@ -116,11 +116,17 @@ export function registerImageRoute(app: FastifyInstance, context: RouteContext, 
   const cache = opts.cache ?? new ImageCache(dataPath('image-cache'));
   const allowList = opts.allowList ?? imageAllowList;
   const inFlight = new Map<string, Promise<CachedImage>>();
+  const writes = new Set<Promise<void>>();
+  // A stop lets the pictures being written finish, so none is lost and no file is left half made.
+  app.addHook('onClose', async () => {
+    await Promise.all([...writes]);
+  });
 
   const load = (url: URL): Promise<CachedImage> => {
     const key = url.href;
     let pending = inFlight.get(key);
     if (!pending) {
+      let written: Promise<void> = Promise.resolve();
       pending = (async () => {
         const hit = await cache.get(key);
         if (hit) return hit;
@@ -132,9 +138,19 @@ export function registerImageRoute(app: FastifyInstance, context: RouteContext, 
           debugLog(`img: ${key}: ${e.message}`);
           throw e;
         }
-        await cache.put(key, image);
+        // The picture goes out at once; requests that come while it is written get it from here.
+        written = cache.put(key, image);
         return image;
-      })().finally(() => inFlight.delete(key));
+      })();
+      const settled = pending.then(
+        () => written,
+        () => {},
+      );
+      writes.add(settled);
+      void settled.finally(() => {
+        inFlight.delete(key);
+        writes.delete(settled);
+      });
       inFlight.set(key, pending);
     }
     return pending;
