@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StreamItem } from '../../common/models/stream_item.js';
 import { accountContext } from '../account_context.js';
 import { emptySettings } from '../settings.js';
-import { saveActiveAccount, useTempData, type TempData } from '../repository/testing.js';
+import { saveActiveAccount, useTempData, type TempData } from '../repository/host_test_kit.js';
 import { StreamAddresses } from './stream_addresses.js';
 import { StreamTable } from './stream_table.js';
 

@@ -3,7 +3,7 @@ import type { FailRule } from '../../../../sample/index.js';
 import type { CatyEvent, CatyState } from '../../../common/models/states/caty_state.js';
 import { IpTvApi } from '../../repository/api/iptv_api.js';
 import { ChannelsLocale } from '../../repository/locale/channels_locale.js';
-import { usePlayerApiAccount } from '../../repository/testing.js';
+import { usePlayerApiAccount } from '../../repository/host_test_kit.js';
 import { CatyBloc } from './caty_bloc.js';
 
 const env = usePlayerApiAccount();

@@ -3,7 +3,7 @@ import { SMALL_CATALOGUE, type FailRule, type PanelProfile } from '../../../../s
 import type { UserModel } from '../../../common/models/user_model.js';
 import { accountContext as ctx } from '../../account_context.js';
 import { RegisterService } from '../panel/register_service.js';
-import { storedUser, tinyServer, useSample } from '../testing.js';
+import { storedUser, tinyServer, useSample } from '../host_test_kit.js';
 import { imageAllowList } from '../../server/image_allow_list.js';
 import { IpTvApi, type IpTvLimits } from './iptv_api.js';
 

@@ -11,7 +11,7 @@ import {
   PaymentScreen,
   setSelectedPlanIndex,
 } from './payment_screen';
-import { fakeSeam, snapshotOf } from '../../../seam/fake_seam';
+import { fakeSeam, snapshotOf } from '../../../seam/seam_test_kit';
 
 function QrcodeProbe() {
   return <p data-testid="qrcode-arg">{JSON.stringify(useRouteArg())}</p>;

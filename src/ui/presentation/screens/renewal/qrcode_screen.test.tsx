@@ -7,7 +7,7 @@ import { makeRouter, qrcodeFields } from '../../../helpers/route_names';
 import { setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
 import { kPaymentPollMs, QrcodeScreen } from './qrcode_screen';
-import { fakeSeam, snapshotOf, type SeamCall } from '../../../seam/fake_seam';
+import { fakeSeam, snapshotOf, type SeamCall } from '../../../seam/seam_test_kit';
 
 const CHARGE: QrcodeModel = {
   init_point: 'https://pay.invalid/1',

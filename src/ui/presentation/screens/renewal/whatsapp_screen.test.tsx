@@ -5,7 +5,7 @@ import { Navigator, useNav, type Nav } from '../../../helpers/navigation';
 import { makeRouter } from '../../../helpers/route_names';
 import { setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
-import { fakeSeam, snapshotOf } from '../../../seam/fake_seam';
+import { fakeSeam, snapshotOf } from '../../../seam/seam_test_kit';
 import { kWhatsMaintenanceText, kWhatsNotReleasedText, WhatsappScreen } from './whatsapp_screen';
 
 let nav: Nav;

@@ -6,7 +6,7 @@ import { Navigator, useNav, type Nav } from '../../../helpers/navigation';
 import { makeRouter } from '../../../helpers/route_names';
 import { setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
-import { fakeSeam, snapshotOf, type SeamCall } from '../../../seam/fake_seam';
+import { fakeSeam, snapshotOf, type SeamCall } from '../../../seam/seam_test_kit';
 import {
   checkRequest,
   dialCodeOf,

@@ -5,7 +5,7 @@ import { makeRouter } from '../../../helpers/route_names';
 import { flush, setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
 import { DownloadPage } from './download_page';
-import { fakeSeam } from '../../../seam/fake_seam';
+import { fakeSeam } from '../../../seam/seam_test_kit';
 
 setUpScreenTests({
   // The navigator writes the shown route into the address, and opens at the address it finds.

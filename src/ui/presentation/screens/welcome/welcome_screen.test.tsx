@@ -7,7 +7,7 @@ import { makeRouter } from '../../../helpers/route_names';
 import { flush, setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
 import { kRefreshRebuildMs, WelcomeScreen, welcomeExpiry } from './welcome_screen';
-import { fakeSeam } from '../../../seam/fake_seam';
+import { fakeSeam } from '../../../seam/seam_test_kit';
 
 setUpScreenTests({
   afterCleanup: () => {
@@ -69,7 +69,9 @@ describe('WelcomeScreen', () => {
       'catchupCubit.initialCatchUp',
       'hostList.getHosts',
       'accountContext.snapshot',
+      'debugLog.debugLog',
     ]);
+    expect(seam.calls.at(-1)!.args).toEqual([`HEIGHT: ${window.innerHeight}`]);
     expect(document.querySelector('[data-focused]')?.textContent).toBe('CANAIS');
   });
 

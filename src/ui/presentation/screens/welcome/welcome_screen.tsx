@@ -8,6 +8,7 @@ import type { DownloadState } from '../../../../common/models/states/download_st
 import type { UserModel } from '../../../../common/models/user_model';
 import type { AccountSnapshot } from '../../../../common/models/account_snapshot';
 import { kDecorBackground, mutedTextColor } from '../../../helpers/colors';
+import { debugLog } from '../../../helpers/debug_log';
 import { useNav } from '../../../helpers/navigation';
 import { initialBlocs, useQueryApp } from '../../../helpers/query_app';
 import type { RouteName } from '../../../helpers/route_names';
@@ -101,7 +102,8 @@ export function WelcomeScreen() {
     }, []),
   );
 
-  console.debug(`HEIGHT: ${query.height}`);
+  // Into the debug log once per height, not on every render: a render costs a seam message otherwise.
+  useEffect(() => debugLog(`HEIGHT: ${query.height}`), [query.height]);
 
   const refresh = () => {
     void nav.push('download');
