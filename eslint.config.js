@@ -12,6 +12,18 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: true }],
+      // Our own constants are UPPER_SNAKE_CASE on both sides; kAppName and kDecorBackground keep their
+      // established names.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: 'variable',
+          modifiers: ['global', 'const'],
+          filter: { regex: '^k[A-Z]', match: true },
+          format: null,
+          custom: { regex: '^(kAppName|kDecorBackground)$', match: true },
+        },
+      ],
     },
   },
   {

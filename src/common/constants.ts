@@ -13,13 +13,13 @@ export function version(): string {
 }
 
 /** The app background as ARGB; the host's window and the page's pages share it. */
-export const kBackgroundArgb = 0xff0b0a0f;
+export const BACKGROUND_ARGB = 0xff0b0a0f;
 
 /** Title of the success card shown after the cache is cleared. */
-export const kSoftToastTitle = 'Cache Limpo com Sucesso';
+export const SOFT_TOAST_TITLE = 'Cache Limpo com Sucesso';
 
 /** Message cards (warning and success) stay as long as a snack bar: 4 s. */
-export const kSnackBarMs = 4000;
+export const SNACK_BAR_MS = 4000;
 
 /** The short bottom toast of the save errors and the PIN check. */
-export const kShortToastMs = 2000;
+export const SHORT_TOAST_MS = 2000;

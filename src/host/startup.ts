@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { appVersion, kAppName, kBackgroundArgb } from '../common/constants.js';
+import { appVersion, kAppName, BACKGROUND_ARGB } from '../common/constants.js';
 import { setFormatDebugSink } from '../common/formats.js';
 import { settings } from './config.js';
 import { debugLog, errorText } from './debug_log.js';
@@ -108,7 +108,7 @@ export async function startup(deps: StartupDeps = {}): Promise<Started> {
     await wm.ensureInitialized();
     wm.waitUntilReadyToShow(async () => {
       await wm.setTitle(kAppName);
-      await wm.setBackgroundColor(kBackgroundArgb);
+      await wm.setBackgroundColor(BACKGROUND_ARGB);
       await wm.setSize(WINDOW_WIDTH, WINDOW_HEIGHT);
       await wm.setMinimumSize(WINDOW_WIDTH, WINDOW_HEIGHT);
       await wm.setPreventClose(false);

@@ -1,4 +1,4 @@
-import { kBackgroundArgb } from '../../common/constants';
+import { BACKGROUND_ARGB } from '../../common/constants';
 
 /** An ARGB value (0xAARRGGBB) as a CSS colour; `opacity` replaces the alpha. */
 export function argbToCss(argb: number, opacity?: number): string {
@@ -15,7 +15,7 @@ export const accentColor = argbToCss(0xff8667e9);
 /** Focus of the home screen's app-bar buttons. */
 export const appBarFocusColor = argbToCss(0xff5234b3);
 /** Pages and app bars. */
-export const backgroundColor = argbToCss(kBackgroundArgb);
+export const backgroundColor = argbToCss(BACKGROUND_ARGB);
 /** Panels and input boxes; a selected mode row. */
 export const panelColor = argbToCss(0xff1e1a25);
 /** The home screen's cards. */

@@ -22,7 +22,7 @@ export function initI18n(locale: string = 'pt'): typeof i18next {
 
 // The translation layer keeps the chosen language under its own key, in the page's storage; the app's
 // own preferences in the host neither hold nor read it.
-const kLayerKey = 'locale';
+const LAYER_KEY = 'locale';
 
 type LayerStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
@@ -38,7 +38,7 @@ function pageStorage(): LayerStorage | null {
 export function keptLocale(storage: LayerStorage | null = pageStorage()): string {
   let kept: string | null = null;
   try {
-    kept = storage?.getItem(kLayerKey) ?? null;
+    kept = storage?.getItem(LAYER_KEY) ?? null;
   } catch {}
   return (listLocales as readonly string[]).includes(kept ?? '') ? kept! : listLocales[0];
 }
@@ -47,7 +47,7 @@ export function keptLocale(storage: LayerStorage | null = pageStorage()): string
 export function keepLocale(i18n: typeof i18next, storage: LayerStorage | null = pageStorage()): () => void {
   const keep = (lng: string) => {
     try {
-      storage?.setItem(kLayerKey, lng);
+      storage?.setItem(LAYER_KEY, lng);
     } catch {}
   };
   i18n.on('languageChanged', keep);

@@ -1,4 +1,4 @@
-import { kShortToastMs, kSnackBarMs, kSoftToastTitle } from '../../common/constants';
+import { SHORT_TOAST_MS, SNACK_BAR_MS, SOFT_TOAST_TITLE } from '../../common/constants';
 import {
   accentColor,
   argbToCss,
@@ -86,15 +86,15 @@ export const toastStyles = {
     cardColor: accentColor,
     elevation: 15,
     floating: true,
-    durationMs: kSnackBarMs,
+    durationMs: SNACK_BAR_MS,
   },
   soft: {
     kindColor: successKindColor,
     cardColor: accentColor,
     elevation: 15,
     floating: true,
-    durationMs: kSnackBarMs,
-    title: kSoftToastTitle,
+    durationMs: SNACK_BAR_MS,
+    title: SOFT_TOAST_TITLE,
     message: '',
   },
   saveError: {
@@ -102,6 +102,6 @@ export const toastStyles = {
     color: white,
     fontSize: 16,
     position: 'bottom',
-    durationMs: kShortToastMs,
+    durationMs: SHORT_TOAST_MS,
   },
 } as const;

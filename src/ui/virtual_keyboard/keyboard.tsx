@@ -8,10 +8,10 @@ import type { VirtualKeyboardType } from './type';
 import './keyboard.css';
 
 /** Backspace repeats this often while held. */
-export const kBackspaceRepeatMs = 250;
+export const BACKSPACE_REPEAT_MS = 250;
 /** A press held this long is a long press. */
-export const kLongPressMs = 500;
-export const kVirtualKeyboardFocusKey = 'virtual-keyboard';
+export const LONG_PRESS_MS = 500;
+export const VIRTUAL_KEYBOARD_FOCUS_KEY = 'virtual-keyboard';
 
 const _kBackspace = VirtualKeyboardKey.ofAction(VirtualKeyboardKeyAction.Backspace);
 
@@ -81,8 +81,8 @@ function useBackspaceRepeat(onTick: () => void): BackspaceRepeat {
         h.timer = setInterval(() => {
           if (!h.longPress) stop();
           else tick.current();
-        }, kBackspaceRepeatMs);
-      }, kLongPressMs);
+        }, BACKSPACE_REPEAT_MS);
+      }, LONG_PRESS_MS);
     };
     return { start, stop };
   }, []);
@@ -99,7 +99,7 @@ export function VirtualKeyboard({
   textColor,
   fontSize,
   alwaysCaps,
-  focusKey = kVirtualKeyboardFocusKey,
+  focusKey = VIRTUAL_KEYBOARD_FOCUS_KEY,
 }: VirtualKeyboardProps) {
   const [shift, setShift] = useState(false);
   const report = useRef(onKeyPress);

@@ -12,7 +12,7 @@ import { isBackKey } from '../../helpers/remote_keys';
 import './bottom_sheet.css';
 
 /** A pointer must move this far before it drags the sheet; a tap on the handle does nothing. */
-const kDragSlopPx = 8;
+const DRAG_SLOP_PX = 8;
 
 export interface BottomSheetProps {
   open: boolean;
@@ -147,7 +147,7 @@ function SheetLayer({
       const p = pointer.current;
       if (!p) return;
       const dy = e.clientY - p.y;
-      if (!p.moved && Math.abs(dy) < kDragSlopPx) return;
+      if (!p.moved && Math.abs(dy) < DRAG_SLOP_PX) return;
       p.moved = true;
       // Up to the full screen, down to the bottom.
       const h = window.innerHeight;

@@ -5,13 +5,13 @@ import './catalogue_cards.css';
 
 const gradient = (opacity?: number) =>
   `linear-gradient(to right, ${argbToCss(0xff8667e9, opacity)}, ${argbToCss(0xff263fc6, opacity)})`;
-export const kAltersGradient = gradient();
-export const kAltersGradientDim = gradient(0.1);
+export const ALTERS_GRADIENT = gradient();
+export const ALTERS_GRADIENT_DIM = gradient(0.1);
 
 /** A press held this long is a long press. */
-export const kLongPressMs = 500;
+export const LONG_PRESS_MS = 500;
 /** A second tap within this long makes a double tap; a single tap waits this long to be sure. */
-export const kDoubleTapMs = 300;
+export const DOUBLE_TAP_MS = 300;
 
 export interface CardButtonAltersProps {
   label: string;
@@ -59,7 +59,7 @@ export function CardButtonAlters({ label, onTap, onSelected, focusKey }: CardBut
       clearTimeout(p.tapTimer);
       p.tapTimer = undefined;
       onSelected();
-    }, kLongPressMs);
+    }, LONG_PRESS_MS);
   };
   const endPress = () => clearTimeout(pointer.current.longTimer);
   const onClick = () => {
@@ -76,7 +76,7 @@ export function CardButtonAlters({ label, onTap, onSelected, focusKey }: CardBut
       p.tapTimer = undefined;
       if (wasFocused) onSelected();
       else onTap();
-    }, kDoubleTapMs);
+    }, DOUBLE_TAP_MS);
   };
   return (
     <button
@@ -85,7 +85,7 @@ export function CardButtonAlters({ label, onTap, onSelected, focusKey }: CardBut
       tabIndex={-1}
       className={`card-button-alters${focused ? ' focused' : ''}`}
       data-focused={focused || undefined}
-      style={{ background: focused ? kAltersGradient : kAltersGradientDim }}
+      style={{ background: focused ? ALTERS_GRADIENT : ALTERS_GRADIENT_DIM }}
       onPointerDown={onPointerDown}
       onPointerUp={endPress}
       onPointerLeave={endPress}

@@ -5,8 +5,8 @@ import { initRemoteNavigation } from '../../helpers/remote_keys';
 import { flush } from '../../helpers/screen_test_kit';
 import {
   CardButtonWatchMovie,
-  kWatchButtonGradient,
-  kWatchButtonGradientDim,
+  WATCH_BUTTON_GRADIENT,
+  WATCH_BUTTON_GRADIENT_DIM,
 } from './card_button_watch_movie';
 import { FocusButton } from './focus_button';
 
@@ -41,11 +41,11 @@ describe('CardButtonWatchMovie', () => {
   it('takes the focus when shown with autofocus, at full strength; dims to 0.4 when the focus leaves', async () => {
     const { button, onFocus } = renderButton(true);
     await flush();
-    expect(button.style.background).toBe(css(kWatchButtonGradient));
-    expect(kWatchButtonGradient).toBe('linear-gradient(to right, #8667e9, #263fc6)');
+    expect(button.style.background).toBe(css(WATCH_BUTTON_GRADIENT));
+    expect(WATCH_BUTTON_GRADIENT).toBe('linear-gradient(to right, #8667e9, #263fc6)');
     await act(() => setFocus('other'));
-    expect(button.style.background).toBe(css(kWatchButtonGradientDim));
-    expect(kWatchButtonGradientDim).toBe(
+    expect(button.style.background).toBe(css(WATCH_BUTTON_GRADIENT_DIM));
+    expect(WATCH_BUTTON_GRADIENT_DIM).toBe(
       'linear-gradient(to right, rgba(134, 103, 233, 0.4), rgba(38, 63, 198, 0.4))',
     );
     expect(onFocus).toHaveBeenCalledTimes(2);
@@ -54,7 +54,7 @@ describe('CardButtonWatchMovie', () => {
   it('starts dimmed without autofocus; the select key and a tap both call onTap', async () => {
     const { button, onTap, onFocus } = renderButton(false);
     await flush();
-    expect(button.style.background).toBe(css(kWatchButtonGradientDim));
+    expect(button.style.background).toBe(css(WATCH_BUTTON_GRADIENT_DIM));
     expect(onFocus).not.toHaveBeenCalled();
     await act(() => setFocus('watch'));
     fireEvent.keyDown(window, { key: 'Enter', keyCode: 13 });

@@ -7,8 +7,8 @@ import './card_button_watch_movie.css';
 const _gradient = (opacity?: number) =>
   `linear-gradient(to right, ${argbToCss(0xff8667e9, opacity)}, ${argbToCss(0xff263fc6, opacity)})`;
 /** Drawn at full strength while focused, both colours at 0.4 otherwise. */
-export const kWatchButtonGradient = _gradient();
-export const kWatchButtonGradientDim = _gradient(0.4);
+export const WATCH_BUTTON_GRADIENT = _gradient();
+export const WATCH_BUTTON_GRADIENT_DIM = _gradient(0.4);
 
 export interface CardButtonWatchMovieProps {
   label: string;
@@ -54,7 +54,7 @@ export function CardButtonWatchMovie({
       tabIndex={-1}
       className={`card-button-watch-movie${focused ? ' focused' : ''}`}
       style={{
-        background: focused ? kWatchButtonGradient : kWatchButtonGradientDim,
+        background: focused ? WATCH_BUTTON_GRADIENT : WATCH_BUTTON_GRADIENT_DIM,
         color: text.color,
         fontSize: text.fontSize,
         fontWeight: text.fontWeight,

@@ -13,7 +13,7 @@ import './card_input_controller.css';
 export type { InputKind } from '../../virtual_keyboard/on_keyboard_pressed';
 
 /** The popup opens at this fraction of the screen height. */
-export const kInputSheetInitialFraction = 0.68;
+export const INPUT_SHEET_INITIAL_FRACTION = 0.68;
 
 /** Where a dragged popup settles: only closed on a TV; closed, half or full screen elsewhere. */
 export function inputSheetAnchors(isTV: boolean): readonly number[] {
@@ -209,7 +209,7 @@ function InputPopup({ options, bindClose, onChanged, onClosed }: InputPopupProps
       onDismiss={close}
       onClosed={onClosed}
       anchors={options.anchors ?? inputSheetAnchors(true)}
-      initialFraction={kInputSheetInitialFraction}
+      initialFraction={INPUT_SHEET_INITIAL_FRACTION}
       focusKey="input-popup"
     >
       <CardInputController

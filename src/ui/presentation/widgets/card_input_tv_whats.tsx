@@ -7,7 +7,7 @@ import {
 import { useId, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { accentColor } from '../../helpers/colors';
-import { countryByCode, countryTable, kDefaultCountryCode, type Country } from './country_table';
+import { countryByCode, countryTable, DEFAULT_COUNTRY_CODE, type Country } from './country_table';
 import { FocusButton } from './focus_button';
 import { useRouteModal } from './route_modal';
 import './sign_in_widgets.css';
@@ -50,7 +50,7 @@ function CountryFlag({ country, className }: { country: Country; className: stri
 
 /** The country button, the left half of a WhatsApp number: the chosen country's flag and dialling code. */
 export function CardInputTvWhats({ value, onChanged, focusKey }: CardInputTvWhatsProps) {
-  const [country, setCountry] = useState<Country>(() => countryByCode(kDefaultCountryCode)!);
+  const [country, setCountry] = useState<Country>(() => countryByCode(DEFAULT_COUNTRY_CODE)!);
   const [picking, setPicking] = useState(false);
   const open = () => {
     // The picker takes the focus from whatever field had it.

@@ -4,10 +4,10 @@ import { accentColor } from '../../helpers/colors';
 import './sign_in_widgets.css';
 
 /** Each "#" takes one digit; the other characters are inserted as the typing reaches them. */
-export const kWhatsMask = '(##) # ####-####';
+export const WHATS_MASK = '(##) # ####-####';
 
 /** Typed text through the mask: its digits placed in the slots, a literal written only once a digit follows it. */
-export function applyWhatsMask(typed: string, mask: string = kWhatsMask): string {
+export function applyWhatsMask(typed: string, mask: string = WHATS_MASK): string {
   const digits = typed.replace(/\D/g, '');
   let out = '';
   let i = 0;

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { argbToCss } from '../../helpers/colors';
-import { kBackgroundArgb } from '../../../common/constants';
+import { BACKGROUND_ARGB } from '../../../common/constants';
 import { NetImage } from './net_image';
 import './catalogue_cards.css';
 
 /** Each backdrop stays this long before the next one. */
-export const kBackdropRotationMs = 5000;
+export const BACKDROP_ROTATION_MS = 5000;
 /** The next backdrop fades in over this long. */
-export const kBackdropFadeMs = 3000;
+export const BACKDROP_FADE_MS = 3000;
 
 /**
  * The index of the backdrop on view. The count is fixed when the view is made: a longer list handed in
@@ -18,13 +18,13 @@ export function useBackdropIndex(images: readonly string[]): { index: number; co
   const [index, setIndex] = useState(0);
   useEffect(() => {
     if (count === 0) return;
-    const timer = setInterval(() => setIndex((i) => (i + 1 < count ? i + 1 : 0)), kBackdropRotationMs);
+    const timer = setInterval(() => setIndex((i) => (i + 1 < count ? i + 1 : 0)), BACKDROP_ROTATION_MS);
     return () => clearInterval(timer);
   }, [count]);
   return { index, count };
 }
 
-const shade = `linear-gradient(to top, ${argbToCss(kBackgroundArgb)}, ${argbToCss(kBackgroundArgb, 0.5)})`;
+const shade = `linear-gradient(to top, ${argbToCss(BACKGROUND_ARGB)}, ${argbToCss(BACKGROUND_ARGB, 0.5)})`;
 
 /** The full-screen backdrop of the details and seasons screens, changing picture every 5 s. */
 export function CardMovieImagesBackground({ images }: { images: readonly string[] }) {
@@ -34,7 +34,7 @@ export function CardMovieImagesBackground({ images }: { images: readonly string[
   if (shown.index !== index) setShown({ index, previous: shown.index });
   useEffect(() => {
     if (shown.previous < 0) return;
-    const timer = setTimeout(() => setShown((s) => ({ ...s, previous: -1 })), kBackdropFadeMs);
+    const timer = setTimeout(() => setShown((s) => ({ ...s, previous: -1 })), BACKDROP_FADE_MS);
     return () => clearTimeout(timer);
   }, [shown]);
   if (count === 0) return null;

@@ -6,9 +6,9 @@ import './sign_in_widgets.css';
 
 const _accent = 0xff8667e9;
 /** White dots rising and falling in a staggered wave. */
-export const kDotsWave = '/assets/animation/dots_wave.json';
+export const DOTS_WAVE = '/assets/animation/dots_wave.json';
 /** Pink at 20 % with blur 15, purple at 20 % with blur 8. */
-export const kTallButtonShadow = `0 0 15px ${argbToCss(0xffe91e63, 0.2)}, 0 0 8px ${argbToCss(0xff9c27b0, 0.2)}`;
+export const TALL_BUTTON_SHADOW = `0 0 15px ${argbToCss(0xffe91e63, 0.2)}, 0 0 8px ${argbToCss(0xff9c27b0, 0.2)}`;
 
 /** On a TV the button is dimmed to half until it holds the focus; elsewhere it is always at full strength. */
 export function tallButtonBackground(isTV: boolean, focused: boolean): string {
@@ -28,7 +28,7 @@ export function CardTallButton({ label, onTap, loading = false, focusKey }: Card
   const { isTV } = useQueryApp();
   const { ref, focused } = useFocusable({ focusKey, onEnterPress: () => onTap() });
   return (
-    <div className="card-tall-button-box" style={{ boxShadow: kTallButtonShadow }}>
+    <div className="card-tall-button-box" style={{ boxShadow: TALL_BUTTON_SHADOW }}>
       <button
         ref={ref}
         type="button"
@@ -40,7 +40,7 @@ export function CardTallButton({ label, onTap, loading = false, focusKey }: Card
         onClick={() => onTap()}
       >
         {loading ? (
-          <LottieView path={kDotsWave} width={40} height={40} />
+          <LottieView path={DOTS_WAVE} width={40} height={40} />
         ) : (
           <span className="card-tall-button-label">{label}</span>
         )}

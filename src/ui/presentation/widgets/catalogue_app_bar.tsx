@@ -10,7 +10,7 @@ import './catalogue_app_bar.css';
 export type CatalogueTab = 'live' | 'movies' | 'series';
 
 /** The three section tabs, in order: picture, label key and route. */
-export const kCatalogueTabs: readonly { tab: CatalogueTab; asset: string; label: string }[] = [
+export const CATALOGUE_TABS: readonly { tab: CatalogueTab; asset: string; label: string }[] = [
   { tab: 'live', asset: 'assets/images/live-stream.png', label: 'lives' },
   { tab: 'movies', asset: 'assets/images/film-reel.png', label: 'movies' },
   { tab: 'series', asset: 'assets/images/clapperboard.png', label: 'series' },
@@ -150,7 +150,7 @@ export function CatalogueAppBar({ tab, showSearch, onSearch, controller, onTap }
     }
     setSearchOpen(!searchOpen);
   };
-  const tabs = kCatalogueTabs.map((d) => (
+  const tabs = CATALOGUE_TABS.map((d) => (
     <BarTabItem
       key={d.tab}
       asset={d.asset}

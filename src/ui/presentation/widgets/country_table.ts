@@ -38,4 +38,4 @@ export function countryByCode(code: string): Country | undefined {
 }
 
 /** The country chosen before any choice. */
-export const kDefaultCountryCode = 'BR';
+export const DEFAULT_COUNTRY_CODE = 'BR';

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import './sign_in_widgets.css';
 
 /** The picture is this much wider than the screen; the sweep crosses the difference. */
-export const kIntroOverhangPx = 140;
-export const kIntroPauseMs = 400;
-export const kIntroSweepMs = 27_000;
-export const kIntroImage = '/assets/images/intro h.jpeg';
+export const INTRO_OVERHANG_PX = 140;
+export const INTRO_PAUSE_MS = 400;
+export const INTRO_SWEEP_MS = 27_000;
+export const INTRO_IMAGE = '/assets/images/intro h.jpeg';
 
 /**
  * The slowly panning background: after a pause it sweeps to the far end, reverses, pauses and sweeps back,
@@ -24,8 +24,8 @@ export function IntroImageAnimated() {
           toEnd = !toEnd;
           setForward(toEnd);
           sweep();
-        }, kIntroSweepMs);
-      }, kIntroPauseMs);
+        }, INTRO_SWEEP_MS);
+      }, INTRO_PAUSE_MS);
     };
     sweep();
     // Removed mid-sweep: no further step, no further rebuild.
@@ -36,10 +36,10 @@ export function IntroImageAnimated() {
       <div
         className="intro-image-animated-picture"
         style={{
-          width: `calc(100% + ${kIntroOverhangPx}px)`,
-          backgroundImage: `url("${encodeURI(kIntroImage)}")`,
-          transform: `translateX(${atEnd ? -kIntroOverhangPx : 0}px)`,
-          transition: `transform ${kIntroSweepMs}ms linear`,
+          width: `calc(100% + ${INTRO_OVERHANG_PX}px)`,
+          backgroundImage: `url("${encodeURI(INTRO_IMAGE)}")`,
+          transform: `translateX(${atEnd ? -INTRO_OVERHANG_PX : 0}px)`,
+          transition: `transform ${INTRO_SWEEP_MS}ms linear`,
         }}
       />
     </div>

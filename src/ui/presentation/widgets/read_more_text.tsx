@@ -1,10 +1,10 @@
 import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
-export const kReadMoreLines = 2;
-export const kReadMoreEllipsis = '… ';
-export const kReadMoreMore = ' mais';
-export const kReadMoreLess = ' menos';
+export const READ_MORE_LINES = 2;
+export const READ_MORE_ELLIPSIS = '… ';
+export const READ_MORE_MORE = ' mais';
+export const READ_MORE_LESS = ' menos';
 
 /**
  * The longest prefix length, 0 to `length`, that still fits; `fits` must hold for all lengths below one that
@@ -36,9 +36,9 @@ function measureCut(box: HTMLElement, text: string, lines: number): number | nul
     const limit = lineHeight * lines + 1;
     body.textContent = text;
     if (probe.getBoundingClientRect().height <= limit) return null;
-    link.textContent = kReadMoreMore;
+    link.textContent = READ_MORE_MORE;
     return longestFitting(text.length, (n) => {
-      body.textContent = text.slice(0, n) + kReadMoreEllipsis;
+      body.textContent = text.slice(0, n) + READ_MORE_ELLIPSIS;
       return probe.getBoundingClientRect().height <= limit;
     });
   } finally {
@@ -69,10 +69,10 @@ export function ReadMoreText({ text, className, style, focusKey }: ReadMoreTextP
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || width === 0) return;
-    setCut(measureCut(el, text, kReadMoreLines));
+    setCut(measureCut(el, text, READ_MORE_LINES));
     // Once the face has loaded its widths may change.
     let live = true;
-    void document.fonts?.ready.then(() => live && box.current && setCut(measureCut(box.current, text, kReadMoreLines)));
+    void document.fonts?.ready.then(() => live && box.current && setCut(measureCut(box.current, text, READ_MORE_LINES)));
     return () => {
       live = false;
     };
@@ -101,12 +101,12 @@ export function ReadMoreText({ text, className, style, focusKey }: ReadMoreTextP
       ) : expanded ? (
         <>
           <span>{text}</span>
-          {link(kReadMoreLess)}
+          {link(READ_MORE_LESS)}
         </>
       ) : (
         <>
-          <span>{text.slice(0, cut) + kReadMoreEllipsis}</span>
-          {link(kReadMoreMore)}
+          <span>{text.slice(0, cut) + READ_MORE_ELLIPSIS}</span>
+          {link(READ_MORE_MORE)}
         </>
       )}
     </div>

@@ -13,7 +13,7 @@ import { applyWhatsMask } from './card_input_tv_whats2';
 import { CardTallButton } from './card_tall_button';
 import { countryTable } from './country_table';
 import { FocusButton } from './focus_button';
-import { IntroImageAnimated, kIntroPauseMs, kIntroSweepMs } from './intro_image_animated';
+import { IntroImageAnimated, INTRO_PAUSE_MS, INTRO_SWEEP_MS } from './intro_image_animated';
 
 setUpScreenTests({ afterCleanup: () => vi.useRealTimers() });
 
@@ -167,18 +167,18 @@ describe('IntroImageAnimated', () => {
     const state = () => `${box().getAttribute('data-direction')} ${box().getAttribute('data-at-end')}`;
     const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
     expect(state()).toBe('forward false');
-    advance(kIntroPauseMs - 1);
+    advance(INTRO_PAUSE_MS - 1);
     expect(state()).toBe('forward false');
     advance(1);
     expect(state()).toBe('forward true');
     expect((box().firstChild as HTMLElement).style.transform).toBe('translateX(-140px)');
-    advance(kIntroSweepMs);
+    advance(INTRO_SWEEP_MS);
     expect(state()).toBe('back true');
-    advance(kIntroPauseMs);
+    advance(INTRO_PAUSE_MS);
     expect(state()).toBe('back false');
-    advance(kIntroSweepMs + kIntroPauseMs);
+    advance(INTRO_SWEEP_MS + INTRO_PAUSE_MS);
     expect(state()).toBe('forward true');
-    advance(kIntroSweepMs / 2);
+    advance(INTRO_SWEEP_MS / 2);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -1,6 +1,6 @@
 import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useRef } from 'react';
-import { kWatchButtonGradient, kWatchButtonGradientDim } from '../../widgets/card_button_watch_movie';
+import { WATCH_BUTTON_GRADIENT, WATCH_BUTTON_GRADIENT_DIM } from '../../widgets/card_button_watch_movie';
 
 export interface PaymentPlanCardProps {
   label: string;
@@ -44,7 +44,7 @@ export function PaymentPlanCard({
       role="button"
       aria-disabled={!offered || undefined}
       className={`payment-plan-card${focused ? ' focused' : ''}${offered ? '' : ' unavailable'}`}
-      style={{ background: lit ? kWatchButtonGradient : kWatchButtonGradientDim }}
+      style={{ background: lit ? WATCH_BUTTON_GRADIENT : WATCH_BUTTON_GRADIENT_DIM }}
       data-focused={focused || undefined}
       data-selected={lit || undefined}
       onClick={() => offered && onTap()}

@@ -6,8 +6,8 @@ import { makeRouter } from '../../../helpers/route_names';
 import { setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
 import {
-  kNotReleasedText,
-  kPaymentMaintenanceText,
+  NOT_RELEASED_TEXT,
+  PAYMENT_MAINTENANCE_TEXT,
   PaymentScreen,
   setSelectedPlanIndex,
 } from './payment_screen';
@@ -57,18 +57,18 @@ describe('PaymentScreen', () => {
   });
 
   it.each([
-    ['maintenance, prices present', { panelMaintenance: true }, null, kPaymentMaintenanceText],
+    ['maintenance, prices present', { panelMaintenance: true }, null, PAYMENT_MAINTENANCE_TEXT],
     [
       'maintenance and no monthly price',
       { panelMaintenance: true, monthlyPrice: 0 },
       null,
-      kPaymentMaintenanceText,
+      PAYMENT_MAINTENANCE_TEXT,
     ],
     [
       'a monthly price of 0, the others present',
       { monthlyPrice: 0 },
       'Central de Renovações',
-      kNotReleasedText,
+      NOT_RELEASED_TEXT,
     ],
   ])('with %s: the text alone', async (_name, change, wantTitle, text) => {
     await open(snapshotOf(change));
@@ -119,6 +119,6 @@ describe('PaymentScreen', () => {
   it('shows what a later panel read writes into the account context', async () => {
     await open(snapshotOf());
     act(() => seam.event('context', snapshotOf({ panelMaintenance: true })));
-    expect(message()).toBe(kPaymentMaintenanceText);
+    expect(message()).toBe(PAYMENT_MAINTENANCE_TEXT);
   });
 });

@@ -13,7 +13,7 @@ import './renewal.css';
 type PriceKey = 'monthlyPrice' | 'quarterlyPrice' | 'semiannualPrice' | 'annualPrice';
 
 /** The four plans in the order of the cards. */
-export const kPlans: readonly { name: string; priceKey: PriceKey; pacote: string }[] = [
+export const PLANS: readonly { name: string; priceKey: PriceKey; pacote: string }[] = [
   { name: 'Mensal', priceKey: 'monthlyPrice', pacote: 'MENSAL' },
   { name: 'Trimestral', priceKey: 'quarterlyPrice', pacote: 'TRIMESTRAL' },
   { name: 'Semestral', priceKey: 'semiannualPrice', pacote: 'SEMESTRAL' },
@@ -31,13 +31,13 @@ export function setSelectedPlanIndex(index: number): void {
   selectedPlanIndex = index;
 }
 
-export const kPaymentMaintenanceText =
+export const PAYMENT_MAINTENANCE_TEXT =
   'Nesse momento estamos fazendo uma manutenção em nosso sistema de pagamentos, aguarde 10 minutos e reinicie o aplicativo para que essa funções volte a funcionar!!';
-export const kNotReleasedText =
+export const NOT_RELEASED_TEXT =
   'Infelizmente essa função não esta liberada pelo seu revendedor!\n\nEntre em contato com o seu revendedor para mais informações!';
 
 /** "Mensal: R$" and the price in the currency pattern. */
-export function planLabel(plan: (typeof kPlans)[number], price: number): string {
+export function planLabel(plan: (typeof PLANS)[number], price: number): string {
   return `${plan.name}: R$${_formatCurrency(price)}`;
 }
 
@@ -49,7 +49,7 @@ export function PaymentScreen() {
     return (
       <div className="renewal-screen" style={kDecorBackground}>
         <ScreenAppBar />
-        <p className="renewal-message">{kPaymentMaintenanceText}</p>
+        <p className="renewal-message">{PAYMENT_MAINTENANCE_TEXT}</p>
       </div>
     );
   }
@@ -57,7 +57,7 @@ export function PaymentScreen() {
     <div className="renewal-screen" style={kDecorBackground}>
       <ScreenAppBar title="Central de Renovações" />
       {context.monthlyPrice === 0 ? (
-        <p className="renewal-message">{kNotReleasedText}</p>
+        <p className="renewal-message">{NOT_RELEASED_TEXT}</p>
       ) : (
         <PlanCards context={context} />
       )}
@@ -70,7 +70,7 @@ function PlanCards({ context }: { context: AccountSnapshot }) {
   const nav = useNav();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const keyBase = `plan-${useId()}`;
-  const offered = kPlans.map((p) => isPlanOffered(context[p.priceKey]));
+  const offered = PLANS.map((p) => isPlanOffered(context[p.priceKey]));
   const offeredRef = useRef(offered);
   offeredRef.current = offered;
 
@@ -82,13 +82,13 @@ function PlanCards({ context }: { context: AccountSnapshot }) {
   }, [keyBase]);
 
   const choose = (index: number) => {
-    const plan = kPlans[index];
+    const plan = PLANS[index];
     selectedPlanIndex = index;
     rebuild();
     void nav.push('qrcode', { valor: doubleText(context[plan.priceKey]), pacote: plan.pacote });
   };
   const card = (index: number) => {
-    const plan = kPlans[index];
+    const plan = PLANS[index];
     const price = context[plan.priceKey];
     return (
       <PaymentPlanCard

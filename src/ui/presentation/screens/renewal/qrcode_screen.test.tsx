@@ -6,7 +6,7 @@ import { Navigator, useNav, type Nav } from '../../../helpers/navigation';
 import { makeRouter, qrcodeFields } from '../../../helpers/route_names';
 import { setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
-import { kPaymentPollMs, QrcodeScreen } from './qrcode_screen';
+import { PAYMENT_POLL_MS, QrcodeScreen } from './qrcode_screen';
 import { fakeSeam, snapshotOf, type SeamCall } from '../../../seam/seam_test_kit';
 
 const CHARGE: QrcodeModel = {
@@ -84,10 +84,10 @@ describe('QrcodeScreen', () => {
       CHARGE.qr_code,
     );
     expect(seam.calls.find((c) => c.method === 'getQrCode')!.args).toEqual(['amostra', 'MENSAL']);
-    await tick(kPaymentPollMs - 1);
+    await tick(PAYMENT_POLL_MS - 1);
     expect(count('getPayment')).toBe(0);
     await tick(1);
-    await tick(2 * kPaymentPollMs);
+    await tick(2 * PAYMENT_POLL_MS);
     expect(seam.calls.filter((c) => c.method === 'getPayment').map((c) => c.args)).toEqual([
       [CHARGE.cod_transacao],
       [CHARGE.cod_transacao],
@@ -138,18 +138,18 @@ describe('QrcodeScreen', () => {
     await openCharge();
     await act(async () => fireEvent.click(screen.getByText('Copiar Código')));
     expect(writeText).toHaveBeenCalledWith(CHARGE.qr_code);
-    await tick(2 * kPaymentPollMs);
+    await tick(2 * PAYMENT_POLL_MS);
     expect([count('getQrCode'), count('getPayment')]).toEqual([1, 2]);
   });
 
   it('overlapping polls that all see the approval give one dialog and one "download"', async () => {
     const polls: ((status: string) => void)[] = [];
     await openCharge({ polls });
-    await tick(3 * kPaymentPollMs);
+    await tick(3 * PAYMENT_POLL_MS);
     expect(polls).toHaveLength(3);
     await act(async () => polls[1]('approved'));
     expect(screen.getByRole('alertdialog').textContent).toContain('Pagamento realizado com sucesso!');
-    await tick(3 * kPaymentPollMs);
+    await tick(3 * PAYMENT_POLL_MS);
     expect(polls).toHaveLength(3);
     await act(async () => fireEvent.click(screen.getByText('Ok')));
     expect(location.pathname).toBe('/download');
@@ -165,9 +165,9 @@ describe('QrcodeScreen', () => {
   it('a poll that answers something else keeps polling', async () => {
     const polls: ((status: string) => void)[] = [];
     await openCharge({ polls });
-    await tick(kPaymentPollMs);
+    await tick(PAYMENT_POLL_MS);
     await act(async () => polls[0]('response is null'));
-    await tick(kPaymentPollMs);
+    await tick(PAYMENT_POLL_MS);
     expect(polls).toHaveLength(2);
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
@@ -175,9 +175,9 @@ describe('QrcodeScreen', () => {
   it('leaving the screen stops the poll, and an approval that arrives afterwards changes nothing', async () => {
     const polls: ((status: string) => void)[] = [];
     await openCharge({ polls });
-    await tick(kPaymentPollMs);
+    await tick(PAYMENT_POLL_MS);
     act(() => nav.pop());
-    await tick(5 * kPaymentPollMs);
+    await tick(5 * PAYMENT_POLL_MS);
     expect(polls).toHaveLength(1);
     await act(async () => polls[0]('approved'));
     expect(screen.queryByRole('alertdialog')).toBeNull();

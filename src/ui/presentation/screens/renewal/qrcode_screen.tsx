@@ -1,7 +1,7 @@
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useId, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
-import { kSnackBarMs } from '../../../../common/constants';
+import { SNACK_BAR_MS } from '../../../../common/constants';
 import type { QrcodeModel } from '../../../../common/models/qrcode_model';
 import { kDecorBackground } from '../../../helpers/colors';
 import { useNav } from '../../../helpers/navigation';
@@ -16,17 +16,17 @@ import { ScreenAppBar } from './screen_app_bar';
 import './renewal.css';
 
 /** The bridge is asked about the payment this often once the charge shows. */
-export const kPaymentPollMs = 5000;
+export const PAYMENT_POLL_MS = 5000;
 
 /** The refusal code the bridge puts in every field of a charge it would not issue. */
 const REFUSED = '412';
 
 // Browser tests may shorten the poll ("?e2e=1&pollMs=300"), read once when the page loads.
 const pollMsForPage = ((): number => {
-  if (typeof location === 'undefined') return kPaymentPollMs;
+  if (typeof location === 'undefined') return PAYMENT_POLL_MS;
   const q = new URLSearchParams(location.search);
   const ms = Number(q.get('pollMs'));
-  return q.has('e2e') && Number.isFinite(ms) && ms >= 100 ? ms : kPaymentPollMs;
+  return q.has('e2e') && Number.isFinite(ms) && ms >= 100 ? ms : PAYMENT_POLL_MS;
 })();
 
 /** Turns a test account into a paying one first (its result does not stop the purchase), then asks for the charge. */
@@ -72,7 +72,7 @@ async function copyToClipboard(text: string): Promise<boolean> {
 }
 
 function showSnackBar(text: string): void {
-  toast(text, { id: 'snack-bar', duration: kSnackBarMs, position: 'bottom-center', className: 'snack-bar' });
+  toast(text, { id: 'snack-bar', duration: SNACK_BAR_MS, position: 'bottom-center', className: 'snack-bar' });
 }
 
 type Request = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'charge'; charge: QrcodeModel };

@@ -21,11 +21,11 @@ export function doubleText(value: number): string {
 }
 
 /** What the panel client writes for a price its price list lacks. */
-export const kMissingPrice = 123456789;
+export const MISSING_PRICE = 123456789;
 
 /** A plan is offered only at a real price: not the missing-price marker, not zero. */
 export function isPlanOffered(price: number): boolean {
-  return Number.isFinite(price) && price > 0 && price !== kMissingPrice;
+  return Number.isFinite(price) && price > 0 && price !== MISSING_PRICE;
 }
 
 /** The prepared message; the asterisks make the user name bold in WhatsApp. */

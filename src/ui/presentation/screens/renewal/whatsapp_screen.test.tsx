@@ -6,7 +6,7 @@ import { makeRouter } from '../../../helpers/route_names';
 import { setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
 import { fakeSeam, snapshotOf } from '../../../seam/seam_test_kit';
-import { kWhatsMaintenanceText, kWhatsNotReleasedText, WhatsappScreen } from './whatsapp_screen';
+import { WHATS_MAINTENANCE_TEXT, WHATS_NOT_RELEASED_TEXT, WhatsappScreen } from './whatsapp_screen';
 
 let nav: Nav;
 function Root() {
@@ -37,9 +37,9 @@ describe('WhatsappScreen', () => {
   setUpScreenTests();
 
   it.each([
-    ['no number, maintenance set', { resellerWhatsapp: '', panelMaintenance: true }, kWhatsMaintenanceText],
-    ['no number, no maintenance', { resellerWhatsapp: '', panelMaintenance: false }, kWhatsNotReleasedText],
-    ['a number without a digit', { resellerWhatsapp: '+() -' }, kWhatsNotReleasedText],
+    ['no number, maintenance set', { resellerWhatsapp: '', panelMaintenance: true }, WHATS_MAINTENANCE_TEXT],
+    ['no number, no maintenance', { resellerWhatsapp: '', panelMaintenance: false }, WHATS_NOT_RELEASED_TEXT],
+    ['a number without a digit', { resellerWhatsapp: '+() -' }, WHATS_NOT_RELEASED_TEXT],
   ])('with %s: the text alone, without a title', async (_name, context, text) => {
     await open(context);
     expect(message()).toBe(text);

@@ -11,9 +11,9 @@ import { ScreenAppBar } from './screen_app_bar';
 import { useAccountSnapshot } from './use_account_snapshot';
 import './renewal.css';
 
-export const kWhatsMaintenanceText =
+export const WHATS_MAINTENANCE_TEXT =
   'Nesse momento estamos fazendo uma manutenção, aguarde 10 minutos e reinicie o aplicativo para que essa funções volte a funcionar!!';
-export const kWhatsNotReleasedText =
+export const WHATS_NOT_RELEASED_TEXT =
   'Infelizmente essa função não esta liberada pelo seu revendedor!\n\nEntre em contato com o seu revendedor para mais informações!';
 
 /** The WhatsApp contact: a QR code of the deep link to the reseller, and a button that opens it. */
@@ -27,7 +27,7 @@ export function WhatsappScreen() {
       <div className="renewal-screen" style={kDecorBackground}>
         <ScreenAppBar />
         <p className="renewal-message">
-          {context.panelMaintenance ? kWhatsMaintenanceText : kWhatsNotReleasedText}
+          {context.panelMaintenance ? WHATS_MAINTENANCE_TEXT : WHATS_NOT_RELEASED_TEXT}
         </p>
       </div>
     );

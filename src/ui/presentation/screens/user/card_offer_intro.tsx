@@ -4,13 +4,13 @@ import { useQueryApp } from '../../../helpers/query_app';
 import './user_screens.css';
 
 /** The warm fill of the highlighted offer. */
-export const kOfferHighlight = 'linear-gradient(to bottom right, #ff532c, #ff6441, #e91e63, #9c27b0)';
-export const kOfferSelected = '#2196f3';
+export const OFFER_HIGHLIGHT = 'linear-gradient(to bottom right, #ff532c, #ff6441, #e91e63, #9c27b0)';
+export const OFFER_SELECTED = '#2196f3';
 
 /** What a card is filled with: blue while selected or focused, the warm gradient on the highlighted card. */
 export function offerFill(highlighted: boolean, selected: boolean, focused: boolean): string | undefined {
-  if (selected || focused) return kOfferSelected;
-  return highlighted ? kOfferHighlight : undefined;
+  if (selected || focused) return OFFER_SELECTED;
+  return highlighted ? OFFER_HIGHLIGHT : undefined;
 }
 
 export interface CardOfferIntroProps {

@@ -2,7 +2,7 @@ import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { enter, flush, setUpScreenTests } from '../../../helpers/screen_test_kit';
-import { kOfferHighlight, kOfferSelected, offerFill } from './card_offer_intro';
+import { OFFER_HIGHLIGHT, OFFER_SELECTED, offerFill } from './card_offer_intro';
 import { IntroScreen, IntroScreenTv } from './intro_screen';
 import { PickPlatformScreen } from './pick_platform_screen';
 import { fakeSeam, renderRoutes, stack } from './user_test_kit';
@@ -18,9 +18,9 @@ const cards = () =>
 describe('offerFill', () => {
   it.each([
     [false, false, false, undefined],
-    [true, false, false, kOfferHighlight],
-    [true, true, false, kOfferSelected],
-    [false, false, true, kOfferSelected],
+    [true, false, false, OFFER_HIGHLIGHT],
+    [true, true, false, OFFER_SELECTED],
+    [false, false, true, OFFER_SELECTED],
   ])('highlighted %s, selected %s, focused %s: %s', (highlighted, selected, focused, fill) => {
     expect(offerFill(highlighted, selected, focused)).toBe(fill);
   });

@@ -11,8 +11,8 @@ import { CardIntroTiles } from './card_intro_tiles';
 import { CardOfferIntro } from './card_offer_intro';
 import './user_screens.css';
 
-export const kAppIcon = '/assets/images/icon.png';
-export const kDevicesImage = '/assets/images/devices.png';
+export const APP_ICON = '/assets/images/icon.png';
+export const DEVICES_IMAGE = '/assets/images/devices.png';
 
 function IntroAppBar({ closeTo, tv }: { closeTo: RouteName; tv: boolean }) {
   const nav = useNav();
@@ -23,7 +23,7 @@ function IntroAppBar({ closeTo, tv }: { closeTo: RouteName; tv: boolean }) {
   return (
     <header className="intro-app-bar">
       <div className="intro-app-bar-title">
-        <img src={kAppIcon} alt="" width={32} height={32} />
+        <img src={APP_ICON} alt="" width={32} height={32} />
         <span>{kAppName}</span>
       </div>
       <button
@@ -52,7 +52,7 @@ function IntroPoints() {
       <p className="intro-subtitle">{t('intro_2')}</p>
       <div className="intro-devices" style={{ height: height * 0.3 }}>
         <div className="intro-devices-glow" style={{ height: height * 0.1 }} />
-        <img src={kDevicesImage} alt="" draggable={false} />
+        <img src={DEVICES_IMAGE} alt="" draggable={false} />
       </div>
       <div className="intro-tiles">
         <CardIntroTiles icon="fa-regular fa-circle-play" text={t('intro_3')} />

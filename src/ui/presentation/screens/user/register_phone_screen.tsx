@@ -21,7 +21,7 @@ import './user_screens.css';
 export type SignInMode = 0 | 1 | 2;
 
 /** The saved account that starts the demo instead of signing in. */
-export const kDemoAccountName = 'DEMO';
+export const DEMO_ACCOUNT_NAME = 'DEMO';
 
 interface OrientationLock {
   lock?: (orientation: string) => Promise<void>;
@@ -108,7 +108,7 @@ export function RegisterScreen() {
   };
 
   const chooseAccount = (user: UserModel) => {
-    if (user.account_name === kDemoAccountName) {
+    if (user.account_name === DEMO_ACCOUNT_NAME) {
       quiet(settings.statusAccount(true));
       void nav.push('download');
       return;

@@ -20,8 +20,8 @@ import '../renewal/renewal.css';
 import { debugLog } from '../../../helpers/debug_log';
 import './register_tester_screen.css';
 
-const kCredentialAlphabet = '123456789';
-const kCredentialLength = 10;
+const CREDENTIAL_ALPHABET = '123456789';
+const CREDENTIAL_LENGTH = 10;
 
 /**
  * A made-up user name or password: 10 characters drawn uniformly from the digits 1 to 9 by the page's
@@ -30,31 +30,31 @@ const kCredentialLength = 10;
 export function getRandomString(
   random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array = (b) => crypto.getRandomValues(b),
 ): string {
-  const limit = 256 - (256 % kCredentialAlphabet.length);
+  const limit = 256 - (256 % CREDENTIAL_ALPHABET.length);
   let out = '';
-  while (out.length < kCredentialLength) {
-    for (const byte of random(new Uint8Array(kCredentialLength))) {
-      if (byte < limit && out.length < kCredentialLength)
-        out += kCredentialAlphabet[byte % kCredentialAlphabet.length];
+  while (out.length < CREDENTIAL_LENGTH) {
+    for (const byte of random(new Uint8Array(CREDENTIAL_LENGTH))) {
+      if (byte < limit && out.length < CREDENTIAL_LENGTH)
+        out += CREDENTIAL_ALPHABET[byte % CREDENTIAL_ALPHABET.length];
     }
   }
   return out;
 }
 
 /** The example number of the WhatsApp dialog when the settings name none. */
-export const kDefaultWhatsappExample = '11987654321';
+export const DEFAULT_WHATSAPP_EXAMPLE = '11987654321';
 
 export interface DialogLines {
   first: string;
   second: string;
 }
 
-const kAskCode = 'Se você não tem um código, solicite agora mesmo ao representante que esta lhe atendendo!';
+const ASK_CODE = 'Se você não tem um código, solicite agora mesmo ao representante que esta lhe atendendo!';
 
 /** The first check that fails, in the order code, WhatsApp number, full name; null when all pass. */
 export function checkRequest(code: string, whats: string, name: string, example: string): DialogLines | null {
   const fill = 'Você precisa preencher\n';
-  if (code.length < 4) return { first: fill, second: `Código\n\n${kAskCode}` };
+  if (code.length < 4) return { first: fill, second: `Código\n\n${ASK_CODE}` };
   // The digits count, not the characters of the input mask around them.
   if (whats.replace(/\D/g, '').length < 10) {
     return { first: fill, second: `Whatsapp corretamente\nExemplo: ${example}\n\nApenas números\n` };
@@ -68,7 +68,7 @@ export function failureLines(testFailMessage: string): DialogLines {
   return {
     first: 'Não foi possível criar o teste\n',
     second:
-      testFailMessage === '' ? 'Tente novamente em alguns minutos!' : `${testFailMessage}\n\n${kAskCode}`,
+      testFailMessage === '' ? 'Tente novamente em alguns minutos!' : `${testFailMessage}\n\n${ASK_CODE}`,
   };
 }
 
@@ -94,7 +94,7 @@ export function RegisterTester() {
   const [dialCode, setDialCode] = useState('+55');
   const [creating, setCreating] = useState(false);
   const [dialog, setDialog] = useState<DialogLines | null>(null);
-  const [example, setExample] = useState(kDefaultWhatsappExample);
+  const [example, setExample] = useState(DEFAULT_WHATSAPP_EXAMPLE);
   // Never shown: the credentials the request makes up.
   const credentials = useRef({ username: '', password: '' });
   const keyboardText = useRef('');

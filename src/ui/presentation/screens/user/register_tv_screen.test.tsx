@@ -3,12 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { dateTimeText } from '../../../../common/format_login';
 import { enter, flush, setUpScreenTests, userOf } from '../../../helpers/screen_test_kit';
-import { kExpiredTitle, kProblemTitle } from './account_dialogs';
-import { RegisterUserTv, kTvAccountName } from './register_tv_screen';
+import { EXPIRED_TITLE, PROBLEM_TITLE } from './account_dialogs';
+import { RegisterUserTv, TV_ACCOUNT_NAME } from './register_tv_screen';
 import { fakeSeam, renderRoutes, stack } from './user_test_kit';
 
 const DAY = 86_400_000;
-const USER = userOf({ account_name: kTvAccountName, active: 1 });
+const USER = userOf({ account_name: TV_ACCOUNT_NAME, active: 1 });
 const SUCCESS = { type: 'AuthSuccess', user: USER };
 
 setUpScreenTests({
@@ -57,7 +57,7 @@ async function signIn(seam: ReturnType<typeof fakeSeam>, user = 'ana', password 
   await typeInto('password', password);
   await press('register-tv-login');
   expect(registers(seam).map((c) => c.args[0])).toEqual([
-    { type: 'AuthRegister', username: user, password, accountName: kTvAccountName },
+    { type: 'AuthRegister', username: user, password, accountName: TV_ACCOUNT_NAME },
   ]);
   await seam.emit('authBloc', { type: 'AuthLoading' });
 }
@@ -116,9 +116,9 @@ describe('RegisterUserTv', () => {
       'download',
       { expirationText: dateTimeText(new Date(Date.now() - DAY)), panelMaintenance: true },
     ],
-    ['a past expiry', kExpiredTitle, { expirationText: dateTimeText(new Date(Date.now() - DAY)) }],
-    ['an empty expiry', kProblemTitle, { expirationText: '' }],
-    ['an unreadable expiry', kProblemTitle, { expirationText: 'NULL' }],
+    ['a past expiry', EXPIRED_TITLE, { expirationText: dateTimeText(new Date(Date.now() - DAY)) }],
+    ['an empty expiry', PROBLEM_TITLE, { expirationText: '' }],
+    ['an unreadable expiry', PROBLEM_TITLE, { expirationText: 'NULL' }],
   ])('after a sign-in with %s leads to %j', async (_n, next, context) => {
     const seam = start({ context });
     await signIn(seam);

@@ -15,17 +15,17 @@ import { CardInputTv } from '../../widgets/card_input_tv';
 import { IntroImageAnimated } from '../../widgets/intro_image_animated';
 import { LottieView } from '../../widgets/lottie_view';
 import { AccountDialogs, type AccountDialog } from './account_dialogs';
-import { kSplashImage } from './splash_screen';
+import { SPLASH_IMAGE } from './splash_screen';
 import { debugLog } from '../../../helpers/debug_log';
 import { judgeExpiry } from './sign_in_outcome';
 import './user_screens.css';
 
 /** Never shown; the account name of every sign-in from this screen. */
-export const kTvAccountName = 'Tevaro Cliente';
-export const kStartAnimation = '/assets/animation/start.json';
+export const TV_ACCOUNT_NAME = 'Tevaro Cliente';
+export const START_ANIMATION = '/assets/animation/start.json';
 
-export const kFillInText = 'Você precisa preencher seu Usuário e Senha corretamente.\n\n';
-export const kForgotText =
+export const FILL_IN_TEXT = 'Você precisa preencher seu Usuário e Senha corretamente.\n\n';
+export const FORGOT_TEXT =
   'Caso você tenha esquecido seu Usuário ou Senha, entre em contato com seu revendedor!';
 
 type TvDialog = AccountDialog | 'validation' | 'wrong' | 'sent' | 'sendError';
@@ -76,7 +76,7 @@ export function RegisterUserTv() {
     if (username === '' || password === '') return setDialog('validation');
     signingIn.current = true;
     void remote('authBloc')
-      .add({ type: 'AuthRegister', username, password, accountName: kTvAccountName })
+      .add({ type: 'AuthRegister', username, password, accountName: TV_ACCOUNT_NAME })
       .catch(() => {
         signingIn.current = false;
       });
@@ -128,11 +128,11 @@ export function RegisterUserTv() {
       <div className="register-tv-main" style={kDecorBackground}>
         {auth?.type === 'AuthLoading' ? (
           <div className="register-tv-loading" data-testid="register-tv-loading">
-            <LottieView path={kStartAnimation} width={160} height={160} />
+            <LottieView path={START_ANIMATION} width={160} height={160} />
           </div>
         ) : (
           <div className="register-tv-row">
-            <img src={kSplashImage} alt="" width={side} height={side} draggable={false} />
+            <img src={SPLASH_IMAGE} alt="" width={side} height={side} draggable={false} />
             <div className="register-tv-panel" style={{ width: width / 2 }}>
               <div className="register-tv-form">
                 <CardInputTv
@@ -179,13 +179,13 @@ export function RegisterUserTv() {
       <AlertDialog
         open={dialog === 'validation'}
         title={'Atenção\n'}
-        content={kFillInText + kForgotText}
+        content={FILL_IN_TEXT + FORGOT_TEXT}
         onClose={close}
       />
       <AlertDialog
         open={dialog === 'wrong'}
         title={'Dados Incorretos\n'}
-        content={kFillInText + kForgotText}
+        content={FILL_IN_TEXT + FORGOT_TEXT}
         onClose={close}
       />
       <AlertDialog open={dialog === 'sent'} title={'Atenção\n'} content={'Logs Enviado!\n'} onClose={close} />

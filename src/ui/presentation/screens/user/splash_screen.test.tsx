@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dateTimeText } from '../../../../common/format_login';
 import { useNav, type Nav } from '../../../helpers/navigation';
 import { flush, setUpScreenTests, userOf } from '../../../helpers/screen_test_kit';
-import { kProblemTitle, kExpiredTitle } from './account_dialogs';
+import { PROBLEM_TITLE, EXPIRED_TITLE } from './account_dialogs';
 import { SplashScreen } from './splash_screen';
 import { judgeExpiry } from './sign_in_outcome';
 import { fakeSeam, renderRoutes, shownRoute, stack } from './user_test_kit';
@@ -120,7 +120,7 @@ describe('SplashScreen', () => {
       await seam.emit('authBloc', { type: 'AuthSuccess', user: USER });
       await wait(2000);
       expect(shownRoute()).toBe('/');
-      expect(dialogTitle()).toBe(kProblemTitle);
+      expect(dialogTitle()).toBe(PROBLEM_TITLE);
       fireEvent.keyDown(window, { key: 'Enter', keyCode: 13 });
       await flush();
       expect(seam.names()).toContain('authBloc.add AuthLogOut');
@@ -133,7 +133,7 @@ describe('SplashScreen', () => {
     await seam.emit('authBloc', { type: 'AuthLoading' });
     await seam.emit('authBloc', { type: 'AuthSuccess', user: USER });
     await flush();
-    expect(dialogTitle()).toBe(kExpiredTitle);
+    expect(dialogTitle()).toBe(EXPIRED_TITLE);
     expect(document.querySelector('[data-focused]')?.textContent).toBe('Ok');
     fireEvent.keyDown(window, { key: 'Enter', keyCode: 13 });
     await flush();
@@ -149,7 +149,7 @@ describe('SplashScreen', () => {
     await seam.emit('authBloc', { type: 'AuthLoading' });
     await seam.emit('authBloc', { type: 'AuthSuccess', user: USER });
     await flush();
-    expect(dialogTitle()).toBe(kProblemTitle);
+    expect(dialogTitle()).toBe(PROBLEM_TITLE);
     // A later outcome (another screen's sign-in) does not move the splash from its dialog.
     await seam.emit('authBloc', { type: 'AuthLoading' });
     await seam.emit('authBloc', { type: 'AuthFailed', message: 'could not login!!' });

@@ -13,8 +13,8 @@ import { judgeExpiry } from './sign_in_outcome';
 import './user_screens.css';
 
 /** The splash moves on this long after the sign-in holder settles. */
-export const kSplashWaitMs = 2000;
-export const kSplashImage = '/assets/images/splash.png';
+export const SPLASH_WAIT_MS = 2000;
+export const SPLASH_IMAGE = '/assets/images/splash.png';
 
 const quiet = (p: Promise<unknown>) => void p.catch(() => {});
 
@@ -50,7 +50,7 @@ export function SplashScreen() {
     const goScreen = (name: RouteName) => {
       timer = setTimeout(() => {
         if (state.mounted && live.current.isCurrent) live.current.nav.replace(name);
-      }, kSplashWaitMs);
+      }, SPLASH_WAIT_MS);
     };
     const onSuccess = async () => {
       const context = await remote('accountContext').snapshot();
@@ -101,7 +101,7 @@ export function SplashScreen() {
     <div className="splash-screen" style={kDecorBackground} data-testid="splash-screen">
       <img
         className="splash-screen-image"
-        src={kSplashImage}
+        src={SPLASH_IMAGE}
         alt=""
         width={140}
         height={140}

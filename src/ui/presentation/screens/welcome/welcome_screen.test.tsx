@@ -6,7 +6,7 @@ import { Navigator } from '../../../helpers/navigation';
 import { makeRouter } from '../../../helpers/route_names';
 import { flush, setUpScreenTests } from '../../../helpers/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
-import { kRefreshRebuildMs, WelcomeScreen, welcomeExpiry } from './welcome_screen';
+import { REFRESH_REBUILD_MS, WelcomeScreen, welcomeExpiry } from './welcome_screen';
 import { fakeSeam } from '../../../seam/seam_test_kit';
 
 setUpScreenTests({
@@ -136,11 +136,11 @@ describe('WelcomeScreen', () => {
     await flush();
     expect(top()).toBe('/download');
     act(() => seam.event('context', { expirationText: '2031-01-01 10:00:00' }));
-    act(() => void vi.advanceTimersByTime(kRefreshRebuildMs / 2));
+    act(() => void vi.advanceTimersByTime(REFRESH_REBUILD_MS / 2));
     fireEvent.keyDown(window, { key: 'Escape' });
     await flush();
     expect(top()).toBe('/');
-    act(() => void vi.advanceTimersByTime(kRefreshRebuildMs / 2 - 1));
+    act(() => void vi.advanceTimersByTime(REFRESH_REBUILD_MS / 2 - 1));
     expect(foot()[0]).toBe(`Vencimento: ${local('2030-05-06 07:08:09')}`);
     act(() => void vi.advanceTimersByTime(1));
     expect(foot()[0]).toBe(`Vencimento: ${local('2031-01-01 10:00:00')}`);

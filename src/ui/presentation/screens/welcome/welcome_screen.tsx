@@ -22,7 +22,7 @@ import { LottieView } from '../../widgets/lottie_view';
 import './welcome_screen.css';
 
 /** What the refresh waits before the bottom line reads the expiry again. */
-export const kRefreshRebuildMs = 10_000;
+export const REFRESH_REBUILD_MS = 10_000;
 
 /**
  * The expiry on the bottom line: the panel's expiry text read as a date-time, else the account's `exp_date`
@@ -110,7 +110,7 @@ export function WelcomeScreen() {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       rebuild();
-    }, kRefreshRebuildMs);
+    }, REFRESH_REBUILD_MS);
     timers.current.add(timer);
   };
 
