@@ -30,7 +30,9 @@ export async function startHost(opts: { settings?: Settings; dataDir?: string; a
   } else {
     args.push('--sample');
   }
-  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Node with the tsx loader, not the tsx runner: the runner relays a stop signal only if the host answers
+  // within 30 ms and kills it otherwise (exit 143), which a loaded machine misses.
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
   const url = await new Promise<string>((resolveUrl, reject) => {
     const timer = setTimeout(() => reject(new Error(`host did not start:\n${output.join('\n')}`)), 30000);
