@@ -131,6 +131,7 @@ export const PAGE_METHODS = {
   recentLocale: [
     'updateLiveRecent',
     'updateVodRecent',
+    'updateVodRecentOf',
     'getRecentLives',
     'getRecentMovies',
     'getRecentSeries',

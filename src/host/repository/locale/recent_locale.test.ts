@@ -3,6 +3,7 @@ import { ChannelLive } from '../../../common/models/channel_live.js';
 import { ChannelMovie } from '../../../common/models/channel_movie.js';
 import { ChannelSerie } from '../../../common/models/channel_serie.js';
 import { sqlDb } from '../db/sql_db.js';
+import { FavoriteLocale } from './favorite_locale.js';
 import { signIn, useSignedInStore } from '../host_test_kit.js';
 import { LiveLocale } from './live_locale.js';
 import { MoviesLocale } from './movies_locale.js';
@@ -86,5 +87,48 @@ describe('recent movies and series', () => {
     expect(names(await recent.getRecentMovies())).toEqual(['Filme']);
     expect(await recent.clearAllRecent()).toBe(true);
     expect([await recent.getRecentMovies(), await recent.getRecentLives()]).toEqual([[], []]);
+  });
+});
+
+describe('recording an opened movie or series by its identity on the server', () => {
+  const favorites = new FavoriteLocale();
+
+  it('records the catalogue item whichever list the record came from, not the row its id names', async () => {
+    await movies.saveAllMovies([
+      ChannelMovie.fromJson({ name: 'Outro', stream_type: 'movie', stream_id: 20 }),
+      ChannelMovie.fromJson({ name: 'Filme', stream_type: 'movie', stream_id: 21 }),
+    ]);
+    const [, movie] = await movies.getAllMovies();
+    const [serie] = await series.getAllSeries();
+    await recent.updateVodRecentOf('movies', movie.stream_id!);
+    await favorites.updateMovieFav(movie, true);
+    const [fromRecent] = await recent.getRecentMovies();
+    const [fromFavourites] = await favorites.getMovies();
+    // the rows of the recent and favourite tables have ids of their own, which name other catalogue rows
+    expect([fromRecent.id, fromFavourites.id]).not.toContain(movie.id);
+
+    expect(await recent.updateVodRecentOf('movies', fromRecent.stream_id!)).toBe(true);
+    expect(await recent.updateVodRecentOf('movies', fromFavourites.stream_id!)).toBe(true);
+    expect(await recent.updateVodRecentOf('series', serie.series_id!)).toBe(true);
+    expect(names(await recent.getRecentMovies())).toEqual(['Filme', 'Filme', 'Filme']);
+    expect(await recent.getRecentSeries()).toMatchObject([{ name: 'Serie', series_id: '31' }]);
+  });
+
+  it.each([
+    ['a stream id no movie has', 'movies', '99'],
+    ['a series id looked up among the movies', 'movies', '31'],
+    ['a movie stream id looked up among the series', 'series', '21'],
+    ['no id', 'series', ''],
+    ['a kind that is no catalogue kind', 'constructor', '21'],
+    ['a kind that names an object key', '__proto__', '31'],
+  ])('records nothing for %s', async (_name, kind, id) => {
+    expect(await recent.updateVodRecentOf(kind as 'movies', id)).toBe(false);
+    expect([await recent.getRecentMovies(), await recent.getRecentSeries()]).toEqual([[], []]);
+  });
+
+  it('finds only the active account\'s items', async () => {
+    await signIn('Escritorio');
+    expect(await recent.updateVodRecentOf('movies', '21')).toBe(false);
+    expect(await recent.updateVodRecentOf('series', '31')).toBe(false);
   });
 });
