@@ -25,16 +25,10 @@ export interface CardButtonAltersProps {
 /** One alternative stream of the live screens' strip. */
 export function CardButtonAlters({ label, onTap, onSelected, focusKey }: CardButtonAltersProps) {
   // The select key only reaches the focused button, so it always selects; held down it still selects once.
-  const enterHeld = useRef(false);
   const { ref, focused } = useFocusable<unknown, HTMLButtonElement>({
     focusKey,
-    onEnterPress: () => {
-      if (enterHeld.current) return;
-      enterHeld.current = true;
-      onSelected();
-    },
-    onEnterRelease: () => {
-      enterHeld.current = false;
+    onEnterPress: (_props, details) => {
+      if ((details?.pressedKeys?.enter ?? 1) <= 1) onSelected();
     },
   });
   const pointer = useRef<{ focusedAtPress: boolean; longTimer?: number; tapTimer?: number; long: boolean }>({

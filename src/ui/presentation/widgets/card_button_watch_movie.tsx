@@ -53,6 +53,7 @@ export function CardButtonWatchMovie({
       type="button"
       tabIndex={-1}
       className={`card-button-watch-movie${focused ? ' focused' : ''}`}
+      data-focused={focused || undefined}
       style={{
         background: focused ? WATCH_BUTTON_GRADIENT : WATCH_BUTTON_GRADIENT_DIM,
         color: text.color,

@@ -107,7 +107,7 @@ function SearchField({
     >
       <input
         ref={input}
-        type="search"
+        type="text"
         tabIndex={-1}
         placeholder={t('search')}
         autoComplete="off"

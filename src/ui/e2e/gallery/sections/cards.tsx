@@ -33,8 +33,16 @@ const watching = (id: string, slideValue: number, duration: number, type_vod: 0 
 
 const watchingState = {
   type: 'WatchingState',
-  movies: [watching('m-half', 2400, 6000, 0), watching('m-over', 9000, 6000, 0), watching('m-zero', 300, 0, 0)],
-  episodes: [watching('e-third', 400, 1200, 1), watching('e-over', 5000, 1200, 1), watching('e-zero', 30, 0, 1)],
+  movies: [
+    watching('m-half', 2400, 6000, 0),
+    watching('m-over', 9000, 6000, 0),
+    watching('m-zero', 300, 0, 0),
+  ],
+  episodes: [
+    watching('e-third', 400, 1200, 1),
+    watching('e-over', 5000, 1200, 1),
+    watching('e-zero', 30, 0, 1),
+  ],
 };
 
 const LONG_CAST =
@@ -123,12 +131,29 @@ function Backdrop() {
 
 function Facts() {
   return (
-    <div className="row" style={{ alignItems: 'flex-start' }}>
-      <CardInfoMovie title="Diretor" text="Fernando Meirelles" icon="fa-solid fa-clapperboard" expandable={false} />
-      <CardInfoMovie title="Elenco" text={LONG_CAST} icon="fa-solid fa-users" expandable focusKey="fact-cast" />
-      <CardInfoMovie title="Gênero" text="Drama" icon="fa-solid fa-film" expandable />
-      <CardInfoMovie title="Sinopse" text={LONG_PLOT} icon="fa-solid fa-closed-captioning" expandable />
-    </div>
+    <>
+      <div className="row" style={{ alignItems: 'flex-start' }}>
+        <CardInfoMovie
+          title="Diretor"
+          text="Fernando Meirelles"
+          icon="fa-solid fa-clapperboard"
+          expandable={false}
+        />
+        <CardInfoMovie
+          title="Elenco"
+          text={LONG_CAST}
+          icon="fa-solid fa-users"
+          expandable
+          focusKey="fact-cast"
+        />
+        <CardInfoMovie title="Gênero" text="Drama" icon="fa-solid fa-film" expandable />
+        <CardInfoMovie title="Sinopse" text={LONG_PLOT} icon="fa-solid fa-closed-captioning" expandable />
+      </div>
+      {/* As on the details screens, the watch button below the facts holds the focus first. */}
+      <div style={{ marginTop: 20, width: 200 }}>
+        <CardButtonWatchMovie label="Assistir" onTap={() => {}} autofocus />
+      </div>
+    </>
   );
 }
 
@@ -156,7 +181,10 @@ function Episodes() {
   const rows = useMemo(
     () => [
       episode('e-third', info({ name: 'O farol', plot: LONG_PLOT, movie_image: series[1]?.cover ?? '' })),
-      episode('e-over', info({ name: 'Além do fim', plot: 'Visto até depois do fim.', movie_image: series[2]?.cover ?? '' })),
+      episode(
+        'e-over',
+        info({ name: 'Além do fim', plot: 'Visto até depois do fim.', movie_image: series[2]?.cover ?? '' }),
+      ),
       episode('e-zero', info({ plot: 'Sem nome: o título é o número.', movie_image: '' })),
       episode('e-none', null),
       episode('e-broken', info({ name: 'Imagem que falha', plot: '', movie_image: BROKEN })),
@@ -188,7 +216,10 @@ function Alters() {
     <>
       <div className="row" style={{ height: 40 }}>
         {['FHD', 'HD', 'SD', '[Alter²]'].map((label) => (
-          <div key={label} style={{ border: '1px solid rgba(255,255,255,0.2)', borderRadius: 10, marginLeft: 5 }}>
+          <div
+            key={label}
+            style={{ border: '1px solid rgba(255,255,255,0.2)', borderRadius: 10, marginLeft: 5 }}
+          >
             <CardButtonAlters
               label={label}
               onTap={() => log(`onTap ${label}`)}
