@@ -16,7 +16,8 @@ import './catalogue_cards.css';
  * cover; when that is empty too, its own as it stands. "" means no picture.
  */
 export function episodePicture(info: InfoEpisode | null | undefined, serieCover: string, host: ImageHost): string {
-  const own = info?.movie_image ?? '';
+  // The reader writes a missing address as the text "null"; it is no picture.
+  const own = info?.movie_image && info.movie_image !== 'null' ? info.movie_image : '';
   // With no source host set every address "contains" it: the episode keeps its own picture, unchanged.
   const chosen = own !== '' && own.includes(host.source) ? replaceImageHost(own, host) : serieCover;
   return chosen !== '' ? chosen : own;

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import type { Episode, InfoEpisode } from '../../../../common/models/serie_details';
+import { InfoEpisode, type Episode } from '../../../../common/models/serie_details';
 import type { WatchingModel } from '../../../../common/models/watching_model';
 import { AppBarCatchUp } from '../../../presentation/widgets/app_bar_catch_up';
 import { AppBarMovie } from '../../../presentation/widgets/app_bar_movie';
@@ -50,19 +50,9 @@ const LONG_CAST =
 const LONG_PLOT =
   'Depois de anos longe de casa, uma engenheira volta ao litoral onde cresceu para cuidar do farol da família e descobre que a pequena vila guarda segredos que ninguém quer contar. Entre tempestades, cartas antigas e velhos amigos, ela precisa decidir se fica ou se parte de novo.';
 
-function info(change: Partial<InfoEpisode>): InfoEpisode {
-  return {
-    movie_image: '',
-    plot: '',
-    releasedate: '',
-    rating: '',
-    name: null,
-    duration_secs: '',
-    duration: '00:42:10',
-    bitrate: '',
-    ...change,
-  };
-}
+// Read as the reader reads a reply, so the fields it leaves out hold what a real episode would.
+const info = (fields: Record<string, string>): InfoEpisode =>
+  InfoEpisode.fromJson({ duration: '00:42:10', ...fields });
 
 function episode(id: string, i: InfoEpisode | null): Episode {
   return {
@@ -185,7 +175,7 @@ function Episodes() {
         'e-over',
         info({ name: 'Além do fim', plot: 'Visto até depois do fim.', movie_image: series[2]?.cover ?? '' }),
       ),
-      episode('e-zero', info({ plot: 'Sem nome: o título é o número.', movie_image: '' })),
+      episode('e-zero', info({ plot: 'Sem nome: o título é o número.' })),
       episode('e-none', null),
       episode('e-broken', info({ name: 'Imagem que falha', plot: '', movie_image: BROKEN })),
     ],
