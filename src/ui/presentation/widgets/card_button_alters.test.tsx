@@ -2,7 +2,7 @@ import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpScreenTests } from '../../helpers/screen_test_kit';
-import { CardButtonAlters, kAltersGradient, kAltersGradientDim, kDoubleTapMs, kLongPressMs } from './card_button_alters';
+import { CardButtonAlters, ALTERS_GRADIENT, ALTERS_GRADIENT_DIM, DOUBLE_TAP_MS, LONG_PRESS_MS } from './card_button_alters';
 import { FocusButton } from './focus_button';
 
 setUpScreenTests();
@@ -40,10 +40,10 @@ describe('CardButtonAlters', () => {
   it('is dim at 0.1 without the focus and full with it', async () => {
     const { button } = renderStrip();
     await act(() => setFocus('other'));
-    expect(button.style.background).toBe(css(kAltersGradientDim));
-    expect(kAltersGradientDim).toBe('linear-gradient(to right, rgba(134, 103, 233, 0.1), rgba(38, 63, 198, 0.1))');
+    expect(button.style.background).toBe(css(ALTERS_GRADIENT_DIM));
+    expect(ALTERS_GRADIENT_DIM).toBe('linear-gradient(to right, rgba(134, 103, 233, 0.1), rgba(38, 63, 198, 0.1))');
     await act(() => setFocus('fhd'));
-    expect(button.style.background).toBe(css(kAltersGradient));
+    expect(button.style.background).toBe(css(ALTERS_GRADIENT));
   });
 
   it.each([
@@ -54,7 +54,7 @@ describe('CardButtonAlters', () => {
     await act(() => setFocus(focusedFirst ? 'fhd' : 'other'));
     tap(button);
     expect(calls).toEqual([]);
-    await wait(kDoubleTapMs);
+    await wait(DOUBLE_TAP_MS);
     expect(calls).toEqual(want);
   });
 
@@ -62,15 +62,15 @@ describe('CardButtonAlters', () => {
     const { calls, button } = renderStrip();
     await act(() => setFocus('other'));
     tap(button);
-    await wait(kDoubleTapMs / 2);
+    await wait(DOUBLE_TAP_MS / 2);
     tap(button);
-    await wait(kDoubleTapMs * 2);
+    await wait(DOUBLE_TAP_MS * 2);
     expect(calls).toEqual(['onSelected']);
     fireEvent.pointerDown(button);
-    await wait(kLongPressMs);
+    await wait(LONG_PRESS_MS);
     fireEvent.pointerUp(button);
     fireEvent.click(button, { detail: 1 });
-    await wait(kDoubleTapMs * 2);
+    await wait(DOUBLE_TAP_MS * 2);
     expect(calls).toEqual(['onSelected', 'onSelected']);
   });
 
@@ -86,7 +86,7 @@ describe('CardButtonAlters', () => {
     await key('keyUp');
     await key('keyDown');
     await key('keyUp');
-    await wait(kDoubleTapMs * 2);
+    await wait(DOUBLE_TAP_MS * 2);
     expect(calls).toEqual(['onSelected', 'onSelected']);
   });
 });
