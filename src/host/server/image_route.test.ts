@@ -170,6 +170,13 @@ describe('GET /img: which addresses', () => {
     expect(images.hits('/poster/1.png')).toBe(1);
   });
 
+  it('keeps user-info out of the debug line', async () => {
+    expect((await img(at('someone:s3cr3t@evil.test', '/poster/1.png'))).status).toBe(403);
+    expect((await img(at('someone:s3cr3t@posters.test', '/missing.png'))).status).toBe(502);
+    expect(debugLines()).toHaveLength(2);
+    expect(debugLines().join('\n')).not.toMatch(/s3cr3t|someone/);
+  });
+
   it('refuses an address given twice', async () => {
     const u = encodeURIComponent(at('posters.test', '/poster/1.png'));
     const got = await new Promise<number>((resolve) =>
@@ -240,6 +247,18 @@ describe('GET /img: fetching and the disk cache', () => {
     const got = await img(at('posters.test', '/poster/9.png'));
     expect(got.status).toBe(504);
     expect(debugLines().join('\n')).toMatch(/timed out/);
+  });
+
+  it('still answers when the cache folder cannot be used', async () => {
+    await host.close();
+    writeFileSync(join(temp.dir, 'not-a-folder'), '');
+    await startHost({ cache: new ImageCache(join(temp.dir, 'not-a-folder', 'cache')) });
+    const got = await img(at('posters.test', '/poster/4.png'));
+    expect(got.status).toBe(200);
+    expect(got.headers['content-type']).toBe('image/png');
+    await host.close(); // waits for the failed write
+    await startHost({ cache: new ImageCache(cacheDir()) });
+    expect(debugLines().join('\n')).toMatch(/cache read failed.*\n.*cache write failed/);
   });
 
   it('keeps the cache across a restart', async () => {

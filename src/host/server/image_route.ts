@@ -103,6 +103,15 @@ export async function fetchImage(start: URL, opts: ImageFetchOptions = {}): Prom
   }
 }
 
+/** An address as a debug line shows it: without user-info, cut to a readable length. */
+function shown(url: URL): string {
+  if (!url.username && !url.password) return url.href.slice(0, 200);
+  const bare = new URL(url.href);
+  bare.username = '';
+  bare.password = '';
+  return bare.href.slice(0, 200);
+}
+
 export interface ImageRouteOptions extends ImageFetchOptions {
   cache?: ImageCache;
   allowList?: ImageAllowList;
@@ -128,18 +137,21 @@ export function registerImageRoute(app: FastifyInstance, context: RouteContext, 
     if (!pending) {
       let written: Promise<void> = Promise.resolve();
       pending = (async () => {
-        const hit = await cache.get(key);
+        const hit = await cache.get(key).catch((err: unknown) => {
+          debugLog(`img: cache read failed: ${errorText(err)}`);
+          return null;
+        });
         if (hit) return hit;
         let image: CachedImage;
         try {
           image = await fetchImage(url, opts);
         } catch (err) {
           const e = err instanceof ImageError ? err : new ImageError(502, errorText(err));
-          debugLog(`img: ${key}: ${e.message}`);
+          debugLog(`img: ${shown(url)}: ${e.message}`);
           throw e;
         }
         // The picture goes out at once; requests that come while it is written get it from here.
-        written = cache.put(key, image);
+        written = cache.put(key, image).catch((err: unknown) => debugLog(`img: cache write failed: ${errorText(err)}`));
         return image;
       })();
       const settled = pending.then(
@@ -173,8 +185,8 @@ export function registerImageRoute(app: FastifyInstance, context: RouteContext, 
       return fail(403, `refused an address that does not parse: ${given[0].slice(0, 200)}`);
     }
     const name = imageHostName(url);
-    if (!name) return fail(403, `refused scheme ${url.protocol} of ${url.href.slice(0, 200)}`);
-    if (!allowList.allows(name)) return fail(403, `refused host ${name} of ${url.href.slice(0, 200)}`);
+    if (!name) return fail(403, `refused scheme ${url.protocol} of ${shown(url)}`);
+    if (!allowList.allows(name)) return fail(403, `refused host ${name} of ${shown(url)}`);
     try {
       const image = await load(url);
       return reply.header('cache-control', IMAGE_CACHE_CONTROL).type(image.type).send(image.body);
