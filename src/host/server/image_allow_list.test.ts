@@ -46,10 +46,17 @@ describe('ImageAllowList', () => {
     expect(list.allows('other-account.test')).toBe(false);
     expect(list.allows('iptv.test')).toBe(false);
 
+    // A new download: its hosts pass; those it dropped stop passing once an unknown name reads the list again.
     sqlDb.run('DELETE FROM lives WHERE account_name = ?', ['Sala']);
     addLive('Sala', 'http://new-logos.test/1.png');
-    expect(list.allows('logos.test')).toBe(false);
     expect(list.allows('new-logos.test')).toBe(true);
+    expect(list.allows('logos.test')).toBe(false);
+
+    // Another account signed in: the first one's hosts no longer pass.
+    await saveActiveAccount('http://iptv.test', 'u2', 'p2', 'Outra');
+    sqlDb.run('UPDATE users SET active = 0 WHERE account_name = ?', ['Sala']);
+    expect(list.allows('new-logos.test')).toBe(false);
+    expect(list.allows('other-account.test')).toBe(true);
   });
 
   it('allows the picture hosts of a detail reply, at any depth, and nothing else in it', () => {

@@ -57,7 +57,7 @@ const prefixOf = (c: string) =>
  */
 export class ImageAllowList {
   #fromDetails = new Set<string>();
-  #catalogue: { key: string; names: Set<string> } | null = null;
+  #catalogue: { account: string; changes: string; names: Set<string> } | null = null;
 
   /** Notes the picture hosts of a detail reply (movie or series details, seasons, episodes). */
   noteDetail(record: unknown): void {
@@ -81,7 +81,7 @@ export class ImageAllowList {
 
   /** Whether `name` (as `imageHostName` gives it) is on the list. */
   allows(name: string): boolean {
-    return this.#fromDetails.has(name) || this.#fromSettings().has(name) || this.#fromCatalogue().has(name);
+    return this.#fromDetails.has(name) || this.#fromSettings().has(name) || this.#inCatalogue(name);
   }
 
   #fromSettings(): Set<string> {
@@ -92,17 +92,19 @@ export class ImageAllowList {
     return new Set(names.filter((n): n is string => n !== null));
   }
 
-  #fromCatalogue(): Set<string> {
+  #inCatalogue(name: string): boolean {
     try {
       const account = sqlDb.get('SELECT account_name FROM users WHERE active = ? ORDER BY id LIMIT 1', [1])?.account_name;
-      if (typeof account !== 'string') return new Set();
-      // Any write to the database may change the pictures; the count of changes says when to read them again.
-      const changes = sqlDb.get('SELECT total_changes() AS n')?.n;
-      const key = `${account}\u0000${String(changes)}`;
-      if (this.#catalogue?.key !== key) this.#catalogue = { key, names: this.#readCatalogue(account) };
-      return this.#catalogue.names;
+      if (typeof account !== 'string') return false;
+      // Any write may change the pictures (the count of changes tells); reading them all costs a scan of the
+      // catalogue, so a name already known for this account passes, and only an unknown one reads again.
+      const changes = String(sqlDb.get('SELECT total_changes() AS n')?.n);
+      const known = this.#catalogue;
+      if (known?.account === account && (known.names.has(name) || known.changes === changes)) return known.names.has(name);
+      this.#catalogue = { account, changes, names: this.#readCatalogue(account) };
+      return this.#catalogue.names.has(name);
     } catch {
-      return new Set();
+      return false;
     }
   }
 
