@@ -189,6 +189,23 @@ describe('signing in from a TV remote', () => {
     await next.close();
   });
 
+  it('gives the focus back to "ENTRAR" when the expired dialog is closed with a back key', async () => {
+    const next = await openRecorded(host.url + 'register-tv');
+    await signInOnTv(next, EXPIRED.username, EXPIRED.password);
+    const title = next.getByRole('alertdialog').locator('.alert-dialog-title');
+    for (const back of ['Backspace', 'Escape']) {
+      await expect.poll(() => title.count(), { timeout: 15000 }).toBe(1);
+      await expect.poll(() => focused(next)).toBe('Ok');
+      await remote(next).press(back);
+      await expect.poll(() => title.count()).toBe(0);
+      await expect.poll(() => focused(next)).toBe('ENTRAR');
+      expect(await route(next)).toBe('/register-tv');
+      // Signing in again from there shows the dialog again.
+      if (back === 'Backspace') await remote(next).ok();
+    }
+    await next.close();
+  });
+
   it('shows the device-type choice with "BIG SCREEN" focused', async () => {
     const next = await openPage(browser, host.url + 'platform-pick');
     await expect.poll(() => focused(next)).toBe('BIG SCREEN');

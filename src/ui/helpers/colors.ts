@@ -25,6 +25,9 @@ export const mutedTextColor = argbToCss(0xff555866);
 /** Border and mark of an unselected mode row. */
 export const unselectedBorderColor = argbToCss(0xff4c4958);
 
+/** The cancelling button of the settings dialogs. */
+export const dialogGreyColor = argbToCss(0xff9e9e9e);
+
 /** Focus highlight of the home cards and the details screens' buttons. */
 export const focusColor = argbToCss(0xff5234b3, 0.2);
 

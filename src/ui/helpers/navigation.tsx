@@ -11,6 +11,8 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
+import { DialogLayer } from '../presentation/widgets/show_dialog';
+import { useFocusKeeper } from './focus_keeper';
 import { isBackKey } from './remote_keys';
 import { routePath, type RouteArgs, type RouteKey, type RouteName, type Router } from './route_names';
 
@@ -262,6 +264,7 @@ export function Navigator({ router }: { router: Router }) {
       {entries.map((e) => (
         <ScreenHost key={e.id} entry={e} isTop={e === top} router={router} />
       ))}
+      <DialogLayer />
     </NavContext.Provider>
   );
 }
@@ -297,6 +300,7 @@ function ScreenHost({
   );
   const screen = useMemo(() => router(entry.key, entry.arg), [router, entry]);
   const scope = useMemo(() => ({ entry, isTop, element }), [entry, isTop, element]);
+  useFocusKeeper(focusKey, element, isTop);
   useEffect(() => {
     if (!isTop) return;
     // After the screen's own focus calls (they settle asynchronously): focus the screen only when nothing in

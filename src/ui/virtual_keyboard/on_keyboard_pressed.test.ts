@@ -92,6 +92,27 @@ describe('onKeyboardPressed', () => {
       { text: '11', shift: false, close: false },
     ],
     [
+      '"pin" takes a digit',
+      ch('7'),
+      '12',
+      { shift: false, kind: 'pin', maxLength: 4 },
+      { text: '127', shift: false, close: false },
+    ],
+    [
+      '"pin" refuses the numeric dot',
+      ch('.'),
+      '12',
+      { shift: false, kind: 'pin', maxLength: 4 },
+      { text: '12', shift: false, close: false },
+    ],
+    [
+      '"pin" stops at four digits',
+      ch('5'),
+      '1234',
+      { shift: false, kind: 'pin', maxLength: 4 },
+      { text: '1234', shift: false, close: false },
+    ],
+    [
       'max length refuses one more',
       ch('5'),
       '1234',

@@ -3,8 +3,11 @@ import { VirtualKeyboardKeyAction } from './key_action';
 import { layoutCharacters } from './rows';
 import { VirtualKeyboardType } from './type';
 
-/** "normal" types anything; "whats" (a phone number) only what the numeric layout has. */
-export type InputKind = 'normal' | 'whats';
+/**
+ * "normal" types anything; "whats" (a phone number) only what the numeric layout has; "pin" only its digits.
+ * Both of the last two draw the numeric layout.
+ */
+export type InputKind = 'normal' | 'whats' | 'pin';
 
 export interface KeyboardPressContext {
   /** The popup's shift flag before this key. */
@@ -33,6 +36,7 @@ export function onKeyboardPressed(
   const append = (typed: string | undefined): KeyboardPressResult => {
     if (!typed) return same;
     if (kind === 'whats' && ![...typed].every((c) => _digitsKind.has(c))) return same;
+    if (kind === 'pin' && !/^[0-9]+$/.test(typed)) return same;
     if (maxLength !== undefined && [...text].length + [...typed].length > maxLength) return same;
     return { ...same, text: text + typed };
   };

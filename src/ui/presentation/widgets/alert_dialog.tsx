@@ -1,8 +1,5 @@
-import { FocusContext } from '@noriginmedia/norigin-spatial-navigation';
-import { useId, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
-import { FocusButton } from './focus_button';
-import { useRouteModal } from './route_modal';
+import type { ReactNode } from 'react';
+import { DialogFrame } from './dialog_frame';
 
 export interface AlertAction {
   label: string;
@@ -32,38 +29,20 @@ export function AlertDialog(props: AlertDialogProps) {
 }
 
 function OpenAlertDialog({ title = 'Atenção\n', content, actions = OK, onClose }: AlertDialogProps) {
-  const focusKey = `alert-${useId()}`;
-  const actionKey = (i: number) => `${focusKey}-${i}`;
-  const auto = actions.findIndex((a) => a.autoFocus);
-  const first = actionKey(auto >= 0 ? auto : actions.length - 1);
-  const { ref, target } = useRouteModal({ focusKey, first, onBack: onClose, giveBackFocus: true });
-
-  return createPortal(
-    <div className="alert-barrier">
-      <FocusContext.Provider value={focusKey}>
-        <div ref={ref} className="alert-dialog" role="alertdialog" aria-modal="true">
-          <div className="alert-dialog-body">
-            {title ? <h2 className="alert-dialog-title">{title}</h2> : null}
-            <div className="alert-dialog-content">{content}</div>
-          </div>
-          <div className="alert-dialog-actions">
-            {actions.map((a, i) => (
-              <FocusButton
-                key={i}
-                focusKey={actionKey(i)}
-                className="alert-dialog-action"
-                onPress={() => {
-                  onClose();
-                  a.onPress?.();
-                }}
-              >
-                {a.label}
-              </FocusButton>
-            ))}
-          </div>
-        </div>
-      </FocusContext.Provider>
-    </div>,
-    target,
+  return (
+    <DialogFrame
+      role="alertdialog"
+      title={title}
+      content={content}
+      onDismiss={onClose}
+      actions={actions.map((a) => ({
+        label: a.label,
+        autoFocus: a.autoFocus,
+        onPress: () => {
+          onClose();
+          a.onPress?.();
+        },
+      }))}
+    />
   );
 }

@@ -1,13 +1,8 @@
-import {
-  FocusContext,
-  doesFocusableExist,
-  getCurrentFocusKey,
-  setFocus,
-  useFocusable,
-} from '@noriginmedia/norigin-spatial-navigation';
+import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { backgroundColor } from '../../helpers/colors';
+import { focusOpener, giveFocusBack } from '../../helpers/focus_keeper';
 import { isBackKey } from '../../helpers/remote_keys';
 import './bottom_sheet.css';
 
@@ -86,8 +81,7 @@ function SheetLayer({
   // Opening: remember who had the focus, make the page beneath inert, move the focus inside.
   const giveBack = useRef<(() => Promise<void>) | null>(null);
   useEffect(() => {
-    const prevKey = getCurrentFocusKey();
-    const prevNode = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const opener = focusOpener();
     const madeInert: Element[] = [];
     for (const el of Array.from(document.body.children)) {
       if (el !== layer.current && !el.hasAttribute('inert')) {
@@ -100,8 +94,7 @@ function SheetLayer({
       if (given) return;
       given = true;
       for (const el of madeInert) el.removeAttribute('inert');
-      if (prevKey && doesFocusableExist(prevKey)) await setFocus(prevKey);
-      else prevNode?.focus();
+      await giveFocusBack(opener);
     };
     void setFocus(ownKey);
     return () => void giveBack.current?.();

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { accentColor, kDecorBackground, white } from '../../helpers/colors';
+import { claimTyping, isDeleteKey } from '../../helpers/remote_keys';
 import { VirtualKeyboard } from '../../virtual_keyboard/keyboard';
 import { VirtualKeyboardKey } from '../../virtual_keyboard/key';
 import { VirtualKeyboardKeyAction } from '../../virtual_keyboard/key_action';
@@ -42,7 +43,7 @@ const _kSpace = VirtualKeyboardKey.ofAction(VirtualKeyboardKeyAction.Space);
  */
 function physicalKey(e: KeyboardEvent): VirtualKeyboardKey | null {
   if (e.ctrlKey || e.metaKey || e.altKey || e.isComposing) return null;
-  if (e.key === 'Backspace') return _kBackspace;
+  if (isDeleteKey(e)) return _kBackspace;
   if (e.key === ' ') return _kSpace;
   // The character already carries the physical Shift; the on-screen shift does not change it again.
   if ([...e.key].length === 1) {
@@ -76,7 +77,7 @@ export function CardInputController({
   useEffect(() => {
     callbacks.current = { onChanged, onReturn };
   });
-  const type = kind === 'whats' ? VirtualKeyboardType.Numeric : VirtualKeyboardType.Alphanumeric;
+  const type = kind === 'normal' ? VirtualKeyboardType.Alphanumeric : VirtualKeyboardType.Numeric;
 
   const apply = useCallback(
     (key: VirtualKeyboardKey) => {
@@ -93,6 +94,8 @@ export function CardInputController({
     [kind, maxLength],
   );
 
+  // While the popup is open Backspace is its delete key, never the back.
+  useEffect(() => claimTyping(), []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented) return;
@@ -131,7 +134,7 @@ export function CardInputController({
 }
 
 export interface InputPopupOptions {
-  /** "normal" (the alphanumeric keyboard) or "whats" (digits, the numeric keyboard). Default "normal". */
+  /** "normal" (the alphanumeric keyboard), "whats" or "pin" (the numeric keyboard). Default "normal". */
   kind?: InputKind;
   /** The text the popup starts from, usually the box's current text. Default "". */
   initialText?: string;

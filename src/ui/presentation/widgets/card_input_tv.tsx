@@ -1,6 +1,7 @@
 import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useRef } from 'react';
 import { accentColor } from '../../helpers/colors';
+import { claimTyping, isDeleteKey } from '../../helpers/remote_keys';
 import './sign_in_widgets.css';
 
 export interface CardInputTvProps {
@@ -28,17 +29,18 @@ export function maskText(text: string): string {
  * Typing into an enabled hidden box without an <input>: the keys of a physical keyboard edit the text while
  * the box holds the focus, and only the mask is drawn.
  */
-function useHiddenTyping(active: boolean, value: string, onChanged?: (text: string) => void): void {
+export function useHiddenTyping(active: boolean, value: string, onChanged?: (text: string) => void): void {
   const latest = useRef({ value, onChanged });
   useEffect(() => {
     latest.current = { value, onChanged };
   });
   useEffect(() => {
     if (!active) return;
+    const release = claimTyping();
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey || e.isComposing) return;
       const { value: text, onChanged: changed } = latest.current;
-      if (e.key === 'Backspace') {
+      if (isDeleteKey(e)) {
         e.preventDefault();
         changed?.([...text].slice(0, -1).join(''));
       } else if ([...e.key].length === 1) {
@@ -47,7 +49,10 @@ function useHiddenTyping(active: boolean, value: string, onChanged?: (text: stri
       }
     };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    return () => {
+      release();
+      window.removeEventListener('keydown', onKey);
+    };
   }, [active]);
 }
 

@@ -14,7 +14,7 @@ export interface FocusButtonProps {
 
 /** A control the remote can reach: arrows move the focus to it, the select key presses it. */
 export function FocusButton({ focusKey, onPress, children, className, style, disabled, label }: FocusButtonProps) {
-  const { ref, focused } = useFocusable({ focusKey, onEnterPress: () => !disabled && onPress(), focusable: !disabled });
+  const { ref, focused, focusKey: ownKey } = useFocusable({ focusKey, onEnterPress: () => !disabled && onPress(), focusable: !disabled });
   return (
     <button
       ref={ref}
@@ -22,6 +22,7 @@ export function FocusButton({ focusKey, onPress, children, className, style, dis
       className={`${className ?? 'focus-button'}${focused ? ' focused' : ''}`}
       style={style}
       data-focused={focused || undefined}
+      data-focus-key={ownKey}
       disabled={disabled}
       aria-label={label}
       tabIndex={-1}

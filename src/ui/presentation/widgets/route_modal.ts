@@ -1,10 +1,6 @@
-import {
-  doesFocusableExist,
-  getCurrentFocusKey,
-  setFocus,
-  useFocusable,
-} from '@noriginmedia/norigin-spatial-navigation';
+import { setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect } from 'react';
+import { focusOpener, giveFocusBack } from '../../helpers/focus_keeper';
 import { useBackHandler, useRouteElement } from '../../helpers/navigation';
 
 export interface RouteModalOptions {
@@ -13,15 +9,14 @@ export interface RouteModalOptions {
   first: string;
   /** The system back closes the modal, not the screen beneath. */
   onBack: () => void;
-  /** Hands the focus back to whoever had it when the modal closes. */
-  giveBackFocus?: boolean;
 }
 
 /**
  * A modal drawn over the route on view: a focus boundary the arrows cannot leave, the focus on `first` once it
- * opens, the system back for it alone. Answers the boundary's ref and the element to portal into.
+ * opens, the system back for it alone, and, however it closes, the focus back on the control that had it.
+ * Answers the boundary's ref and the element to portal into.
  */
-export function useRouteModal({ focusKey, first, onBack, giveBackFocus = false }: RouteModalOptions) {
+export function useRouteModal({ focusKey, first, onBack }: RouteModalOptions) {
   const { ref } = useFocusable<unknown, HTMLDivElement>({
     focusKey,
     isFocusBoundary: true,
@@ -30,11 +25,9 @@ export function useRouteModal({ focusKey, first, onBack, giveBackFocus = false }
   const target = useRouteElement() ?? document.body;
 
   useEffect(() => {
-    const previous = giveBackFocus ? getCurrentFocusKey() : null;
+    const opener = focusOpener();
     void setFocus(first);
-    return () => {
-      if (previous && doesFocusableExist(previous)) void setFocus(previous);
-    };
+    return () => void giveFocusBack(opener);
     // Only on open and close: the opener's focus is what comes back.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,4 +1,4 @@
-import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
+import { getCurrentFocusKey, setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { dateTimeText } from '../../../../common/format_login';
@@ -127,6 +127,22 @@ describe('RegisterUserTv', () => {
     if (next === 'download') expect(stack()).toEqual(['/register-tv', '/download']);
     else expect([dialogTitle(), stack()]).toEqual([next, ['/register-tv']]);
   });
+
+  it.each(['Escape', 'Backspace'])(
+    'gives the focus back to "ENTRAR" when the expired dialog is closed with %s',
+    async (back) => {
+      const seam = start({ context: { expirationText: dateTimeText(new Date(Date.now() - DAY)) } });
+      await signIn(seam);
+      // Long enough for the focus to leave the vanished form for the screen itself.
+      await act(() => new Promise((r) => setTimeout(r, 500)));
+      await seam.emit('authBloc', SUCCESS);
+      await flush();
+      expect(dialogTitle()).toBe(kExpiredTitle);
+      fireEvent.keyDown(window, { key: back });
+      await flush();
+      expect([dialogTitle(), stack(), getCurrentFocusKey()]).toEqual([null, ['/register-tv'], 'register-tv-login']);
+    },
+  );
 
   it("acts only on its own sign-in's outcome; the version gate's answer ends it too", async () => {
     const seam = start({ context: { expirationText: dateTimeText(new Date(Date.now() + DAY)) } });
