@@ -1,8 +1,6 @@
 import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { SettingsState } from '../../../common/models/states/settings_state';
-import type { SharedPreferService } from '../../../host/repository/db/shared_pref';
 import { dialogGreyColor } from '../../helpers/colors';
 import { debugLog } from '../../helpers/debug_log';
 import { showWarningToast } from '../../helpers/toasts';
@@ -18,8 +16,6 @@ export const kPinLength = 4;
 export const kPinMessageStored =
   'Digite sua senha de 4 número e clique em avançar. \n\nSe você esqueceu a senha, basta inserir uma nova e clicar em resetar!';
 export const kPinMessageNew = 'Insira 4 números e clique em Salvar.';
-
-type PinStore = Pick<SharedPreferService, 'checkParentalCode' | 'hasParentalControl' | 'removeParentalControl'>;
 
 /** What the PIN field keeps of a typed text: its digits, at most four. */
 export function pinDigits(text: string): string {
@@ -75,14 +71,14 @@ function PinArea({ focusKey, message, pin, editable, onChanged, onActivate }: Pi
  */
 export function DialogParental({ close }: { close: CloseDialog<boolean> }) {
   const { t } = useTranslation();
-  const isTV = useHolder<SettingsState>('settingsCubit')?.isTV ?? false;
+  const isTV = useHolder('settingsCubit')?.isTV ?? false;
   const [stored, setStored] = useState(false);
   const [pin, setPin] = useState('');
   // On a TV: the text the popup last reported, where the next opening starts.
   const keyboardText = useRef('');
   const busy = useRef(false);
   const fieldKey = `dialog-parental-pin-${useId()}`;
-  const store = remote<PinStore>('sharedPreferService');
+  const store = remote('sharedPreferService');
 
   useEffect(() => {
     let live = true;
