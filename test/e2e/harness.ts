@@ -86,7 +86,12 @@ export function opened(ws: WebSocket): Promise<void> {
 }
 
 /** Signs an account in over a seam connection of its own, as a finished sign-in screen would. */
-export async function signInOverSeam(host: TestHost, username: string, password: string): Promise<void> {
+export async function signInOverSeam(
+  host: TestHost,
+  username: string,
+  password: string,
+  accountName = 'Sala',
+): Promise<void> {
   const ws = await seamSocket(host);
   try {
     const outcome = new Promise<string>((resolve) => {
@@ -97,7 +102,7 @@ export async function signInOverSeam(host: TestHost, username: string, password:
       });
     });
     await opened(ws);
-    const event = { type: 'AuthRegister', username, password, accountName: 'Sala' };
+    const event = { type: 'AuthRegister', username, password, accountName };
     ws.send(JSON.stringify({ t: 'call', id: 1, target: 'authBloc', method: 'add', args: [event] }));
     expect(await outcome).toBe('AuthSuccess');
   } finally {

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { SettingsState } from '../../../../common/models/states/settings_state';
+import { showDialogActions } from '../../../presentation/widgets/dialog_actions';
+import { showDialogInfoUser } from '../../../presentation/widgets/dialog_info_user';
+import { showDialogParental } from '../../../presentation/widgets/dialog_parental';
+import { showDialogPickVideo } from '../../../presentation/widgets/dialog_pick_video';
+import { showDialogTimeShifting } from '../../../presentation/widgets/dialog_time_shifting';
+import { FocusButton } from '../../../presentation/widgets/focus_button';
+import type { GalleryCase, GallerySection } from '../gallery_kit';
+
+/** A button that opens the dialog, a second one beside it, and what the dialog last answered. */
+function Opener({ label, open }: { label: string; open: () => Promise<unknown> }) {
+  const [answers, setAnswers] = useState<string[]>([]);
+  return (
+    <div className="row">
+      <FocusButton
+        onPress={() =>
+          void open().then((v) => setAnswers((a) => [...a, v === undefined ? 'undefined' : JSON.stringify(v)]))
+        }
+      >
+        {label}
+      </FocusButton>
+      <FocusButton onPress={() => {}}>Outro</FocusButton>
+      <span className="gallery-log" data-testid="dialog-answers">
+        {answers.join(' ')}
+      </span>
+    </div>
+  );
+}
+
+const kClearFavourites = 'Esse processo apagará todos os favoritos salvos(Canais, Filmes e Séries).';
+
+const cases: GalleryCase[] = [
+  { id: 'actions', render: () => <Opener label="Limpar Favoritos" open={() => showDialogActions(kClearFavourites)} /> },
+  { id: 'info-user', render: () => <Opener label="Conta salva" open={showDialogInfoUser} /> },
+  { id: 'pick-video', render: () => <Opener label="Player" open={showDialogPickVideo} /> },
+  { id: 'time-shifting', render: () => <Opener label="Formato da Hora" open={showDialogTimeShifting} /> },
+  { id: 'parental', render: () => <Opener label="Controle Parental" open={showDialogParental} /> },
+];
+
+export const sections: GallerySection[] = [
+  // Against the host's own settings holder and PIN store.
+  { id: 'dialogs', title: 'Diálogos', cases },
+  {
+    id: 'dialogs-tv',
+    title: 'Diálogos na TV',
+    cases: cases.filter((c) => c.id === 'parental'),
+    holders: { settingsCubit: { ...SettingsState.initial(), isTV: true } },
+  },
+];
