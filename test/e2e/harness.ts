@@ -94,11 +94,15 @@ export async function signInOverSeam(
 ): Promise<void> {
   const ws = await seamSocket(host);
   try {
+    // The socket first receives the holder's current state, maybe the outcome of an earlier sign-in: only
+    // what follows this sign-in's own AuthLoading counts (a closed version gate answers at once, without one).
+    let started = false;
     const outcome = new Promise<string>((resolve) => {
       ws.on('message', (raw) => {
         const m = JSON.parse(String(raw)) as HostToPage;
         const type = m.t === 'state' && m.holder === 'authBloc' ? (m.state as { type: string }).type : '';
-        if (type === 'AuthSuccess' || type === 'AuthFailed' || type === 'AuthHasUpdate') resolve(type);
+        if (type === 'AuthLoading') started = true;
+        else if (type === 'AuthHasUpdate' || (started && (type === 'AuthSuccess' || type === 'AuthFailed'))) resolve(type);
       });
     });
     await opened(ws);
