@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { FocusButton } from '../presentation/widgets/focus_button';
 import { Navigator } from './navigation';
-import { makeRouter } from './routes';
+import { makeRouter } from './route_names';
 import { flush, setUpScreenTests } from './screen_test_kit';
 
 setUpScreenTests();

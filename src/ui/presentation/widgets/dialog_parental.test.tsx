@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsState } from '../../../common/models/states/settings_state';
 import { Navigator } from '../../helpers/navigation';
-import { makeRouter } from '../../helpers/routes';
+import { makeRouter } from '../../helpers/route_names';
 import { enter, flush, setUpScreenTests } from '../../helpers/screen_test_kit';
 import { showWarningToast } from '../../helpers/toasts';
 import { fakeSeam } from '../../seam/fake_seam';

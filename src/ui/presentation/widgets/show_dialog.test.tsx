@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { SettingsState } from '../../../common/models/states/settings_state';
 import { Navigator } from '../../helpers/navigation';
-import { makeRouter } from '../../helpers/routes';
+import { makeRouter } from '../../helpers/route_names';
 import { enter, flush, setUpScreenTests } from '../../helpers/screen_test_kit';
 import { fakeSeam } from '../../seam/fake_seam';
 import { setSeam } from '../../seam/seam_client';
