@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { isBackKey } from './remote_keys';
 
 /** After norigin's own restore (300 ms after a focused control goes), so the keeper only mends what it left. */
-const kKeepDelayMs = 350;
+const KEEP_DELAY_MS = 350;
 
 interface Keeper {
   /** The screen's own focus key. */
@@ -74,7 +74,7 @@ export function useFocusKeeper(routeKey: string, element: HTMLElement | null, is
     };
     const observer = new MutationObserver(() => {
       clearTimeout(timer);
-      timer = setTimeout(check, kKeepDelayMs);
+      timer = setTimeout(check, KEEP_DELAY_MS);
     });
     observer.observe(document.body, { childList: true, subtree: true });
     const onKey = (e: KeyboardEvent) => {

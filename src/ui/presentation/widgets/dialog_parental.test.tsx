@@ -6,9 +6,9 @@ import { Navigator } from '../../helpers/navigation';
 import { makeRouter } from '../../helpers/route_names';
 import { enter, flush, setUpScreenTests } from '../../helpers/screen_test_kit';
 import { showWarningToast } from '../../helpers/toasts';
-import { fakeSeam } from '../../seam/fake_seam';
+import { fakeSeam } from '../../seam/seam_test_kit';
 import { setSeam } from '../../seam/seam_client';
-import { isWholePin, kPinMessageNew, kPinMessageStored, pinDigits, showDialogParental } from './dialog_parental';
+import { isWholePin, PIN_MESSAGE_NEW, PIN_MESSAGE_STORED, pinDigits, showDialogParental } from './dialog_parental';
 import { FocusButton } from './focus_button';
 
 vi.mock('../../helpers/toasts', async (original) => ({
@@ -98,7 +98,7 @@ describe('DialogParental', () => {
 
   it('first use: asks for four digits, saves them with "Salvar" and answers true', async () => {
     const { seam, stored } = await openWithRemote();
-    expect(screen.getByText(kPinMessageNew)).toBeTruthy();
+    expect(screen.getByText(PIN_MESSAGE_NEW)).toBeTruthy();
     expect(buttons()).toEqual(['Cancelar', 'Salvar']);
     // Typed in place: letters are dropped, a fifth digit is cut, Backspace deletes the last one.
     await typeKeys('1x23459');
@@ -126,7 +126,7 @@ describe('DialogParental', () => {
 
   it('with a PIN: "Avançar" answers true for the right digits and stays open for wrong ones', async () => {
     const { seam } = await openWithRemote({ pin: '4321' });
-    expect(screen.getByText(/Digite sua senha de 4 número/).textContent).toBe(kPinMessageStored);
+    expect(screen.getByText(/Digite sua senha de 4 número/).textContent).toBe(PIN_MESSAGE_STORED);
     expect(buttons()).toEqual(['Cancelar', 'Resetar', 'Avançar']);
     await typeKeys('1111');
     await press('Avançar');

@@ -12,19 +12,19 @@ import { DialogFrame } from './dialog_frame';
 import { showDialog, type CloseDialog } from './show_dialog';
 import './dialogs.css';
 
-export const kPinLength = 4;
-export const kPinMessageStored =
+export const PIN_LENGTH = 4;
+export const PIN_MESSAGE_STORED =
   'Digite sua senha de 4 número e clique em avançar. \n\nSe você esqueceu a senha, basta inserir uma nova e clicar em resetar!';
-export const kPinMessageNew = 'Insira 4 números e clique em Salvar.';
+export const PIN_MESSAGE_NEW = 'Insira 4 números e clique em Salvar.';
 
 /** What the PIN field keeps of a typed text: its digits, at most four. */
 export function pinDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, kPinLength);
+  return text.replace(/[^0-9]/g, '').slice(0, PIN_LENGTH);
 }
 
 /** A PIN the dialog stores: exactly four digits. */
 export function isWholePin(pin: string): boolean {
-  return new RegExp(`^[0-9]{${kPinLength}}$`).test(pin);
+  return new RegExp(`^[0-9]{${PIN_LENGTH}}$`).test(pin);
 }
 
 interface PinAreaProps {
@@ -59,7 +59,7 @@ function PinArea({ focusKey, message, pin, editable, onChanged, onActivate }: Pi
           {pin ? maskText(pin) : '****'}
         </span>
       </div>
-      <span className="dialog-pin-count">{`${[...pin].length}/${kPinLength}`}</span>
+      <span className="dialog-pin-count">{`${[...pin].length}/${PIN_LENGTH}`}</span>
     </div>
   );
 }
@@ -101,7 +101,7 @@ export function DialogParental({ close }: { close: CloseDialog<boolean> }) {
     void openInputPopup({
       kind: 'pin',
       masked: true,
-      maxLength: kPinLength,
+      maxLength: PIN_LENGTH,
       initialText: keyboardText.current,
       anchors: inputSheetAnchors(true),
       onChanged: (text) => typePin(pinDigits(text)),
@@ -143,7 +143,7 @@ export function DialogParental({ close }: { close: CloseDialog<boolean> }) {
       content={
         <PinArea
           focusKey={fieldKey}
-          message={stored ? kPinMessageStored : kPinMessageNew}
+          message={stored ? PIN_MESSAGE_STORED : PIN_MESSAGE_NEW}
           pin={pin}
           editable={!isTV}
           onChanged={typePin}

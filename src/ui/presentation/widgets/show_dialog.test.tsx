@@ -6,7 +6,7 @@ import { SettingsState } from '../../../common/models/states/settings_state';
 import { Navigator } from '../../helpers/navigation';
 import { makeRouter } from '../../helpers/route_names';
 import { enter, flush, setUpScreenTests } from '../../helpers/screen_test_kit';
-import { fakeSeam } from '../../seam/fake_seam';
+import { fakeSeam } from '../../seam/seam_test_kit';
 import { setSeam } from '../../seam/seam_client';
 import { DialogActions } from './dialog_actions';
 import { DialogInfoUser } from './dialog_info_user';

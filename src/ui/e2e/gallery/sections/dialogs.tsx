@@ -28,10 +28,10 @@ function Opener({ label, open }: { label: string; open: () => Promise<unknown> }
   );
 }
 
-const kClearFavourites = 'Esse processo apagará todos os favoritos salvos(Canais, Filmes e Séries).';
+const CLEAR_FAVOURITES = 'Esse processo apagará todos os favoritos salvos(Canais, Filmes e Séries).';
 
 const cases: GalleryCase[] = [
-  { id: 'actions', render: () => <Opener label="Limpar Favoritos" open={() => showDialogActions(kClearFavourites)} /> },
+  { id: 'actions', render: () => <Opener label="Limpar Favoritos" open={() => showDialogActions(CLEAR_FAVOURITES)} /> },
   { id: 'info-user', render: () => <Opener label="Conta salva" open={showDialogInfoUser} /> },
   { id: 'pick-video', render: () => <Opener label="Player" open={showDialogPickVideo} /> },
   { id: 'time-shifting', render: () => <Opener label="Formato da Hora" open={showDialogTimeShifting} /> },

@@ -137,7 +137,7 @@ describe('RegisterUserTv', () => {
       await act(() => new Promise((r) => setTimeout(r, 500)));
       await seam.emit('authBloc', SUCCESS);
       await flush();
-      expect(dialogTitle()).toBe(kExpiredTitle);
+      expect(dialogTitle()).toBe(EXPIRED_TITLE);
       fireEvent.keyDown(window, { key: back });
       await flush();
       expect([dialogTitle(), stack(), getCurrentFocusKey()]).toEqual([null, ['/register-tv'], 'register-tv-login']);
