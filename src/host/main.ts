@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { CliError, parseCli, type CliOptions } from './cli.js';
 import { dataPath, setConfig } from './config.js';
 import { debugLog, setDebugLogFile } from './debug_log.js';
+import { stopAllMpv } from './platform/mpv/mpv_process.js';
 import { stopChildren } from './platform/processes.js';
 import { SqlDb } from './repository/db/sql_db.js';
 import { openAppWindow, WindowManager } from './platform/window.js';
@@ -70,6 +71,7 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
   const stop = () =>
     (stopping ??= (async () => {
       await server.close().catch((e) => debugLog(`stop: ${e}`));
+      await stopAllMpv();
       await stopChildren();
       SqlDb.close();
       await sample?.close().catch(() => {});

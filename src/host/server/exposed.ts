@@ -6,6 +6,7 @@ import { debugLog } from '../debug_log.js';
 import { StateHolder } from '../logic/holder.js';
 import { createHolders } from '../logic/holders.js';
 import { launcher } from '../platform/launcher.js';
+import { MpvService, streamResolver } from '../platform/mpv/mpv_service.js';
 import { AuthLocale } from '../repository/locale/auth_locale.js';
 import { DemoLocale } from '../repository/locale/demo_locale.js';
 import { RecentLocale } from '../repository/locale/recent_locale.js';
@@ -72,6 +73,8 @@ function exposedObjects({ services: s, systemUi, streams = new StreamTable() }: 
     // The screens' debug lines (an expiry read at sign-in, a refused address); redacted like every other line.
     debugLog: { debugLog: (line: string) => debugLog(String(line).slice(0, 2000)) },
     launcher,
+    // The page names stream ids; mpv gets only the loopback address the stream table gives for each.
+    mpvPlayer: new MpvService({ resolve: (id) => streamResolver(id) }),
     pageSettings: {
       whatsappExample: () => settings().whatsappExample ?? '',
       imageHost: (): ImageHost => ({
@@ -157,6 +160,23 @@ export const PAGE_METHODS = {
   sendLogs: ['sendLogsSupa'],
   debugLog: ['debugLog'],
   launcher: ['launchUrl'],
+  mpvPlayer: [
+    'create',
+    'open',
+    'jump',
+    'next',
+    'previous',
+    'play',
+    'pause',
+    'toggle',
+    'stop',
+    'seek',
+    'setVolume',
+    'setZoom',
+    'place',
+    'setOverlay',
+    'dispose',
+  ],
   pageSettings: ['whatsappExample', 'imageHost'],
   streamAddresses: ['build', 'tutorials'],
 

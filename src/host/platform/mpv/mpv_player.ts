@@ -1,0 +1,320 @@
+import type { MpvReport, MpvWindow, OverlayModel, PlayerInputEvent, ScreenRect } from '../../../common/mpv_player.js';
+import { MPV_KEYS } from '../../../common/mpv_player.js';
+import { debugLog, redact } from '../../debug_log.js';
+import { OBSERVED, type MpvEvent, type ObservedName } from './ipc_client.js';
+import { CLICK_MESSAGE, KEY_MESSAGE } from './keys.js';
+import { geometry, MpvProcess } from './mpv_process.js';
+import { hitTest, overlayToAss, type OsdSize } from './overlay.js';
+
+/** At most this many position reports a second. */
+export const POSITION_RATE = 4;
+const POSITION_GAP_MS = 1000 / POSITION_RATE;
+/** A held position goes out once mpv has been quiet this long (paused, seeked), so the last one is never lost. */
+const POSITION_QUIET_MS = 60;
+
+export interface MpvPlayerOptions {
+  window: MpvWindow;
+  extraArgs?: string[];
+  /** Whether `url` is a stream address the host made; mpv loads no other. */
+  isOurAddress: (url: string) => boolean;
+  onReport: (r: MpvReport) => void;
+  onInput: (e: Omit<PlayerInputEvent, 'id'> & { kind: PlayerInputEvent['kind'] }) => void;
+  /** mpv's own warnings and errors, already redacted. */
+  onLog?: (line: string) => void;
+}
+
+/** A finite number, else 0: mpv omits `duration` and `time-pos` while nothing is known. */
+export function finiteOr0(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+type Input = Parameters<MpvPlayerOptions['onInput']>[0];
+
+/** One page player: one mpv process, its playlist and its reports. */
+export class MpvPlayer {
+  #props = new Map<ObservedName, unknown>();
+  #playing = false;
+  #completed = false;
+  #buffering = false;
+  #loading = false;
+  #count = 0;
+  #pos = -1;
+  #tracks = '';
+  #lastPositionAt = 0;
+  #heldPosition: number | null = null;
+  #positionTimer: NodeJS.Timeout | null = null;
+  #overlay: OverlayModel | null = null;
+  #drawn = 'none';
+  #disposed = false;
+  #proc!: MpvProcess;
+
+  private constructor(private readonly opts: MpvPlayerOptions) {}
+
+  static async start(opts: MpvPlayerOptions): Promise<MpvPlayer> {
+    const p = new MpvPlayer(opts);
+    p.#proc = await MpvProcess.start({
+      window: opts.window,
+      extraArgs: opts.extraArgs,
+      isOurAddress: opts.isOurAddress,
+      onEvent: (e) => p.#onEvent(e),
+      onExit: () => {
+        if (!p.#disposed) opts.onReport({ type: 'error', message: 'mpv ended' });
+      },
+    });
+    const ipc = p.#proc.ipc;
+    await Promise.all([
+      ipc.command(['request_log_messages', 'warn']),
+      ...OBSERVED.map((name, i) => ipc.command(['observe_property', i + 1, name])),
+    ]);
+    return p;
+  }
+
+  get process(): MpvProcess {
+    return this.#proc;
+  }
+
+  /** The playlist index mpv plays (-1 when none). */
+  get index(): number {
+    return this.#pos;
+  }
+
+  get count(): number {
+    return this.#count;
+  }
+
+  #cmd(c: Parameters<MpvProcess['ipc']['command']>[0]): Promise<unknown> {
+    if (this.#disposed) return Promise.resolve(null);
+    return this.#proc.ipc.command(c);
+  }
+
+  /** Opens a playlist (one item for a single media) and starts it at `start`. */
+  async open(urls: string[], start = 0): Promise<void> {
+    if (urls.length === 0) throw new Error('mpv: nothing to open');
+    const at = Math.min(Math.max(0, Math.trunc(start) || 0), urls.length - 1);
+    for (const u of urls) if (!this.opts.isOurAddress(u)) throw new Error('mpv: refused an address that is not one of our streams');
+    // What plays now is kept by playlist-clear; stop drops it, so the new list starts at index 0.
+    if (this.#count > 0) await this.#cmd(['stop']);
+    await this.#cmd(['playlist-clear']);
+    this.#count = 0;
+    for (const url of urls) await this.#cmd({ name: 'loadfile', url, flags: 'append' });
+    this.#count = urls.length;
+    await this.#cmd(['playlist-play-index', at]);
+  }
+
+  /** Plays item `i` of the playlist; an index outside it does nothing. */
+  async jump(i: number): Promise<void> {
+    if (!Number.isSafeInteger(i) || i < 0 || i >= this.#count) return;
+    await this.#cmd(['playlist-play-index', i]);
+  }
+
+  next(): Promise<void> {
+    return this.jump(this.#pos + 1);
+  }
+
+  previous(): Promise<void> {
+    return this.#pos > 0 ? this.jump(this.#pos - 1) : Promise.resolve();
+  }
+
+  async play(): Promise<void> {
+    await this.#cmd(['set_property', 'pause', false]);
+  }
+
+  async pause(): Promise<void> {
+    await this.#cmd(['set_property', 'pause', true]);
+  }
+
+  async toggle(): Promise<void> {
+    await this.#cmd(['cycle', 'pause']);
+  }
+
+  async stop(): Promise<void> {
+    await this.#cmd(['stop']);
+    this.#count = 0;
+  }
+
+  /** Seeks to `seconds` from the start; a non-finite target is not sent. */
+  async seek(seconds: number): Promise<void> {
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return;
+    await this.#cmd(['seek', Math.max(0, seconds), 'absolute']);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (typeof volume !== 'number' || !Number.isFinite(volume)) return;
+    await this.#cmd(['set_property', 'volume', Math.min(100, Math.max(0, volume))]);
+  }
+
+  /** Picture scale (1 = fit): mpv zooms by powers of two. */
+  async setZoom(factor: number): Promise<void> {
+    if (typeof factor !== 'number' || !Number.isFinite(factor) || factor <= 0) return;
+    await this.#cmd(['set_property', 'video-zoom', Math.log2(factor)]);
+  }
+
+  /** Moves a preview window to the rectangle the page reports. */
+  async place(rect: ScreenRect): Promise<void> {
+    if (this.opts.window.kind !== 'preview') return;
+    await this.#cmd(['set_property', 'geometry', geometry(rect)]);
+  }
+
+  /** Draws the page's overlay model; nothing is sent when neither the model nor mpv's OSD size changed. */
+  async setOverlay(model: OverlayModel | null): Promise<void> {
+    this.#overlay = model;
+    await this.#draw();
+  }
+
+  async #draw(): Promise<void> {
+    const osd = this.#osd();
+    const model = this.#overlay;
+    const key = model && osd ? `${osd.w}x${osd.h}|${JSON.stringify(model)}` : model ? 'wait' : 'none';
+    if (key === this.#drawn || key === 'wait') return;
+    this.#drawn = key;
+    if (!model || !osd) {
+      await this.#cmd({ name: 'osd-overlay', id: 1, format: 'none', data: '' });
+      return;
+    }
+    await this.#cmd({ name: 'osd-overlay', id: 1, format: 'ass-events', data: overlayToAss(model, osd), res_x: osd.w, res_y: osd.h, z: 0 });
+  }
+
+  #osd(): OsdSize | null {
+    const d = this.#props.get('osd-dimensions') as { w?: number; h?: number } | undefined;
+    const w = finiteOr0(d?.w);
+    const h = finiteOr0(d?.h);
+    return w > 0 && h > 0 ? { w: Math.round(w), h: Math.round(h) } : null;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    if (this.#positionTimer) clearTimeout(this.#positionTimer);
+    await this.#proc.dispose();
+  }
+
+  #report(r: MpvReport): void {
+    if (!this.#disposed) this.opts.onReport(r);
+  }
+
+  #onEvent(e: MpvEvent): void {
+    switch (e.event) {
+      case 'property-change':
+        return this.#onProperty(e.name as ObservedName, e.data);
+      case 'start-file':
+        this.#loading = true;
+        this.#setCompleted(false);
+        return this.#updateBuffering();
+      case 'playback-restart':
+      case 'file-loaded':
+        this.#loading = false;
+        return this.#updateBuffering();
+      case 'end-file':
+        this.#loading = false;
+        this.#updateBuffering();
+        if (e.reason === 'eof') this.#setCompleted(true);
+        if (e.reason === 'error') this.#report({ type: 'error', message: redact(`Failed to play item: ${String(e.file_error ?? 'error')}`) });
+        return;
+      case 'log-message': {
+        const line = redact(`[${String(e.prefix)}] ${String(e.text ?? '').trim()}`);
+        this.opts.onLog?.(line);
+        if (e.level === 'error' || e.level === 'fatal') this.#report({ type: 'error', message: line });
+        return;
+      }
+      case 'client-message':
+        return this.#onMessage(Array.isArray(e.args) ? e.args.map(String) : []);
+    }
+  }
+
+  #onProperty(name: ObservedName, data: unknown): void {
+    this.#props.set(name, data);
+    switch (name) {
+      case 'pause':
+      case 'idle-active':
+      case 'eof-reached': {
+        // not core-idle: that is also true while mpv waits for data, and the page must not see a pause then
+        const playing = this.#props.get('pause') === false && this.#props.get('idle-active') !== true && this.#props.get('eof-reached') !== true;
+        if (playing !== this.#playing) this.#report({ type: 'playing', value: (this.#playing = playing) });
+        if (name === 'eof-reached' && data === true) this.#setCompleted(true);
+        return;
+      }
+      case 'time-pos':
+        return this.#position(finiteOr0(data));
+      case 'duration':
+        return this.#report({ type: 'duration', value: finiteOr0(data) });
+      case 'paused-for-cache':
+        return this.#updateBuffering();
+      case 'demuxer-cache-time':
+        return this.#report({ type: 'buffer', value: finiteOr0(data) });
+      case 'track-list': {
+        const list = Array.isArray(data) ? (data as { type?: string }[]) : [];
+        const n = (t: string) => list.filter((x) => x?.type === t).length;
+        const r = { type: 'tracks' as const, audio: n('audio'), subtitle: n('sub'), video: n('video') };
+        const key = `${r.audio},${r.subtitle},${r.video}`;
+        if (key !== this.#tracks) {
+          this.#tracks = key;
+          this.#report(r);
+        }
+        return;
+      }
+      case 'playlist-pos': {
+        const pos = Number.isSafeInteger(data) ? (data as number) : -1;
+        if (pos !== this.#pos) this.#report({ type: 'index', value: (this.#pos = pos) });
+        return;
+      }
+      case 'playlist-count':
+        if (Number.isSafeInteger(data)) this.#count = data as number;
+        return;
+      case 'osd-dimensions':
+        void this.#draw().catch((err) => debugLog(`mpv: overlay: ${err}`));
+        return;
+    }
+  }
+
+  #setCompleted(v: boolean): void {
+    if (v !== this.#completed) this.#report({ type: 'completed', value: (this.#completed = v) });
+  }
+
+  #updateBuffering(): void {
+    const b = this.#loading || this.#props.get('paused-for-cache') === true;
+    if (b !== this.#buffering) this.#report({ type: 'buffering', value: (this.#buffering = b) });
+  }
+
+  /**
+   * Latest wins, at most POSITION_RATE a second: a value that may go out goes at once; one that comes too
+   * soon waits, replaced by any later one, and goes when the gap is over and mpv has gone quiet.
+   */
+  #position(v: number): void {
+    const now = performance.now();
+    if (now - this.#lastPositionAt >= POSITION_GAP_MS) {
+      if (this.#positionTimer) clearTimeout(this.#positionTimer);
+      this.#positionTimer = null;
+      this.#heldPosition = null;
+      this.#lastPositionAt = now;
+      this.#report({ type: 'position', value: v });
+      return;
+    }
+    this.#heldPosition = v;
+    if (this.#positionTimer) clearTimeout(this.#positionTimer);
+    const wait = Math.max(this.#lastPositionAt + POSITION_GAP_MS - now, POSITION_QUIET_MS);
+    this.#positionTimer = setTimeout(() => {
+      this.#positionTimer = null;
+      if (this.#heldPosition === null) return;
+      const held = this.#heldPosition;
+      this.#heldPosition = null;
+      this.#lastPositionAt = performance.now();
+      this.#report({ type: 'position', value: held });
+    }, wait);
+  }
+
+  #onMessage(args: string[]): void {
+    if (args[0] === KEY_MESSAGE) {
+      const k = MPV_KEYS[args[1]];
+      if (k) this.opts.onInput({ kind: 'key', mpvKey: args[1], ...k } as Input);
+      return;
+    }
+    if (args[0] === CLICK_MESSAGE) {
+      const osd = this.#osd();
+      const x = Number(args[1]);
+      const y = Number(args[2]);
+      if (!osd || !Number.isFinite(x) || !Number.isFinite(y)) return;
+      const hit = hitTest(this.#overlay, osd, x, y);
+      this.opts.onInput({ kind: 'click', ...hit } as Input);
+    }
+  }
+}

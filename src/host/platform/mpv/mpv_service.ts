@@ -1,0 +1,165 @@
+import { randomUUID } from 'node:crypto';
+import type { MpvReportEvent, MpvWindow, OverlayModel, PlayerInputEvent, ScreenRect } from '../../../common/mpv_player.js';
+import { debugLog } from '../../debug_log.js';
+import { emitEvent } from '../../events.js';
+import { MpvPlayer } from './mpv_player.js';
+
+/** The stream table: the loopback address of a stream id it made, else null. */
+export type StreamResolver = (streamId: string) => string | null;
+
+export interface MpvServiceOptions {
+  resolve: StreamResolver;
+  /** Tests add `--vo=null --ao=null`. */
+  extraArgs?: string[];
+  emit?: (topic: 'mpvPlayer' | 'player', data: MpvReportEvent | PlayerInputEvent) => void;
+}
+
+let tableResolver: StreamResolver = () => null;
+
+/** The stream table's resolver, as the host's stream proxy sets it. */
+export function setStreamResolver(r: StreamResolver): void {
+  tableResolver = r;
+}
+
+export function streamResolver(id: string): string | null {
+  return tableResolver(id);
+}
+
+/** A page runs one or two players at a time (a preview, a player page); more is a page gone wrong. */
+export const MAX_PLAYERS = 4;
+
+const STREAM_ADDRESS = /^http:\/\/127\.0\.0\.1:\d{1,5}\/stream\/[A-Za-z0-9_-]{1,64}$/;
+
+function windowOf(w: unknown): MpvWindow {
+  const v = w as MpvWindow | undefined;
+  if (v?.kind === 'preview') {
+    const r = v.rect ?? ({} as ScreenRect);
+    const num = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : 0);
+    return { kind: 'preview', rect: { x: num(r.x), y: num(r.y), width: num(r.width), height: num(r.height) } };
+  }
+  return v?.kind === 'none' ? { kind: 'none' } : { kind: 'full' };
+}
+
+/**
+ * The page's mpv players (`mpvPlayer` on the seam). A page names stream ids, never addresses: each id goes
+ * through the stream table, and mpv loads only the loopback address the table answers.
+ */
+export class MpvService {
+  #players = new Map<string, MpvPlayer>();
+  #starting = 0;
+
+  constructor(private readonly opts: MpvServiceOptions) {}
+
+  #emit(topic: 'mpvPlayer' | 'player', data: MpvReportEvent | PlayerInputEvent): void {
+    (this.opts.emit ?? emitEvent)(topic, data);
+  }
+
+  #player(id: string): MpvPlayer {
+    const p = this.#players.get(String(id));
+    if (!p) throw new Error('mpv: no such player');
+    return p;
+  }
+
+  /** Only an address the table answers for one of its ids, written exactly as it wrote it. */
+  isOurAddress = (url: string): boolean => {
+    if (typeof url !== 'string' || !STREAM_ADDRESS.test(url)) return false;
+    return this.opts.resolve(url.slice(url.lastIndexOf('/') + 1)) === url;
+  };
+
+  /** Starts a player's mpv with its window: full screen, or borderless on top over a preview's rectangle. */
+  async create(window: MpvWindow): Promise<string> {
+    if (this.#players.size + this.#starting >= MAX_PLAYERS) throw new Error('mpv: too many players');
+    const id = randomUUID();
+    this.#starting++;
+    try {
+      const player = await MpvPlayer.start({
+        window: windowOf(window),
+        extraArgs: this.opts.extraArgs,
+        isOurAddress: this.isOurAddress,
+        onReport: (r) => this.#emit('mpvPlayer', { ...r, id }),
+        onInput: (e) => this.#emit('player', { ...e, id } as PlayerInputEvent),
+        onLog: (line) => debugLog(`mpv: ${line}`),
+      });
+      this.#players.set(id, player);
+      return id;
+    } finally {
+      this.#starting--;
+    }
+  }
+
+  /** Opens stream ids as one playlist starting at `index` (one id: a single media). */
+  async open(id: string, streamIds: string[], index = 0): Promise<void> {
+    const player = this.#player(id);
+    if (!Array.isArray(streamIds) || streamIds.length === 0) throw new Error('mpv: nothing to open');
+    const urls = streamIds.map((s) => (typeof s === 'string' ? this.opts.resolve(s) : null));
+    if (urls.some((u) => u === null)) throw new Error('mpv: unknown stream id');
+    await player.open(urls as string[], Number(index));
+  }
+
+  async jump(id: string, index: number): Promise<void> {
+    return this.#player(id).jump(Number(index));
+  }
+
+  async next(id: string): Promise<void> {
+    return this.#player(id).next();
+  }
+
+  async previous(id: string): Promise<void> {
+    return this.#player(id).previous();
+  }
+
+  async play(id: string): Promise<void> {
+    return this.#player(id).play();
+  }
+
+  async pause(id: string): Promise<void> {
+    return this.#player(id).pause();
+  }
+
+  async toggle(id: string): Promise<void> {
+    return this.#player(id).toggle();
+  }
+
+  async stop(id: string): Promise<void> {
+    return this.#player(id).stop();
+  }
+
+  async seek(id: string, seconds: number): Promise<void> {
+    return this.#player(id).seek(Number(seconds));
+  }
+
+  async setVolume(id: string, volume: number): Promise<void> {
+    return this.#player(id).setVolume(Number(volume));
+  }
+
+  async setZoom(id: string, factor: number): Promise<void> {
+    return this.#player(id).setZoom(Number(factor));
+  }
+
+  async place(id: string, rect: ScreenRect): Promise<void> {
+    const w = windowOf({ kind: 'preview', rect });
+    return this.#player(id).place((w as { rect: ScreenRect }).rect);
+  }
+
+  async setOverlay(id: string, model: OverlayModel | null): Promise<void> {
+    return this.#player(id).setOverlay(model && typeof model === 'object' && Array.isArray(model.items) ? model : null);
+  }
+
+  async dispose(id: string): Promise<void> {
+    const p = this.#players.get(String(id));
+    if (!p) return;
+    this.#players.delete(String(id));
+    await p.dispose();
+  }
+
+  async disposeAll(): Promise<void> {
+    const all = [...this.#players.values()];
+    this.#players.clear();
+    await Promise.all(all.map((p) => p.dispose()));
+  }
+
+  /** For tests: the player behind an id. */
+  playerForTests(id: string): MpvPlayer | undefined {
+    return this.#players.get(id);
+  }
+}
