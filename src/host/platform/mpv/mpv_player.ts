@@ -213,7 +213,9 @@ export class MpvPlayer {
       case 'log-message': {
         const line = redact(`[${String(e.prefix)}] ${String(e.text ?? '').trim()}`);
         this.opts.onLog?.(line);
-        if (e.level === 'error' || e.level === 'fatal') this.#report({ type: 'error', message: line });
+        // Output probing fails loudly on the way to a working video or audio output; that is no playback error.
+        const probing = /^(vo|ao)(\/|$)/.test(String(e.prefix));
+        if ((e.level === 'error' || e.level === 'fatal') && !probing) this.#report({ type: 'error', message: line });
         return;
       }
       case 'client-message':
