@@ -6,7 +6,15 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SYSTEM_PACKAGES = ['chromium', 'mpv', 'ffmpeg'];
+// Debian package and the command that shows it is there.
+const SYSTEM_PACKAGES = [
+  ['chromium', 'chromium'],
+  ['mpv', 'mpv'],
+  ['ffmpeg', 'ffmpeg'],
+  ['xvfb', 'Xvfb'],
+  ['xdotool', 'xdotool'],
+  ['imagemagick', 'import'],
+];
 
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
@@ -43,7 +51,7 @@ function onPath(cmd) {
 }
 
 function ensureSystemPackages() {
-  const missing = SYSTEM_PACKAGES.filter((p) => !onPath(p));
+  const missing = SYSTEM_PACKAGES.filter(([, cmd]) => !onPath(cmd)).map(([pkg]) => pkg);
   if (!missing.length) return;
   const line = `apt-get update && apt-get install -y ${missing.join(' ')}`;
   if (process.getuid?.() === 0 && onPath('apt-get')) {

@@ -25,6 +25,8 @@ export const OBSERVED = [
   'osd-dimensions',
 ] as const;
 export type ObservedName = (typeof OBSERVED)[number];
+/** Read once, at a click. */
+const READABLE: readonly unknown[] = [...OBSERVED, 'mouse-pos'];
 
 /** Properties we set, each with the check of its value. */
 const SETTABLE: Record<string, (v: unknown) => boolean> = {
@@ -90,6 +92,9 @@ export function checkCommand(cmd: MpvCommand, isOurAddress: (url: string) => boo
     case 'observe_property':
       if (n === 2 && index(args[0]) && (OBSERVED as readonly unknown[]).includes(args[1])) return;
       return refuse(`property ${String(args[1])}`);
+    case 'get_property':
+      if (n === 1 && READABLE.includes(args[0])) return;
+      return refuse(`property ${String(args[0])}`);
     case 'request_log_messages':
       if (n === 1 && (args[0] === 'warn' || args[0] === 'error')) return;
       break;

@@ -230,7 +230,7 @@ export class MpvPlayer {
       case 'idle-active':
       case 'eof-reached': {
         // not core-idle: that is also true while mpv waits for data, and the page must not see a pause then
-        const playing = this.#props.get('pause') === false && this.#props.get('idle-active') !== true && this.#props.get('eof-reached') !== true;
+        const playing = this.#props.get('pause') === false && this.#props.get('idle-active') === false && this.#props.get('eof-reached') !== true;
         if (playing !== this.#playing) this.#report({ type: 'playing', value: (this.#playing = playing) });
         if (name === 'eof-reached' && data === true) this.#setCompleted(true);
         return;
@@ -310,13 +310,16 @@ export class MpvPlayer {
       if (k) this.opts.onInput({ kind: 'key', mpvKey: args[1], ...k } as Input);
       return;
     }
-    if (args[0] === CLICK_MESSAGE) {
-      const osd = this.#osd();
-      const x = Number(args[1]);
-      const y = Number(args[2]);
-      if (!osd || !Number.isFinite(x) || !Number.isFinite(y)) return;
-      const hit = hitTest(this.#overlay, osd, x, y);
-      this.opts.onInput({ kind: 'click', ...hit } as Input);
-    }
+    if (args[0] === CLICK_MESSAGE) void this.#click();
+  }
+
+  /** Asked at the click: an observed `mouse-pos` may still be on its way when the click message arrives. */
+  async #click(): Promise<void> {
+    const mouse = (await this.#cmd(['get_property', 'mouse-pos']).catch(() => null)) as { x?: unknown; y?: unknown } | null;
+    const osd = this.#osd();
+    const x = Number(mouse?.x);
+    const y = Number(mouse?.y);
+    if (!osd || !Number.isFinite(x) || !Number.isFinite(y)) return;
+    this.opts.onInput({ kind: 'click', ...hitTest(this.#overlay, osd, x, y) } as Input);
   }
 }

@@ -45,8 +45,9 @@ function writeFonts(dir: string): string {
 
 function windowArgs(w: MpvWindow): string[] {
   if (w.kind === 'none') return [];
-  const common = ['--force-window=yes', '--no-keepaspect-window', '--cursor-autohide=1000'];
-  if (w.kind === 'full') return [...common, '--fullscreen=yes'];
+  const common = ['--force-window=yes', '--no-keepaspect-window', '--cursor-autohide=1000', '--no-window-dragging'];
+  // Without a window manager nothing makes a window full screen: the whole screen, borderless, does the same.
+  if (w.kind === 'full') return [...common, '--fullscreen=yes', '--no-border', '--geometry=100%x100%+0+0'];
   return [...common, '--no-border', '--ontop', `--geometry=${geometry(w.rect)}`];
 }
 

@@ -1,0 +1,182 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join, resolve } from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPlayerApi, type PlayerApiServer } from '../../../../sample/index.js';
+import type { MpvWindow, OverlayModel, PlayerInputEvent } from '../../../common/mpv_player.js';
+import { MpvService } from './mpv_service.js';
+import { startStreamStandIn, type StreamStandIn } from './stream_stand_in.js';
+import { startXvfb, type Xvfb } from './xvfb.js';
+
+const SHOTS = resolve(import.meta.dirname, '../../../../test-results');
+const PURPLE = 0xff5234b3;
+
+let x: Xvfb;
+let api: PlayerApiServer;
+let streams: StreamStandIn;
+let clip: string;
+
+/** A control bar as a player page draws it: a bar, a focused button with its label, glyphs, a disc, a spinner. */
+function testModel(width: number, height: number): OverlayModel {
+  const bar = height - 100;
+  return {
+    width,
+    height,
+    items: [
+      { kind: 'rect', x: 0, y: bar, width, height: 100, color: 0x80000000 },
+      { kind: 'rect', x: 40, y: bar + 20, width: 200, height: 60, color: PURPLE, radius: 12, id: 'next' },
+      { kind: 'text', x: 140, y: bar + 34, text: 'Próximo {\\b1}', size: 24, color: 0xffffffff, align: 'center', bold: true },
+      { kind: 'glyph', x: 300, y: bar + 50, code: 0xf04b, size: 40, color: 0xffffffff },
+      { kind: 'glyph', x: 360, y: bar + 50, code: 0xf004, size: 40, color: 0xffffffff, style: 'regular' },
+      { kind: 'disc', cx: 440, cy: bar + 50, r: 20, color: 0xffffffff },
+      { kind: 'spinner', cx: width / 2, cy: height / 2, r: 40, color: 0xffffffff },
+    ],
+  };
+}
+
+const env = () => ({ ...process.env, DISPLAY: x.display });
+
+function pixel(png: PNG, px: number, py: number): [number, number, number] {
+  const i = (png.width * py + px) * 4;
+  return [png.data[i], png.data[i + 1], png.data[i + 2]];
+}
+
+const near = (p: [number, number, number], argb: number) =>
+  Math.abs(p[0] - ((argb >> 16) & 0xff)) < 24 && Math.abs(p[1] - ((argb >> 8) & 0xff)) < 24 && Math.abs(p[2] - (argb & 0xff)) < 24;
+
+/** A command on the player's own socket, outside our client (screenshots are for tests only). */
+function bare(socketPath: string, command: unknown[]): Promise<unknown> {
+  return new Promise((done, fail) => {
+    const s = connect(socketPath);
+    let buf = '';
+    s.setEncoding('utf8');
+    s.on('data', (d: string) => {
+      buf += d;
+      for (const line of buf.split('\n')) {
+        try {
+          const m = JSON.parse(line) as { request_id?: number; data?: unknown; error?: string };
+          if (m.request_id !== 7) continue;
+          s.destroy();
+          return m.error === 'success' ? done(m.data) : fail(new Error(m.error));
+        } catch {}
+      }
+    });
+    s.on('error', fail);
+    s.write(`${JSON.stringify({ command, request_id: 7 })}\n`);
+  });
+}
+
+async function until(what: string, probe: () => Promise<boolean> | boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await probe())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function playerOn(window: MpvWindow, model: (w: number, h: number) => OverlayModel) {
+  const inputs: PlayerInputEvent[] = [];
+  const service = new MpvService({
+    resolve: (id) => streams.resolve(id),
+    extraArgs: ['--ao=null'],
+    emit: (topic, data) => topic === 'player' && inputs.push(data as PlayerInputEvent),
+  });
+  const id = await service.create(window);
+  const player = service.playerForTests(id)!;
+  await service.open(id, [clip], 0);
+  const w = window.kind === 'preview' ? window.rect.width : x.width;
+  const h = window.kind === 'preview' ? window.rect.height : x.height;
+  await service.setOverlay(id, model(w, h));
+  const sock = player.process.socketPath;
+  await until('the picture', async () => ((await bare(sock, ['get_property', 'time-pos']).catch(() => 0)) as number) > 0.5);
+  return { service, id, player, inputs, sock };
+}
+
+async function windowShot(sock: string, name: string): Promise<PNG> {
+  const file = join(SHOTS, name);
+  await bare(sock, ['screenshot-to-file', file, 'window']);
+  return PNG.sync.read(readFileSync(file));
+}
+
+function screenShot(name: string): PNG {
+  const file = join(SHOTS, name);
+  execFileSync('import', ['-display', x.display, '-window', 'root', file]);
+  return PNG.sync.read(readFileSync(file));
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  x = await startXvfb(1280, 720);
+  process.env.DISPLAY = x.display;
+  api = await startPlayerApi({});
+  await api.clips();
+  streams = await startStreamStandIn();
+  clip = streams.add(`${api.url}/demo.mp4`);
+}, 120_000);
+
+afterAll(async () => {
+  await streams?.close();
+  await api?.close();
+  await x?.close();
+});
+
+describe('mpv windows under Xvfb', () => {
+  it('draws the overlay model over the clip full screen, scaled to the OSD, and relays keys and clicks', async () => {
+    // The page is half the screen's size: the model is scaled up to mpv's OSD.
+    const { service, id, player, inputs, sock } = await playerOn({ kind: 'full' }, () => testModel(640, 360));
+    try {
+      const shot = await windowShot(sock, 'mpv-overlay-full.png');
+      expect([shot.width, shot.height]).toEqual([1280, 720]);
+      // the purple button, page (140, 300) -> screen (280, 600)
+      expect(near(pixel(shot, 100, 600), PURPLE)).toBe(true);
+      expect(near(pixel(shot, 100, 560), PURPLE)).toBe(false);
+
+      const wid = execFileSync('xdotool', ['search', '--pid', String(player.process.pid)], { env: env(), encoding: 'utf8' }).trim().split('\n')[0];
+      execFileSync('xdotool', ['windowfocus', '--sync', wid, 'key', 'Return', 'Left', 'Escape', 'BackSpace'], { env: env() });
+      await until('four keys', () => inputs.filter((e) => e.kind === 'key').length >= 4);
+      expect(inputs.filter((e) => e.kind === 'key').map((e) => e.kind === 'key' && e.key)).toEqual(['Enter', 'ArrowLeft', 'Escape', 'Backspace']);
+      // No key acted in mpv by itself: still playing, still full screen.
+      expect(await bare(sock, ['get_property', 'pause'])).toBe(false);
+      expect(await bare(sock, ['get_property', 'fullscreen'])).toBe(true);
+
+      execFileSync('xdotool', ['mousemove', '--sync', '100', '600', 'click', '1'], { env: env() });
+      await until('a click', () => inputs.some((e) => e.kind === 'click'));
+      expect(inputs.find((e) => e.kind === 'click')).toMatchObject({ kind: 'click', x: 50, y: 300, target: 'next', id });
+    } finally {
+      await service.disposeAll();
+    }
+  });
+
+  it('puts a preview borderless exactly over the page-reported rectangle, with its overlay', async () => {
+    const rect = { x: 100, y: 80, width: 480, height: 270 };
+    const { service, sock } = await playerOn({ kind: 'preview', rect }, testModel);
+    try {
+      const win = await windowShot(sock, 'mpv-overlay-preview.png');
+      expect([win.width, win.height]).toEqual([480, 270]);
+      expect(near(pixel(win, 60, 220), PURPLE)).toBe(true);
+
+      const screen = screenShot('mpv-preview-screen.png');
+      const black = (px: number, py: number) => pixel(screen, px, py).every((c) => c < 8);
+      // Just outside every edge: the empty screen; just inside: the picture (the clip has no black at its edges).
+      for (const [px, py] of [
+        [rect.x - 1, 200],
+        [rect.x + rect.width, 200],
+        [300, rect.y - 1],
+        [300, rect.y + rect.height],
+      ])
+        expect(black(px, py)).toBe(true);
+      for (const [px, py] of [
+        [rect.x, 200],
+        [rect.x + rect.width - 1, 200],
+        [300, rect.y],
+        [300, rect.y + rect.height - 1],
+      ])
+        expect(black(px, py)).toBe(false);
+      expect(near(pixel(screen, rect.x + 60, rect.y + 220), PURPLE)).toBe(true);
+    } finally {
+      await service.disposeAll();
+    }
+  });
+});
