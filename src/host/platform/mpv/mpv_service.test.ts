@@ -7,6 +7,7 @@ import { MOVIE_ID_BASE } from '../../../../sample/catalogue.js';
 import type { MpvReportEvent, PlayerInputEvent } from '../../../common/mpv_player.js';
 import { setDebugLogFile } from '../../debug_log.js';
 import { initMpvLayer } from '../mpv.js';
+import { stopAllMpv } from './mpv_process.js';
 import { MpvService } from './mpv_service.js';
 import { startStreamStandIn, type StreamStandIn } from './stream_stand_in.js';
 
@@ -140,12 +141,13 @@ describe('a playlist on a real mpv', () => {
     const procs = ids.map((i) => service.playerForTests(i)!.process);
     for (const p of procs) expect(statSync(p.dir).mode & 0o777).toBe(0o700);
     await service.dispose(ids[0]);
-    await service.disposeAll();
+    await stopAllMpv(); // what the host's stop does
     for (const p of procs) {
       expect(existsSync(p.dir)).toBe(false);
       expect(() => process.kill(p.pid!, 0)).toThrow();
     }
     await expect(service.play(ids[0])).rejects.toThrow('no such player');
+    await service.disposeAll();
   });
 
   it('refuses stream ids the table did not make, and every command outside the allow-list', async () => {

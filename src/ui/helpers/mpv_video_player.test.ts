@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeSeam } from '../seam/fake_seam';
+import { setSeam } from '../seam/seam_client';
+import { MpvVideoPlayer } from './mpv_video_player';
+
+afterEach(() => setSeam(null));
+
+async function made() {
+  const seam = fakeSeam((c) => (c.method === 'create' ? 'p1' : null));
+  setSeam(seam.client);
+  const player = await MpvVideoPlayer.create({ kind: 'full' });
+  return { seam, player };
+}
+
+describe('the page side of an mpv player', () => {
+  it('sends its operations with its id, and refuses a seek to a non-finite target', async () => {
+    const { seam, player } = await made();
+    await player.open(['s1', 's2'], 1);
+    await player.next();
+    await player.seek(Number.NaN);
+    await player.seek(Infinity);
+    await player.seek(12);
+    await player.setVolume(0);
+    await player.dispose();
+    await player.dispose();
+    expect(seam.calls.map((c) => [c.method, ...c.args])).toEqual([
+      ['create', { kind: 'full' }],
+      ['open', 'p1', ['s1', 's2'], 1],
+      ['next', 'p1'],
+      ['seek', 'p1', 12],
+      ['setVolume', 'p1', 0],
+      ['dispose', 'p1'],
+    ]);
+  });
+
+  it("keeps its state from its own reports only, non-finite numbers as 0, and its streams end at dispose", async () => {
+    const { seam, player } = await made();
+    const positions: number[] = [];
+    player.on('position', (r) => positions.push(r.value));
+    seam.event('mpvPlayer', { id: 'p1', type: 'position', value: 3.5 });
+    seam.event('mpvPlayer', { id: 'other', type: 'position', value: 99 });
+    seam.event('mpvPlayer', { id: 'p1', type: 'duration', value: Number.POSITIVE_INFINITY });
+    seam.event('mpvPlayer', { id: 'p1', type: 'playing', value: true });
+    seam.event('mpvPlayer', { id: 'p1', type: 'index', value: 2 });
+    expect(player.state).toMatchObject({ position: 3.5, duration: 0, playing: true, index: 2 });
+    expect(positions).toEqual([3.5]);
+    await player.dispose();
+    seam.event('mpvPlayer', { id: 'p1', type: 'position', value: 4 });
+    expect(positions).toEqual([3.5]);
+  });
+
+  it("puts a key pressed in mpv's window into the page's key path, on the focused element; clicks go to the overlay", async () => {
+    const { seam, player } = await made();
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.focus();
+    const seen: string[] = [];
+    const onKey = (e: KeyboardEvent) => seen.push(`${e.type} ${e.key} ${e.code} ${e.keyCode} ${e.target === button}`);
+    window.addEventListener('keydown', onKey);
+    window.addEventListener('keyup', onKey);
+    const clicks: (string | null)[] = [];
+    player.onClick((c) => clicks.push(c.target));
+    try {
+      seam.event('player', { id: 'p1', kind: 'key', mpvKey: 'KP_ENTER', key: 'Enter', code: 'NumpadEnter', keyCode: 13 });
+      seam.event('player', { id: 'other', kind: 'key', mpvKey: 'ESC', key: 'Escape', code: 'Escape', keyCode: 27 });
+      seam.event('player', { id: 'p1', kind: 'click', x: 10, y: 20, target: 'play' });
+      expect(seen).toEqual(['keydown Enter NumpadEnter 13 true', 'keyup Enter NumpadEnter 13 true']);
+      expect(clicks).toEqual(['play']);
+    } finally {
+      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('keyup', onKey);
+      button.remove();
+      await player.dispose();
+    }
+  });
+});
