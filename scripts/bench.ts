@@ -2,6 +2,7 @@
 import { benchApi } from './bench_api.js';
 import { benchFlow } from './bench_flow.js';
 import { benchImages } from './bench_images.js';
+import { benchMpv } from './bench_mpv.js';
 import { benchStore } from './bench_store.js';
 
 const parts: [string, () => Promise<unknown>][] = [
@@ -9,6 +10,7 @@ const parts: [string, () => Promise<unknown>][] = [
   ['player API: downloading and decoding the stream lists', benchApi],
   ['whole path: sign-in to the final counts', benchFlow],
   ['image endpoint: 30 posters through /img', benchImages],
+  ['mpv: open to first frame, position updates to the page', benchMpv],
 ];
 
 for (const [title, run] of parts) {

@@ -6,7 +6,7 @@ import { debugLog } from '../debug_log.js';
 import { StateHolder } from '../logic/holder.js';
 import { createHolders } from '../logic/holders.js';
 import { launcher } from '../platform/launcher.js';
-import { MpvService, streamResolver } from '../platform/mpv/mpv_service.js';
+import { MpvService, tableResolver } from '../platform/mpv/mpv_service.js';
 import { AuthLocale } from '../repository/locale/auth_locale.js';
 import { DemoLocale } from '../repository/locale/demo_locale.js';
 import { RecentLocale } from '../repository/locale/recent_locale.js';
@@ -74,7 +74,7 @@ function exposedObjects({ services: s, systemUi, streams = new StreamTable() }: 
     debugLog: { debugLog: (line: string) => debugLog(String(line).slice(0, 2000)) },
     launcher,
     // The page names stream ids; mpv gets only the loopback address the stream table gives for each.
-    mpvPlayer: new MpvService({ resolve: (id) => streamResolver(id) }),
+    mpvPlayer: new MpvService({ resolve: tableResolver(streams), accessHeader: () => streams.accessHeader() }),
     pageSettings: {
       whatsappExample: () => settings().whatsappExample ?? '',
       imageHost: (): ImageHost => ({

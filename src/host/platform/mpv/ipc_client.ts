@@ -21,7 +21,6 @@ export const OBSERVED = [
   'demuxer-cache-time',
   'track-list',
   'playlist-pos',
-  'playlist-count',
   'osd-dimensions',
 ] as const;
 export type ObservedName = (typeof OBSERVED)[number];
@@ -33,6 +32,8 @@ const SETTABLE: Record<string, (v: unknown) => boolean> = {
   pause: (v) => typeof v === 'boolean',
   volume: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 100,
   'video-zoom': (v) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 4,
+  // the stream proxy's access header, the one header mpv sends
+  'http-header-fields': (v) => typeof v === 'string' && /^x-tevaro-token: [A-Za-z0-9_-]{16,64}$/.test(v),
   // a preview's window rectangle, WxH+X+Y
   geometry: (v) => typeof v === 'string' && /^\d{1,5}x\d{1,5}\+\d{1,5}\+\d{1,5}$/.test(v),
 };

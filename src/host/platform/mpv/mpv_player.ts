@@ -15,6 +15,8 @@ const POSITION_QUIET_MS = 60;
 export interface MpvPlayerOptions {
   window: MpvWindow;
   extraArgs?: string[];
+  /** The header line the stream proxy admits mpv by; sent over the IPC, so no other process sees it on a command line. */
+  accessHeader?: () => string;
   /** Whether `url` is a stream address the host made; mpv loads no other. */
   isOurAddress: (url: string) => boolean;
   onReport: (r: MpvReport) => void;
@@ -39,6 +41,8 @@ export class MpvPlayer {
   #loading = false;
   #count = 0;
   #pos = -1;
+  /** The item asked for last, or where mpv went by itself: next and previous count from it at once. */
+  #at = -1;
   #tracks = '';
   #lastPositionAt = 0;
   #heldPosition: number | null = null;
@@ -63,6 +67,7 @@ export class MpvPlayer {
     });
     const ipc = p.#proc.ipc;
     await Promise.all([
+      ...(opts.accessHeader ? [ipc.command(['set_property', 'http-header-fields', opts.accessHeader()])] : []),
       ipc.command(['request_log_messages', 'warn']),
       ...OBSERVED.map((name, i) => ipc.command(['observe_property', i + 1, name])),
     ]);
@@ -93,26 +98,31 @@ export class MpvPlayer {
     const at = Math.min(Math.max(0, Math.trunc(start) || 0), urls.length - 1);
     for (const u of urls) if (!this.opts.isOurAddress(u)) throw new Error('mpv: refused an address that is not one of our streams');
     // What plays now is kept by playlist-clear; stop drops it, so the new list starts at index 0.
-    if (this.#count > 0) await this.#cmd(['stop']);
-    await this.#cmd(['playlist-clear']);
-    this.#count = 0;
-    for (const url of urls) await this.#cmd({ name: 'loadfile', url, flags: 'append' });
+    // One socket keeps the order, so the commands go out together and only the answers are awaited.
+    const sent = [
+      ...(this.#count > 0 ? [this.#cmd(['stop'])] : []),
+      this.#cmd(['playlist-clear']),
+      ...urls.map((url) => this.#cmd({ name: 'loadfile', url, flags: 'append' })),
+      this.#cmd(['playlist-play-index', at]),
+    ];
     this.#count = urls.length;
-    await this.#cmd(['playlist-play-index', at]);
+    this.#at = at;
+    await Promise.all(sent);
   }
 
   /** Plays item `i` of the playlist; an index outside it does nothing. */
   async jump(i: number): Promise<void> {
     if (!Number.isSafeInteger(i) || i < 0 || i >= this.#count) return;
+    this.#at = i;
     await this.#cmd(['playlist-play-index', i]);
   }
 
   next(): Promise<void> {
-    return this.jump(this.#pos + 1);
+    return this.jump(this.#at + 1);
   }
 
   previous(): Promise<void> {
-    return this.#pos > 0 ? this.jump(this.#pos - 1) : Promise.resolve();
+    return this.#at > 0 ? this.jump(this.#at - 1) : Promise.resolve();
   }
 
   async play(): Promise<void> {
@@ -130,6 +140,7 @@ export class MpvPlayer {
   async stop(): Promise<void> {
     await this.#cmd(['stop']);
     this.#count = 0;
+    this.#at = -1;
   }
 
   /** Seeks to `seconds` from the start; a non-finite target is not sent. */
@@ -256,12 +267,11 @@ export class MpvPlayer {
       }
       case 'playlist-pos': {
         const pos = Number.isSafeInteger(data) ? (data as number) : -1;
+        // mpv's own moves (after an end or a failure) count as the item we are on.
+        if (pos >= 0) this.#at = pos;
         if (pos !== this.#pos) this.#report({ type: 'index', value: (this.#pos = pos) });
         return;
       }
-      case 'playlist-count':
-        if (Number.isSafeInteger(data)) this.#count = data as number;
-        return;
       case 'osd-dimensions':
         void this.#draw().catch((err) => debugLog(`mpv: overlay: ${err}`));
         return;

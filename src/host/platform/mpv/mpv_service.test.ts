@@ -9,13 +9,13 @@ import { setDebugLogFile } from '../../debug_log.js';
 import { initMpvLayer } from '../mpv.js';
 import { stopAllMpv } from './mpv_process.js';
 import { MpvService } from './mpv_service.js';
-import { startStreamStandIn, type StreamStandIn } from './stream_stand_in.js';
+import { startTestStreams, type TestStreams } from './mpv_test_kit.js';
 
 const TEST_ARGS = ['--vo=null', '--ao=null'];
 const PASSWORD = 'p&ss=w#rd?/%é';
 
 let api: PlayerApiServer;
-let streams: StreamStandIn;
+let streams: TestStreams;
 let logFile: string;
 let clip: string;
 let broken: string;
@@ -35,6 +35,7 @@ function recorder() {
   const inputs: PlayerInputEvent[] = [];
   const service = new MpvService({
     resolve: (id) => streams.resolve(id),
+    accessHeader: () => streams.accessHeader(),
     extraArgs: TEST_ARGS,
     emit: (topic, data) => {
       if (topic === 'mpvPlayer') reports.push({ ...(data as MpvReportEvent), at: performance.now() });
@@ -53,7 +54,7 @@ beforeAll(async () => {
   setDebugLogFile(logFile);
   api = await startPlayerApi({ accounts: [{ username: 'sala', password: PASSWORD }] });
   await api.clips();
-  streams = await startStreamStandIn();
+  streams = await startTestStreams();
   clip = streams.add(`${api.url}/demo.mp4`);
   broken = streams.add(`${api.url}/missing.mp4`);
 }, 120_000);

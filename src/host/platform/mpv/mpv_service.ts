@@ -2,27 +2,24 @@ import { randomUUID } from 'node:crypto';
 import type { MpvReportEvent, MpvWindow, OverlayModel, PlayerInputEvent, ScreenRect } from '../../../common/mpv_player.js';
 import { debugLog } from '../../debug_log.js';
 import { emitEvent } from '../../events.js';
+import type { StreamTable } from '../../server/stream_table.js';
 import { MpvPlayer } from './mpv_player.js';
 
 /** The stream table: the loopback address of a stream id it made, else null. */
 export type StreamResolver = (streamId: string) => string | null;
 
+/** The stream table as the players read it: the local address of an id it made for the active account. */
+export function tableResolver(streams: StreamTable): StreamResolver {
+  return (id) => (typeof id === 'string' && streams.resolve(id) ? streams.localUrl(id) : null);
+}
+
 export interface MpvServiceOptions {
   resolve: StreamResolver;
+  /** The header line of the stream proxy (the table's `accessHeader`). */
+  accessHeader?: () => string;
   /** Tests add `--vo=null --ao=null`. */
   extraArgs?: string[];
   emit?: (topic: 'mpvPlayer' | 'player', data: MpvReportEvent | PlayerInputEvent) => void;
-}
-
-let tableResolver: StreamResolver = () => null;
-
-/** The stream table's resolver, as the host's stream proxy sets it. */
-export function setStreamResolver(r: StreamResolver): void {
-  tableResolver = r;
-}
-
-export function streamResolver(id: string): string | null {
-  return tableResolver(id);
 }
 
 /** A page runs one or two players at a time (a preview, a player page); more is a page gone wrong. */
@@ -75,6 +72,7 @@ export class MpvService {
       const player = await MpvPlayer.start({
         window: windowOf(window),
         extraArgs: this.opts.extraArgs,
+        accessHeader: this.opts.accessHeader,
         isOurAddress: this.isOurAddress,
         onReport: (r) => this.#emit('mpvPlayer', { ...r, id }),
         onInput: (e) => this.#emit('player', { ...e, id } as PlayerInputEvent),

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPlayerApi, type PlayerApiServer } from '../../../../sample/index.js';
 import type { MpvWindow, OverlayModel, PlayerInputEvent } from '../../../common/mpv_player.js';
 import { MpvService } from './mpv_service.js';
-import { startStreamStandIn, type StreamStandIn } from './stream_stand_in.js';
+import { startTestStreams, type TestStreams } from './mpv_test_kit.js';
 import { startXvfb, type Xvfb } from './xvfb.js';
 
 const SHOTS = resolve(import.meta.dirname, '../../../../test-results');
@@ -15,7 +15,7 @@ const PURPLE = 0xff5234b3;
 
 let x: Xvfb;
 let api: PlayerApiServer;
-let streams: StreamStandIn;
+let streams: TestStreams;
 let clip: string;
 
 /** A control bar as a player page draws it: a bar, a focused button with its label, glyphs, a disc, a spinner. */
@@ -80,6 +80,7 @@ async function playerOn(window: MpvWindow, model: (w: number, h: number) => Over
   const inputs: PlayerInputEvent[] = [];
   const service = new MpvService({
     resolve: (id) => streams.resolve(id),
+    accessHeader: () => streams.accessHeader(),
     extraArgs: ['--ao=null'],
     emit: (topic, data) => topic === 'player' && inputs.push(data as PlayerInputEvent),
   });
@@ -112,7 +113,7 @@ beforeAll(async () => {
   process.env.DISPLAY = x.display;
   api = await startPlayerApi({});
   await api.clips();
-  streams = await startStreamStandIn();
+  streams = await startTestStreams();
   clip = streams.add(`${api.url}/demo.mp4`);
 }, 120_000);
 
