@@ -1,0 +1,83 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSample, type Sample } from '../../sample/index.js';
+import { startXvfb, type Xvfb } from '../../src/host/platform/mpv/xvfb.js';
+import { galleryAddress } from './gallery.js';
+import { closeAll, SHOTS_DIR, signInOverSeam, startHost, type TestHost } from './harness.js';
+
+let x: Xvfb;
+let sample: Sample;
+let host: TestHost;
+let browser: Browser;
+let page: Page;
+const display = process.env.DISPLAY;
+
+const env = () => ({ ...process.env, DISPLAY: x.display });
+const magenta = (p: number[]) => p[0] > 200 && p[1] < 70 && p[2] > 200;
+
+beforeAll(async () => {
+  x = await startXvfb(1280, 720);
+  // The host and so its mpv, and the browser, all on the private display.
+  process.env.DISPLAY = x.display;
+  sample = await startSample();
+  host = await startHost({ settings: sample.settings });
+  await signInOverSeam(host, sample.credentials.username, sample.credentials.password);
+  browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    headless: false,
+    env: env(),
+    args: ['--window-position=0,0', '--window-size=1280,720', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  page = await browser.newPage({ viewport: null });
+  await page.goto(galleryAddress(host, 'mpv', 'preview'));
+  await page.getByTestId('mpv-state').getByText('playing', { exact: true }).waitFor({ timeout: 30000 });
+}, 120_000);
+
+afterAll(async () => {
+  await closeAll({ browser, host, sample });
+  await x?.close();
+  process.env.DISPLAY = display;
+});
+
+describe('a page with an mpv preview, under Xvfb', () => {
+  it("puts mpv's window exactly over the rectangle the page reports: the page's frame around it shows whole on every side", async () => {
+    await new Promise((r) => setTimeout(r, 500));
+    mkdirSync(SHOTS_DIR, { recursive: true });
+    const file = join(SHOTS_DIR, 'mpv-page-preview-screen.png');
+    execFileSync('import', ['-display', x.display, '-window', 'root', file]);
+    const png = PNG.sync.read(readFileSync(file));
+    const at = (px: number, py: number) => {
+      const i = (png.width * py + px) * 4;
+      return [png.data[i], png.data[i + 1], png.data[i + 2]];
+    };
+    // The box's 4 px frame and the box share one colour: only mpv covering the box exactly leaves 4 px on each side.
+    const box = await page.getByTestId('mpv-box').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const frameY = window.outerHeight - window.innerHeight;
+      return { x: window.screenX + r.left, y: window.screenY + frameY + r.top, w: r.width, h: r.height };
+    });
+    const run = (x0: number, y0: number, dx: number, dy: number) => {
+      let n = 0;
+      while (magenta(at(x0 + dx * n, y0 + dy * n))) n++;
+      return n;
+    };
+    const midY = Math.round(box.y + box.h / 2);
+    const quarterX = Math.round(box.x + box.w / 4);
+    // walking out of the picture from just inside each edge: first the picture, then 4 px of frame
+    expect(magenta(at(box.x, midY))).toBe(false);
+    expect(run(box.x - 1, midY, -1, 0)).toBe(4);
+    expect(run(box.x + box.w, midY, 1, 0)).toBe(4);
+    expect(run(quarterX, box.y - 1, 0, -1)).toBe(4);
+    expect(run(quarterX, box.y + box.h, 0, 1)).toBe(4);
+  });
+
+  it("takes keys typed into mpv's window into the page's key path", async () => {
+    const wid = execFileSync('xdotool', ['search', '--class', 'mpv'], { env: env(), encoding: 'utf8' }).trim().split('\n')[0];
+    execFileSync('xdotool', ['windowfocus', '--sync', wid, 'key', 'Right', 'Return', 'Up'], { env: env() });
+    await expect.poll(() => page.getByTestId('mpv-keys').innerText()).toBe('ArrowRight Enter ArrowUp');
+  });
+});
