@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeSeam } from '../seam/fake_seam';
+import { fakeSeam } from '../seam/seam_test_kit';
 import { setSeam } from '../seam/seam_client';
 import { MpvVideoPlayer } from './mpv_video_player';
 

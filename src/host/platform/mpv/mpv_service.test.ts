@@ -8,7 +8,7 @@ import type { MpvReportEvent, PlayerInputEvent } from '../../../common/mpv_playe
 import { setDebugLogFile } from '../../debug_log.js';
 import { initMpvLayer } from '../mpv.js';
 import { stopAllMpv } from './mpv_process.js';
-import { MpvService } from './mpv_service.js';
+import { MAX_PLAYERS, MpvService } from './mpv_service.js';
 import { startTestStreams, type TestStreams } from './mpv_test_kit.js';
 
 const TEST_ARGS = ['--vo=null', '--ao=null'];
@@ -149,6 +149,18 @@ describe('a playlist on a real mpv', () => {
     }
     await expect(service.play(ids[0])).rejects.toThrow('no such player');
     await service.disposeAll();
+  });
+
+  it('keeps at most four players: a page that went away without disposing gives its oldest up', async () => {
+    const { service } = recorder();
+    const ids: string[] = [];
+    for (let i = 0; i < MAX_PLAYERS + 1; i++) ids.push(await service.create({ kind: 'none' }));
+    try {
+      expect(service.playerForTests(ids[0])).toBeUndefined();
+      for (const id of ids.slice(1)) expect(service.playerForTests(id)?.process.running).toBe(true);
+    } finally {
+      await service.disposeAll();
+    }
   });
 
   it('refuses stream ids the table did not make, and every command outside the allow-list', async () => {

@@ -22,7 +22,7 @@ export interface MpvServiceOptions {
   emit?: (topic: 'mpvPlayer' | 'player', data: MpvReportEvent | PlayerInputEvent) => void;
 }
 
-/** A page runs one or two players at a time (a preview, a player page); more is a page gone wrong. */
+/** A page runs one or two players at a time (a preview, a player page). */
 export const MAX_PLAYERS = 4;
 
 const STREAM_ADDRESS = /^http:\/\/127\.0\.0\.1:\d{1,5}\/stream\/[A-Za-z0-9_-]{1,64}$/;
@@ -65,7 +65,13 @@ export class MpvService {
 
   /** Starts a player's mpv with its window: full screen, or borderless on top over a preview's rectangle. */
   async create(window: MpvWindow): Promise<string> {
-    if (this.#players.size + this.#starting >= MAX_PLAYERS) throw new Error('mpv: too many players');
+    // A page that went away without disposing leaves its players behind: the oldest gives way.
+    while (this.#players.size > 0 && this.#players.size + this.#starting >= MAX_PLAYERS) {
+      const [oldest] = this.#players.keys();
+      debugLog('mpv: too many players; the oldest is disposed');
+      await this.dispose(oldest);
+    }
+    if (this.#starting >= MAX_PLAYERS) throw new Error('mpv: too many players');
     const id = randomUUID();
     this.#starting++;
     try {

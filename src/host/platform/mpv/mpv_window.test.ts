@@ -135,12 +135,14 @@ describe('mpv windows under Xvfb', () => {
       expect(near(pixel(shot, 100, 560), PURPLE)).toBe(false);
 
       const wid = execFileSync('xdotool', ['search', '--pid', String(player.process.pid)], { env: env(), encoding: 'utf8' }).trim().split('\n')[0];
-      execFileSync('xdotool', ['windowfocus', '--sync', wid, 'key', 'Return', 'Left', 'Escape', 'BackSpace'], { env: env() });
-      await until('four keys', () => inputs.filter((e) => e.kind === 'key').length >= 4);
-      expect(inputs.filter((e) => e.kind === 'key').map((e) => e.kind === 'key' && e.key)).toEqual(['Enter', 'ArrowLeft', 'Escape', 'Backspace']);
+      // mpv's own keys (quit, pause, full screen, seek) are typed too: none is bound, so none acts or is relayed.
+      execFileSync('xdotool', ['windowfocus', '--sync', wid, 'key', 'q', 'Return', 'space', 'Left', 'f', 'Escape', 'Right', 'BackSpace'], { env: env() });
+      await until('five keys', () => inputs.filter((e) => e.kind === 'key').length >= 5);
+      expect(inputs.filter((e) => e.kind === 'key').map((e) => e.kind === 'key' && e.key)).toEqual(['Enter', 'ArrowLeft', 'Escape', 'ArrowRight', 'Backspace']);
       // No key acted in mpv by itself: still playing, still full screen.
       expect(await bare(sock, ['get_property', 'pause'])).toBe(false);
       expect(await bare(sock, ['get_property', 'fullscreen'])).toBe(true);
+      expect(player.process.running).toBe(true);
 
       execFileSync('xdotool', ['mousemove', '--sync', '100', '600', 'click', '1'], { env: env() });
       await until('a click', () => inputs.some((e) => e.kind === 'click'));
