@@ -134,6 +134,21 @@ describe('mpv windows under Xvfb', () => {
       expect(near(pixel(shot, 100, 600), PURPLE)).toBe(true);
       expect(near(pixel(shot, 100, 560), PURPLE)).toBe(false);
 
+      // Drawn again only on a change of the model (or of the OSD's size).
+      const drawn: string[] = [];
+      const ipc = player.process.ipc;
+      const send = ipc.command.bind(ipc);
+      ipc.command = (c) => {
+        if (!Array.isArray(c) && c.name === 'osd-overlay') drawn.push(String(c.format));
+        return send(c);
+      };
+      await service.setOverlay(id, testModel(640, 360));
+      expect(drawn).toEqual([]);
+      await service.setOverlay(id, { ...testModel(640, 360), items: testModel(640, 360).items.slice(0, 2) });
+      await service.setOverlay(id, { ...testModel(640, 360), items: testModel(640, 360).items.slice(0, 2) });
+      expect(drawn).toEqual(['ass-events']);
+      await service.setOverlay(id, testModel(640, 360));
+
       const wid = execFileSync('xdotool', ['search', '--pid', String(player.process.pid)], { env: env(), encoding: 'utf8' }).trim().split('\n')[0];
       // mpv's own keys (quit, pause, full screen, seek) are typed too: none is bound, so none acts or is relayed.
       execFileSync('xdotool', ['windowfocus', '--sync', wid, 'key', 'q', 'Return', 'space', 'Left', 'f', 'Escape', 'Right', 'BackSpace'], { env: env() });
