@@ -60,6 +60,18 @@ describe('network pictures in a real page', () => {
     await page.close();
   });
 
+  it('shows the spinner while a picture loads, then the picture', async () => {
+    sample.playerApi.fail({ path: '/images/', delayMs: 2500 });
+    const page = await openGallery(browser, host, 'images', { caseId: 'loading' });
+    await expect.poll(() => states(page, 'loading'), { timeout: 15000 }).toEqual(['loading', 'loading', 'loading']);
+    expect(await galleryCase(page, 'loading').locator('[role="progressbar"]').count()).toBe(3);
+    await screenshot(page, 'gallery-images-loading');
+    sample.playerApi.fail(null);
+    await expect.poll(() => states(page, 'loading'), { timeout: 15000 }).toEqual(['loaded', 'loaded', 'loaded']);
+    expect(await galleryCase(page, 'loading').locator('[role="progressbar"]').count()).toBe(0);
+    await page.close();
+  });
+
   it('refuses a picture asked for without the page cookie', async () => {
     const poster = `${sample.playerApi.url}/images/movie/1.png`;
     const res = await fetch(`${host.url}img?u=${encodeURIComponent(poster)}`);

@@ -38,6 +38,20 @@ function States() {
   );
 }
 
+/** Posters that no other case asks for, so a test can hold their server back and see them load. */
+function Loading() {
+  const { movies } = useSampleCatalogue(6);
+  return (
+    <div className="row" style={{ flexWrap: 'nowrap', gap: 12 }}>
+      {movies.slice(3).map((m) => (
+        <Figure key={m.stream_id} name={m.name ?? ''}>
+          <NetImage src={m.stream_icon} placeholder={<ImageSpinner />} fallback={<Fallback />} style={BOX} />
+        </Figure>
+      ))}
+    </div>
+  );
+}
+
 /** A poster addressed on the substitution's source host, which the view loads from the replacement host. */
 function Substituted() {
   const { movies } = useSampleCatalogue(1);
@@ -67,6 +81,7 @@ export const sections: GallerySection[] = [
     cases: [
       { id: 'states', render: () => <States /> },
       { id: 'substituted', render: () => <Substituted /> },
+      { id: 'loading', render: () => <Loading /> },
     ],
   },
 ];
