@@ -33,6 +33,14 @@ describe('the page side of an mpv player', () => {
     ]);
   });
 
+  it('is disposed when the page goes away', async () => {
+    const { seam } = await made();
+    window.dispatchEvent(new Event('pagehide'));
+    window.dispatchEvent(new Event('pagehide'));
+    await Promise.resolve();
+    expect(seam.calls.filter((c) => c.method === 'dispose')).toHaveLength(1);
+  });
+
   it("keeps its state from its own reports only, non-finite numbers as 0, and its streams end at dispose", async () => {
     const { seam, player } = await made();
     const positions: number[] = [];

@@ -58,7 +58,11 @@ export class MpvVideoPlayer {
   readonly #host = remote('mpvPlayer');
 
   private constructor(readonly id: string) {
+    // A page that goes away (reload, close) takes its players with it; the host sees no page leave.
+    const onHide = () => void this.dispose().catch(() => {});
+    window.addEventListener('pagehide', onHide);
     this.#off.push(
+      () => window.removeEventListener('pagehide', onHide),
       seam().on('mpvPlayer', (d) => {
         const r = d as MpvReportEvent;
         if (r?.id === this.id) this.#take(r);
