@@ -1,5 +1,6 @@
-import { useEffect, useId, useRef } from 'react';
+import { useId } from 'react';
 import type { TextController } from './text_controller';
+import { useControllerField } from './use_controller_field';
 import './sign_in_widgets.css';
 
 export interface CardInputLoginProps {
@@ -24,22 +25,15 @@ export function CardInputLogin({
   hide = false,
 }: CardInputLoginProps) {
   const id = useId();
-  const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  useEffect(() => {
-    const el = field.current!;
-    el.value = controller.text;
-    return controller.subscribe((text) => {
-      if (el.value !== text) el.value = text;
-    });
-  }, [controller]);
+  const field = useControllerField<HTMLInputElement & HTMLTextAreaElement>(controller);
   const common = {
     id,
-    ref: field,
+    ref: field.ref,
     className: 'card-input-login-field',
     placeholder: hint,
     autoComplete: 'off',
     spellCheck: false,
-    onInput: (e: { currentTarget: { value: string } }) => (controller.text = e.currentTarget.value),
+    onInput: field.onInput,
   };
   return (
     <div className="card-input-login">

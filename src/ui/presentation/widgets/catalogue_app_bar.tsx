@@ -1,10 +1,11 @@
 import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNav } from '../../helpers/navigation';
 import { useQueryApp } from '../../helpers/query_app';
 import { BarTabItem } from './bar_tab_item';
 import { TextController } from './text_controller';
+import { useControllerField } from './use_controller_field';
 import './catalogue_app_bar.css';
 
 export type CatalogueTab = 'live' | 'movies' | 'series';
@@ -80,7 +81,9 @@ function SearchField({
 }) {
   const { t } = useTranslation();
   const { width } = useQueryApp();
-  const input = useRef<HTMLInputElement>(null);
+  // The field follows its text holder, so what a keyboard popup types into the screen's holder shows here.
+  const field = useControllerField<HTMLInputElement>(controller, onSearch);
+  const input = field.ref;
   const typed = onTap === undefined;
   const { ref, focused } = useFocusable<unknown, HTMLDivElement>({
     onEnterPress: () => onTap?.(),
@@ -89,14 +92,6 @@ function SearchField({
     },
     onBlur: () => input.current?.blur(),
   });
-  // The field follows its text holder, so what a keyboard popup types into the screen's holder shows here.
-  useEffect(() => {
-    const el = input.current!;
-    el.value = controller.text;
-    return controller.subscribe((text) => {
-      if (el.value !== text) el.value = text;
-    });
-  }, [controller]);
   return (
     <div
       ref={ref}
@@ -115,10 +110,7 @@ function SearchField({
         // On a TV nothing is typed here: the popup that the tap opens writes the text.
         readOnly={!typed}
         aria-disabled={!typed}
-        onInput={(e) => {
-          controller.text = e.currentTarget.value;
-          onSearch?.(e.currentTarget.value);
-        }}
+        onInput={field.onInput}
       />
     </div>
   );
