@@ -138,6 +138,9 @@ describe('the catalogue cards in the gallery, driven by the remote', () => {
     );
     await remote(page).ok();
     await expect.poll(() => log(page)).toBe('"onSelected HD"');
+    // Past the double-tap wait: the key made no tap of its own besides.
+    await page.waitForTimeout(500);
+    expect(await log(page)).toBe('"onSelected HD"');
     await page.close();
   });
 
