@@ -203,7 +203,7 @@ describe('the catalogue cards in the gallery, driven by the remote', () => {
   });
 
   it('screens', async () => {
-    for (const id of ['details-poster', 'stars', 'backdrop', 'app-bar-serie', 'app-bar-catchup']) {
+    for (const id of ['details-poster', 'details-layout', 'stars', 'backdrop', 'app-bar-serie', 'app-bar-catchup']) {
       const page = await open(id);
       await picturesSettled(page);
       await screenshot(page, `gallery-cards-${id}`);

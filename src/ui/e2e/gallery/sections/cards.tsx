@@ -147,6 +147,47 @@ function Facts() {
   );
 }
 
+/** The cards as a movie details screen puts them together, over its backdrop. */
+function DetailsLayout() {
+  const { movies } = useSampleCatalogue(3);
+  const m = movies[0];
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      {m ? <CardMovieImagesBackground images={movies.map((x) => x.stream_icon ?? '')} /> : null}
+      <div style={{ position: 'relative' }}>
+        <AppBarMovie showSearch={false} />
+        <div style={{ display: 'flex', gap: 15, padding: 15 }}>
+          <CardMovieImageRate imageUrl={m?.stream_icon ?? ''} rating="4.2" id="m-half" />
+          <div style={{ flex: 1 }}>
+            <div style={{ fontSize: 20, fontWeight: 700, marginBottom: 15 }}>{m?.name ?? ''}</div>
+            <div className="row" style={{ alignItems: 'flex-start', gap: 10 }}>
+              <CardInfoMovie
+                title="Diretor"
+                text="Fernando Meirelles"
+                icon="fa-solid fa-clapperboard"
+                expandable={false}
+              />
+              <CardInfoMovie title="Duração" text="01:52:00" icon="fa-regular fa-clock" expandable={false} />
+              <CardInfoMovie title="Elenco" text={LONG_CAST} icon="fa-solid fa-users" expandable />
+            </div>
+            <div style={{ marginTop: 10 }}>
+              <CardInfoMovie
+                title="Sinopse"
+                text={LONG_PLOT}
+                icon="fa-solid fa-closed-captioning"
+                expandable
+              />
+            </div>
+            <div style={{ marginTop: 15, width: 220 }}>
+              <CardButtonWatchMovie label="Assistir" onTap={() => {}} autofocus />
+            </div>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
 function Seasons() {
   const [selected, setSelected] = useState(1);
   return (
@@ -269,6 +310,7 @@ export const sections: GallerySection[] = [
         ),
       },
       { id: 'backdrop', fullScreen: true, render: () => <Backdrop /> },
+      { id: 'details-layout', fullScreen: true, render: () => <DetailsLayout /> },
       { id: 'facts', render: () => <Facts /> },
       {
         id: 'no-data',
