@@ -36,7 +36,13 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
     }
     settings = loadSettingsFile(opts.settingsFile, (line) => console.error(line));
   }
-  mkdirSync(opts.dataDir, { recursive: true });
+  try {
+    mkdirSync(opts.dataDir, { recursive: true });
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    const why = code === 'EEXIST' || code === 'ENOTDIR' ? 'is a file, not a folder' : `cannot be made (${code})`;
+    throw new CliError(`${opts.dataDir}: the data folder ${why}`);
+  }
   let sample: Sample | null = null;
   if (!settings) {
     sample = await startSampleServices(opts.dataDir);
@@ -91,7 +97,7 @@ async function main(): Promise<void> {
   try {
     host = await runHost(opts);
   } catch (err) {
-    if (err instanceof SettingsError) {
+    if (err instanceof SettingsError || err instanceof CliError) {
       console.error(`tevaro-zivo: ${err.message}`);
       process.exit(2);
     }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadSettingsFile, parseSettings, SettingsError } from './settings.js';
+import { emptySettings, loadSettingsFile, parseSettings, SettingsError } from './settings.js';
 import { parseCli } from './cli.js';
 
 const file = (text: string) => {
@@ -43,6 +43,33 @@ describe('settings', () => {
       expect((err as SettingsError).key).toBe(key);
       if (key) expect((err as SettingsError).message).toContain(key);
     }
+  });
+});
+
+describe('settings keys that name object internals', () => {
+  it.each([
+    ['constructor', '{"constructor": "x"}', 'constructor'],
+    ['toString', '{"toString": "x"}', 'toString'],
+    ['hasOwnProperty', '{"hasOwnProperty": 1}', 'hasOwnProperty'],
+    ['__proto__', '{"__proto__": "x"}', '__proto__'],
+    ['__proto__ holding a group', '{"__proto__": {"pos": "x"}}', '__proto__.pos'],
+    ['constructor inside a group', '{"panels": {"constructor": "x"}}', 'panels.constructor'],
+  ])('%s is an unknown key, reported and ignored', (_name, text, key) => {
+    const warnings: string[] = [];
+    const f = file(text);
+    const s = loadSettingsFile(f, (w) => warnings.push(w));
+    expect(warnings).toEqual([`${f}: unknown setting "${key}" ignored`]);
+    expect(s).toEqual(emptySettings());
+    expect(Object.getPrototypeOf(s)).toBe(Object.prototype);
+  });
+
+  it('accepts a UTF-8 byte-order mark at the start of the file', () => {
+    expect(loadSettingsFile(file('\uFEFF{"panels": {"pos": "http://p/api/"}}')).panels.pos).toBe('http://p/api/');
+  });
+
+  it('a settings path that is a folder stops with the file named', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tz-settings-dir-'));
+    expect(() => loadSettingsFile(dir)).toThrow(new SettingsError(dir, null, `${dir}: is a folder, not a settings file`));
   });
 });
 

@@ -19,7 +19,8 @@ export interface Settings {
 
 type Kind = 'string' | 'boolean' | 'string[]';
 
-const KEYS: Record<string, Kind> = {
+// A Map: a key of the file is looked up as data, so "constructor" or "__proto__" is just an unknown key.
+const KEYS = new Map<string, Kind>(Object.entries({
   'hostedDb.baseUrl': 'string',
   'hostedDb.serviceKey': 'string',
   'panels.pos': 'string',
@@ -45,9 +46,9 @@ const KEYS: Record<string, Kind> = {
   'push.storageBucket': 'string',
   'device.isTV': 'boolean',
   chromiumPath: 'string',
-};
+} satisfies Record<string, Kind>));
 
-export const SETTING_KEYS = Object.keys(KEYS);
+export const SETTING_KEYS = [...KEYS.keys()];
 
 export class SettingsError extends Error {
   constructor(
@@ -71,11 +72,11 @@ function fits(value: unknown, kind: Kind): boolean {
 }
 
 /** Flattens nested groups to dotted keys, so `{"panels": {"pos": …}}` and `{"panels.pos": …}` both work. */
-function flatten(obj: Record<string, unknown>, prefix = '', out: Record<string, unknown> = {}): Record<string, unknown> {
+function flatten(obj: Record<string, unknown>, prefix = '', out = new Map<string, unknown>()): Map<string, unknown> {
   for (const [k, v] of Object.entries(obj)) {
     const key = prefix ? `${prefix}.${k}` : k;
-    if (v && typeof v === 'object' && !Array.isArray(v) && !(key in KEYS)) flatten(v as Record<string, unknown>, key, out);
-    else out[key] = v;
+    if (v && typeof v === 'object' && !Array.isArray(v) && !KEYS.has(key)) flatten(v as Record<string, unknown>, key, out);
+    else out.set(key, v);
   }
   return out;
 }
@@ -86,8 +87,8 @@ export function parseSettings(json: unknown, file: string, warn: (line: string) 
     throw new SettingsError(file, null, `${file}: settings must be a JSON object`);
   }
   const settings = emptySettings() as unknown as Record<string, Record<string, unknown> | unknown>;
-  for (const [key, value] of Object.entries(flatten(json as Record<string, unknown>))) {
-    const kind = KEYS[key];
+  for (const [key, value] of flatten(json as Record<string, unknown>)) {
+    const kind = KEYS.get(key);
     if (!kind) {
       warn(`${file}: unknown setting "${key}" ignored`);
       continue;
@@ -103,10 +104,18 @@ export function parseSettings(json: unknown, file: string, warn: (line: string) 
 }
 
 export function loadSettingsFile(file: string, warn?: (line: string) => void): Settings {
-  const text = readFileSync(file, 'utf8');
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (err) {
+    const e = err as NodeJS.ErrnoException;
+    const why = e.code === 'EISDIR' ? 'is a folder, not a settings file' : `cannot be read (${e.code ?? e.message})`;
+    throw new SettingsError(file, null, `${file}: ${why}`);
+  }
   let json: unknown;
   try {
-    json = JSON.parse(text);
+    // Editors on some systems start a UTF-8 file with a byte-order mark.
+    json = JSON.parse(text.replace(/^\uFEFF/, ''));
   } catch (err) {
     throw new SettingsError(file, null, `${file}: not valid JSON (${(err as Error).message})`);
   }

@@ -40,6 +40,18 @@ describe('the host process', () => {
     expect(r.stdout).not.toContain('is running at');
   });
 
+  it.each([
+    ['a settings path that is a folder', (dir: string) => ['--settings', dir, '--data-dir', join(dir, 'data')], 'is a folder'],
+    ['a data folder that is a file', (dir: string) => ['--sample', '--data-dir', join(dir, 'settings.json')], 'is a file'],
+  ])('%s stops start-up with code 2 and a message, not a stack trace', (_name, args, says) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tz-bad-path-'));
+    writeFileSync(join(dir, 'settings.json'), '{}');
+    const r = runHostOnce(args(dir));
+    expect(r.status).toBe(2);
+    expect(r.stderr).toContain(says);
+    expect(r.stderr).not.toMatch(/\n\s+at /);
+  });
+
   it('a named settings file that is missing stops start-up with code 2', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tz-missing-'));
     const r = runHostOnce(['--settings', join(dir, 'nope.json'), '--data-dir', dir]);
