@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addSecret, clearSecrets, debugLog, setDebugLogFile } from './debug_log.js';
+import { addSecret, clearSecrets, debugLog, pageDebugLog, setDebugLogFile, setDebugLogLimits } from './debug_log.js';
 
 describe('no secret reaches the debug log', () => {
   afterEach(() => clearSecrets());
@@ -75,5 +75,52 @@ describe('no secret reaches the debug log', () => {
     setDebugLogFile(file);
     debugLog('op: first\nsecond');
     expect(readFileSync(file, 'utf8').trim().split('\n')).toHaveLength(1);
+  });
+});
+
+describe('the debug log stays small', () => {
+  afterEach(() => setDebugLogLimits());
+  const freshLog = () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tz-log-')), 'debug.log');
+    setDebugLogFile(file);
+    return file;
+  };
+  const lines = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8').trim().split('\n').filter(Boolean) : []);
+
+  it('moves a full file aside, keeping one old file, and never loses the newest line', () => {
+    const file = freshLog();
+    setDebugLogLimits({ maxBytes: 1000 });
+    for (let i = 0; i < 200; i++) debugLog(`op: line ${i} ${'x'.repeat(20)}`);
+    expect(statSync(file).size).toBeLessThanOrEqual(1000);
+    expect(statSync(`${file}.1`).size).toBeLessThanOrEqual(1000);
+    expect(existsSync(`${file}.2`)).toBe(false);
+    expect(lines(file).at(-1)).toContain('op: line 199 ');
+    const kept = [...lines(`${file}.1`), ...lines(file)].map((l) => Number(/line (\d+)/.exec(l)![1]));
+    expect(kept).toEqual(Array.from({ length: kept.length }, (_, i) => 200 - kept.length + i));
+  });
+
+  it('goes on from the size of a file left by an earlier run', () => {
+    const file = freshLog();
+    setDebugLogLimits({ maxBytes: 1000 });
+    for (let i = 0; i < 15; i++) debugLog(`op: before ${i} ${'x'.repeat(20)}`);
+    setDebugLogFile(file);
+    for (let i = 0; i < 15; i++) debugLog(`op: after ${i} ${'x'.repeat(20)}`);
+    expect(statSync(file).size).toBeLessThanOrEqual(1000);
+  });
+
+  it('holds a flood of page lines to the rate and says how many it dropped', async () => {
+    const file = freshLog();
+    setDebugLogLimits({ pageLines: 5, pageWindowMs: 300 });
+    for (let i = 0; i < 10000; i++) pageDebugLog(`page: line ${i}`);
+    expect(lines(file)).toHaveLength(5);
+    await expect.poll(() => lines(file).at(-1), { timeout: 5000 }).toMatch(/ debugLog: 9995 page lines dropped$/);
+    pageDebugLog('page: after the flood');
+    expect(lines(file).at(-1)).toMatch(/ page: after the flood$/);
+  });
+
+  it('cuts a long page line', () => {
+    const file = freshLog();
+    pageDebugLog(`page: ${'y'.repeat(5000)}`);
+    expect(lines(file)[0].length).toBeLessThan(2100);
   });
 });

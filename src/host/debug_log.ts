@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 // Secrets that must never reach a log line: the active account's password, panel tokens, the service key.
@@ -21,8 +21,30 @@ export function clearSecrets(): void {
   secrets.clear();
 }
 
+export interface DebugLogLimits {
+  /** The file is moved to "<name>.1" (the one old file kept) when a line would take it past this size. */
+  maxBytes: number;
+  /** At most this many page lines in each window; the rest are counted and reported in one line. */
+  pageLines: number;
+  pageWindowMs: number;
+}
+
+const LIMITS: DebugLogLimits = { maxBytes: 5 * 1024 * 1024, pageLines: 100, pageWindowMs: 10_000 };
+let limits = LIMITS;
+let logSize = 0;
+
+/** Tests shorten the limits; with no argument they come back. */
+export function setDebugLogLimits(change?: Partial<DebugLogLimits>): void {
+  limits = { ...LIMITS, ...change };
+}
+
 export function setDebugLogFile(path: string | null): void {
   logFile = path;
+  try {
+    logSize = path ? statSync(path).size : 0;
+  } catch {
+    logSize = 0;
+  }
   if (path) mkdirSync(dirname(path), { recursive: true });
 }
 
@@ -101,12 +123,47 @@ export function debugLog(line: string): void {
   const stamped = `${new Date().toISOString()} ${clean}\n`;
   if (logFile) {
     try {
+      const bytes = Buffer.byteLength(stamped);
+      if (logSize > 0 && logSize + bytes > limits.maxBytes) {
+        renameSync(logFile, `${logFile}.1`);
+        logSize = 0;
+      }
       appendFileSync(logFile, stamped);
+      logSize += bytes;
     } catch {
       // a log that cannot be written must not break the operation that failed
     }
   }
   if (process.env.TEVARO_DEBUG === '1') process.stderr.write(stamped);
+}
+
+const PAGE_LINE_CHARS = 2000;
+let pageWindowStart = 0;
+let pageWritten = 0;
+let pageDropped = 0;
+let pageReport: NodeJS.Timeout | null = null;
+
+function reportDropped(): void {
+  pageReport = null;
+  if (pageDropped > 0) debugLog(`debugLog: ${pageDropped} page lines dropped`);
+  pageDropped = 0;
+}
+
+/** A debug line sent by the page: cut to a sane length, and a flood of them held to a rate. */
+export function pageDebugLog(line: unknown): void {
+  const now = Date.now();
+  if (now - pageWindowStart >= limits.pageWindowMs) {
+    pageWindowStart = now;
+    pageWritten = 0;
+  }
+  if (pageWritten >= limits.pageLines) {
+    pageDropped++;
+    pageReport ??= setTimeout(reportDropped, pageWindowStart + limits.pageWindowMs - now);
+    pageReport.unref?.();
+    return;
+  }
+  pageWritten++;
+  debugLog(String(line).slice(0, PAGE_LINE_CHARS));
 }
 
 export function errorText(err: unknown): string {

@@ -2,7 +2,7 @@ import type { ImageHost } from '../../common/image_host.js';
 import { APP_NAME, APP_VERSION } from '../app_identity.js';
 import { accountContext } from '../account_context.js';
 import { settings } from '../config.js';
-import { debugLog } from '../debug_log.js';
+import { pageDebugLog } from '../debug_log.js';
 import { StateHolder } from '../logic/holder.js';
 import { createHolders } from '../logic/holders.js';
 import { launcher } from '../platform/launcher.js';
@@ -71,7 +71,7 @@ function exposedObjects({ services: s, systemUi, streams = new StreamTable() }: 
     testToUser: new TestToUser(),
     sendLogs,
     // The screens' debug lines (an expiry read at sign-in, a refused address); redacted like every other line.
-    debugLog: { debugLog: (line: string) => debugLog(String(line).slice(0, 2000)) },
+    debugLog: { debugLog: (line: string) => pageDebugLog(line) },
     launcher,
     // The page names stream ids; mpv gets only the loopback address the stream table gives for each.
     mpvPlayer: new MpvService({ resolve: tableResolver(streams), accessHeader: () => streams.accessHeader() }),
