@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountContext } from '../account_context.js';
+import { AuthLocale } from '../repository/locale/auth_locale.js';
+import { saveActiveAccount, useTempData } from '../repository/host_test_kit.js';
 import { StreamTable } from './stream_table.js';
 
 afterEach(() => accountContext.restoreInitial());
@@ -20,16 +22,25 @@ describe('the stream table', () => {
     expect(() => new StreamTable({ account: () => 'a' }).add(address, { kind: 'demo' })).toThrow(/refused|Invalid URL/);
   });
 
-  it('drops every id when the active account changes', async () => {
-    accountContext.currentDomain = 'http://h:1';
-    accountContext.currentUsername = 'ana';
-    const t = new StreamTable();
-    const id = t.add('http://h:1/movie/ana/p/1.mp4', { kind: 'movie' });
-    expect(t.resolve(id)?.upstream).toBe('http://h:1/movie/ana/p/1.mp4');
-    accountContext.currentUsername = 'bia';
-    await Promise.resolve();
-    expect(t.size).toBe(0);
-    expect(t.resolve(id)).toBeNull();
+  it.each([
+    ['another sign-in', () => saveActiveAccount('http://h:1', 'ana', 'p')],
+    ['a sign-out', () => AuthLocale.logOut()],
+  ])('drops every id when the active account changes (%s), not when the account context moves', async (_what, change) => {
+    const temp = useTempData();
+    try {
+      await saveActiveAccount('http://h:1', 'ana', 'p');
+      const t = new StreamTable();
+      const id = t.add('http://h:1/movie/ana/p/1.mp4', { kind: 'movie' });
+      // the host search of a sign-in moves the context's domain; the stored account stays
+      accountContext.currentDomain = 'http://other/classic';
+      expect(t.resolve(id)?.upstream).toBe('http://h:1/movie/ana/p/1.mp4');
+      await AuthLocale.logOut();
+      await change();
+      expect(t.resolve(id)).toBeNull();
+      expect(t.size).toBe(0);
+    } finally {
+      temp.done();
+    }
   });
 
   it('names no address before the proxy listens, and local addresses after', () => {

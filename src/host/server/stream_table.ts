@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { playbackEngine } from '../../common/addresses.js';
 import type { StreamRef } from '../../common/models/stream_item.js';
-import { accountContext } from '../account_context.js';
-import { onEvent } from '../events.js';
+import { AuthLocale } from '../repository/locale/auth_locale.js';
 
 /** What an id stands for; the kinds only name the entry in debug lines (the address never goes there). */
 export interface StreamMeta {
@@ -28,10 +27,6 @@ export const STREAM_TOKEN_HEADER = 'x-tevaro-token';
 
 const PREFIX = '/stream/';
 
-function activeAccount(): string {
-  return `${accountContext.currentDomain}\n${accountContext.currentUsername}`;
-}
-
 /**
  * The streams the proxy may serve: each an upstream address the host made, behind an id of 128 random
  * bits. Only ids of the active account resolve; the table is bounded, so playlists refreshed for hours
@@ -48,9 +43,9 @@ export class StreamTable {
 
   constructor(opts: StreamTableOptions = {}) {
     this.#max = opts.max ?? 4096;
-    this.#account = opts.account ?? activeAccount;
+    // The stored account, not the account context: a sign-in's host search moves the context's domain.
+    this.#account = opts.account ?? (() => AuthLocale.activeAccountKey());
     this.#accountKey = this.#account();
-    if (!opts.account) onEvent((topic) => topic === 'context' && this.#checkAccount());
   }
 
   #checkAccount(): void {

@@ -69,6 +69,16 @@ export class AuthLocale {
     });
   }
 
+  /** Names the active account (its row and domain) without reading its password; "" when there is none. */
+  static activeAccountKey(): string {
+    try {
+      const row = sqlDb.get('SELECT id, domain FROM users WHERE active = ? ORDER BY id LIMIT 1', [1]);
+      return row ? `${String(row.id)}\n${String(row.domain)}` : '';
+    } catch {
+      return '';
+    }
+  }
+
   /** The saved account with that row id, password in clear. */
   static async getUserById(id: number): Promise<UserModel | null> {
     return guarded('getUserById', null, () => {
