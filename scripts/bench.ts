@@ -4,6 +4,7 @@ import { benchFlow } from './bench_flow.js';
 import { benchImages } from './bench_images.js';
 import { benchMpv } from './bench_mpv.js';
 import { benchStore } from './bench_store.js';
+import { benchStreams } from './bench_streams.js';
 
 const parts: [string, () => Promise<unknown>][] = [
   ['store: saves and search over the large catalogue', benchStore],
@@ -11,6 +12,7 @@ const parts: [string, () => Promise<unknown>][] = [
   ['whole path: sign-in to the final counts', benchFlow],
   ['image endpoint: 30 posters through /img', benchImages],
   ['mpv: open to first frame, position updates to the page', benchMpv],
+  ['stream proxy: throughput of a large mp4', benchStreams],
 ];
 
 for (const [title, run] of parts) {
