@@ -75,9 +75,13 @@ describe('a page with an mpv preview, under Xvfb', () => {
     expect(run(quarterX, box.y + box.h, 0, 1)).toBe(4);
   });
 
-  it("takes keys typed into mpv's window into the page's key path", async () => {
-    const wid = execFileSync('xdotool', ['search', '--class', 'mpv'], { env: env(), encoding: 'utf8' }).trim().split('\n')[0];
+  it("takes keys typed into mpv's window into the page's key path: they move the focus and press the focused button", async () => {
+    // The host's own mpv, and its window.
+    const pid = execFileSync('pgrep', ['-P', String(host.process.pid), '-x', 'mpv'], { encoding: 'utf8' }).trim().split('\n')[0];
+    const wid = execFileSync('xdotool', ['search', '--pid', pid], { env: env(), encoding: 'utf8' }).trim().split('\n')[0];
+    // The focus starts on A: right moves it to B, Enter presses B, as the remote's keys do in the page.
     execFileSync('xdotool', ['windowfocus', '--sync', wid, 'key', 'Right', 'Return', 'Up'], { env: env() });
-    await expect.poll(() => page.getByTestId('mpv-keys').innerText()).toBe('ArrowRight Enter ArrowUp');
+    await expect.poll(() => page.getByTestId('mpv-keys').innerText(), { timeout: 10000 }).toBe('ArrowRight Enter ArrowUp');
+    expect(await page.getByTestId('mpv-pressed').innerText()).toBe('B');
   });
 });

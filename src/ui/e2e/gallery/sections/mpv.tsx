@@ -1,7 +1,9 @@
+import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useRef, useState } from 'react';
 import type { OverlayModel } from '../../../../common/mpv_player';
 import { StreamItem } from '../../../../common/models/stream_item';
 import { MpvVideoPlayer, screenRectOf } from '../../../helpers/mpv_video_player';
+import { FocusButton } from '../../../presentation/widgets/focus_button';
 import { remote } from '../../../seam/seam_client';
 import type { GallerySection } from '../gallery_kit';
 
@@ -22,11 +24,16 @@ function previewOverlay(width: number, height: number): OverlayModel {
   };
 }
 
-/** A live preview: mpv's window over the box, its overlay drawn by mpv, the keys typed there listed here. */
+/**
+ * A live preview: mpv's window over the box, its overlay drawn by mpv; the keys typed there are listed
+ * here, and move the focus over and press the two buttons as the remote's keys do.
+ */
 function MpvPreview() {
   const box = useRef<HTMLDivElement>(null);
   const [state, setState] = useState('starting');
   const [keys, setKeys] = useState<string[]>([]);
+  const [pressed, setPressed] = useState<string[]>([]);
+  useEffect(() => void setFocus('mpv-a'), []);
   useEffect(() => {
     let player: MpvVideoPlayer | null = null;
     let gone = false;
@@ -58,6 +65,17 @@ function MpvPreview() {
       </p>
       <p data-testid="mpv-keys" style={{ position: 'absolute', left: 200, top: 490, color: 'white' }}>
         {keys.join(' ')}
+      </p>
+      <div style={{ position: 'absolute', left: 200, top: 540, display: 'flex', gap: 16 }}>
+        <FocusButton focusKey="mpv-a" onPress={() => setPressed((p) => [...p, 'A'])}>
+          A
+        </FocusButton>
+        <FocusButton focusKey="mpv-b" onPress={() => setPressed((p) => [...p, 'B'])}>
+          B
+        </FocusButton>
+      </div>
+      <p data-testid="mpv-pressed" style={{ position: 'absolute', left: 200, top: 600, color: 'white' }}>
+        {pressed.join(' ')}
       </p>
     </div>
   );
