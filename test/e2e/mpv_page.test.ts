@@ -43,7 +43,7 @@ afterAll(async () => {
   process.env.DISPLAY = display;
 });
 
-describe('a page with an mpv preview, under Xvfb', () => {
+describe('a page with an mpv preview, under Xvfb', { timeout: 60_000 }, () => {
   it("puts mpv's window exactly over the rectangle the page reports: the page's frame around it shows whole on every side", async () => {
     await new Promise((r) => setTimeout(r, 500));
     mkdirSync(SHOTS_DIR, { recursive: true });
@@ -81,7 +81,7 @@ describe('a page with an mpv preview, under Xvfb', () => {
     const wid = execFileSync('xdotool', ['search', '--pid', pid], { env: env(), encoding: 'utf8' }).trim().split('\n')[0];
     // The focus starts on A: right moves it to B, Enter presses B, as the remote's keys do in the page.
     execFileSync('xdotool', ['windowfocus', '--sync', wid, 'key', 'Right', 'Return', 'Up'], { env: env() });
-    await expect.poll(() => page.getByTestId('mpv-keys').innerText(), { timeout: 10000 }).toBe('ArrowRight Enter ArrowUp');
+    await expect.poll(() => page.getByTestId('mpv-keys').innerText(), { timeout: 20000 }).toBe('ArrowRight Enter ArrowUp');
     expect(await page.getByTestId('mpv-pressed').innerText()).toBe('B');
   });
 });

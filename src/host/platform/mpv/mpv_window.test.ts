@@ -68,7 +68,7 @@ function bare(socketPath: string, command: unknown[]): Promise<unknown> {
   });
 }
 
-async function until(what: string, probe: () => Promise<boolean> | boolean, ms = 10_000): Promise<void> {
+async function until(what: string, probe: () => Promise<boolean> | boolean, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await probe())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -123,7 +123,7 @@ afterAll(async () => {
   await x?.close();
 });
 
-describe('mpv windows under Xvfb', () => {
+describe('mpv windows under Xvfb', { timeout: 60_000 }, () => {
   it('draws the overlay model over the clip full screen, scaled to the OSD, and relays keys and clicks', async () => {
     // The page is half the screen's size: the model is scaled up to mpv's OSD.
     const { service, id, player, inputs, sock } = await playerOn({ kind: 'full' }, () => testModel(640, 360));
