@@ -8,6 +8,7 @@ import {
   ChannelSerie,
   EpgModel,
   episodesOfSeason,
+  seasonNumberText,
   parseSeriesInfo,
   MovieDetail,
   readList,
@@ -199,9 +200,11 @@ describe('detail records', () => {
     });
     expect(d.seasons.map((s) => s.season_number)).toEqual(['1']);
     expect(d.info?.backdrop_path).toEqual([]);
-    expect(episodesOfSeason(d, 1).map((e) => e.id)).toEqual(['10', '11']);
+    expect(episodesOfSeason(d, '01').map((e) => e.id)).toEqual(['10', '11']);
     expect(episodesOfSeason(d, '01')[1].info).toBeNull();
-    expect(episodesOfSeason(d, 2)).toEqual([]);
+    // the very key: "1" is another season than "01"
+    expect(episodesOfSeason(d, '1')).toEqual([]);
+    expect(episodesOfSeason(d, '2')).toEqual([]);
   });
 
   it.each([
@@ -226,7 +229,7 @@ describe('detail records', () => {
 
   it('gives an episode info without plot "" and without rating "null"', () => {
     const d = SerieDetails.fromJson({ episodes: { 1: [episode('1', { name: 'n' })] } });
-    expect(episodesOfSeason(d, 1)[0].info).toMatchObject({ plot: '', rating: 'null', name: 'n' });
+    expect(episodesOfSeason(d, '1')[0].info).toMatchObject({ plot: '', rating: 'null', name: 'n' });
   });
 
   const ep = (id: number) => `{"id":"${id}","episode_num":1,"title":"E${id}","info":{}}`;
@@ -245,6 +248,26 @@ describe('detail records', () => {
     const written = JSON.parse(JSON.stringify(SerieDetails.toJson(d))) as { episodes: [string, unknown[]][] };
     expect(written.episodes.map(([season]) => season)).toEqual(order);
     expect(SerieDetails.fromJson(written)).toEqual(d);
+  });
+
+  it.each([
+    ['1', '1'],
+    ['01', '1'],
+    ['007', '7'],
+    ['0', '0'],
+    ['00', '0'],
+    ['+2', '2'],
+    ['-1', '-1'],
+    ['-0', '0'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['S1', 'S1'],
+    ['1.5', '1.5'],
+    ['1e2', '1e2'],
+    ['0x1', '0x1'],
+    ['', ''],
+    ['__proto__', '__proto__'],
+  ])('shows the season key %j as %j', (key, shown) => {
+    expect(seasonNumberText(key)).toBe(shown);
   });
 
   it('reads a "__proto__" season of a plain parse as a season, the record keeping its own prototype', () => {

@@ -268,10 +268,18 @@ export const SerieDetails = {
   },
 };
 
-/** The episodes of a season, whether the reply keys it "1" or "01". */
-export function episodesOfSeason(details: SerieDetails, season: number | string): Episode[] {
-  const exact = details.episodes.find(([key]) => key === String(season));
-  if (exact) return exact[1];
-  const n = Number(season);
-  return details.episodes.find(([key]) => key.trim() !== '' && Number(key) === n)?.[1] ?? [];
+/** The episodes under that very season key, as the reply wrote it ("1", "01" and "S1" are three seasons). */
+export function episodesOfSeason(details: SerieDetails, season: string): Episode[] {
+  return details.episodes.find(([key]) => key === season)?.[1] ?? [];
+}
+
+/**
+ * A season key as the seasons column shows it: its number when it reads as a decimal integer ("01" is 1),
+ * the key as it stands otherwise ("S1").
+ */
+export function seasonNumberText(season: string): string {
+  const m = /^\s*([+-]?)(\d+)\s*$/.exec(season);
+  if (!m) return season;
+  const digits = m[2].replace(/^0+(?=\d)/, '');
+  return m[1] === '-' && digits !== '0' ? `-${digits}` : digits;
 }

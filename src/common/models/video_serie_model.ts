@@ -4,7 +4,7 @@ import type { SerieDetails } from './serie_details.js';
 export interface VideoSerieModel {
   /** Index of the chosen episode within its season. */
   index: number;
-  /** Season number; look its episodes up with `episodesOfSeason`. */
-  season: number;
+  /** The season's key as the reply wrote it ("1", "01", "S1"); its episodes are `episodesOfSeason(serieDetails, season)`. */
+  season: string;
   serieDetails: SerieDetails;
 }

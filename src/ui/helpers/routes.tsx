@@ -1,8 +1,13 @@
 import type { ReactElement } from 'react';
+import { ChannelMovie } from '../../common/models/channel_movie';
+import { ChannelSerie } from '../../common/models/channel_serie';
 import { PaymentScreen } from '../presentation/screens/renewal/payment_screen';
 import { QrcodeScreen } from '../presentation/screens/renewal/qrcode_screen';
 import { WhatsappScreen } from '../presentation/screens/renewal/whatsapp_screen';
-import { RoutePlaceholder } from '../presentation/screens/route_placeholder';
+import { MovieContent } from '../presentation/screens/movie/movie_content';
+import { movieArgument, RoutePlaceholder, serieArgument } from '../presentation/screens/route_placeholder';
+import { SerieContent } from '../presentation/screens/series/serie_content';
+import { SerieSeasons } from '../presentation/screens/series/serie_seasons';
 import { IntroScreen, IntroScreenTv } from '../presentation/screens/user/intro_screen';
 import { PickPlatformScreen } from '../presentation/screens/user/pick_platform_screen';
 import { RegisterScreen } from '../presentation/screens/user/register_phone_screen';
@@ -56,21 +61,22 @@ export const routeScreens: { [K in RouteKey]: ScreenBuilder<K> } = {
   live: byPlayer(placeholder('live', 'LivesScreen'), placeholder('live', 'LivesAndroidScreen')),
   movies: placeholder('movies', 'MoviesScreen'),
   series: placeholder('series', 'SeriesScreen'),
-  'movies-details': placeholder('movies-details', 'MovieContent'),
-  'series-details': placeholder('series-details', 'SerieContent'),
-  'series-episode': placeholder('series-episode', 'SerieSeasons'),
+  'movies-details': (movie) => <MovieContent channelMovie={movie ?? ChannelMovie.empty()} />,
+  'series-details': (serie) => <SerieContent channelSerie={serie ?? ChannelSerie.empty()} />,
+  'series-episode': (serie) => <SerieSeasons channelSerie={serie ?? ChannelSerie.empty()} />,
   'full-live': byPlayer(
     placeholder('full-live', 'FullVideoLivePage'),
     placeholder('full-live', 'AndroidFullLivePage'),
   ),
   'full-android-live': placeholder('full-android-live', 'AndroidFullLivePage'),
+  // Until the players come, their places show what they were opened with.
   'full-movie': byPlayer(
-    placeholder('full-movie', 'FullVideoMoviePage'),
-    placeholder('full-movie', 'AndroidVideoMoviePage'),
+    (m) => <RoutePlaceholder route="full-movie" screen="FullVideoMoviePage" argument={movieArgument(m)} />,
+    (m) => <RoutePlaceholder route="full-movie" screen="AndroidVideoMoviePage" argument={movieArgument(m)} />,
   ),
   'full-serie': byPlayer(
-    placeholder('full-serie', 'FullVideoSeriePage'),
-    placeholder('full-serie', 'AndroidVideoSeriePage'),
+    (v) => <RoutePlaceholder route="full-serie" screen="FullVideoSeriePage" argument={serieArgument(v)} />,
+    (v) => <RoutePlaceholder route="full-serie" screen="AndroidVideoSeriePage" argument={serieArgument(v)} />,
   ),
   parental: placeholder('parental', 'ParentalControlPage'),
   'hide-caty': placeholder('hide-caty', 'HideCategoryPage'),

@@ -41,6 +41,8 @@ export interface CardEpisodeItemProps {
   /** The series cover after the image host substitution (the account context's `currentSerieCover`). */
   serieCover: string;
   focusKey?: string;
+  /** Told of every focus change (a scrolling list keeps the focused row in sight). */
+  onFocusChange?: (focused: boolean) => void;
 }
 
 function PictureFailed() {
@@ -52,9 +54,9 @@ function PictureFailed() {
 }
 
 /** One episode of the episode list: picture, title, plot, length and watch progress. */
-export function CardEpisodeItem({ episode, number, onTap, serieCover, focusKey }: CardEpisodeItemProps) {
+export function CardEpisodeItem({ episode, number, onTap, serieCover, focusKey, onFocusChange }: CardEpisodeItemProps) {
   const { width, height } = useQueryApp();
-  const { ref, focused } = useCardFocus({ focusKey, onEnter: onTap });
+  const { ref, focused } = useCardFocus({ focusKey, onEnter: onTap, onFocusChange });
   const watching = useHolder('watchingCubit');
   const info = episode.info;
   const progress = progressOf(watching?.episodes, episode.id);

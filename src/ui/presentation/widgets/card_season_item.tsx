@@ -1,8 +1,10 @@
+import { seasonNumberText } from '../../../common/models/serie_details';
 import { useCardFocus } from './use_card_focus';
 import './catalogue_cards.css';
 
 export interface CardSeasonItemProps {
-  season: number;
+  /** The season's key as the reply wrote it; shown by its number when it reads as one. */
+  season: string;
   selected: boolean;
   onFocusChange: (focused: boolean) => void;
   onTap: () => void;
@@ -21,7 +23,7 @@ export function CardSeasonItem({ season, selected, onFocusChange, onTap, focusKe
       onClick={onTap}
     >
       <span className="card-season-item-bar" />
-      <span className="card-season-item-label">{season} Temporada</span>
+      <span className="card-season-item-label">{seasonNumberText(season)} Temporada</span>
     </div>
   );
 }

@@ -1,0 +1,132 @@
+import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { ChannelSerie } from '../../../../common/models/channel_serie';
+import { episodesOfSeason } from '../../../../common/models/serie_details';
+import { useQueryApp } from '../../../helpers/query_app';
+import { useNav } from '../../../helpers/navigation';
+import { openVodPlayer } from '../../../helpers/vod_player';
+import { remote } from '../../../seam/seam_client';
+import { AppBarSerie } from '../../widgets/app_bar_serie';
+import { CardEpisodeItem } from '../../widgets/card_episode_item';
+import { CardMovieImagesBackground } from '../../widgets/card_movie_images_background';
+import { CardSeasonItem } from '../../widgets/card_season_item';
+import { useAccountSnapshot } from '../renewal/use_account_snapshot';
+import { DetailsSpinner, useDetailsRequest } from '../movie/vod_details';
+import '../movie/vod_details.css';
+
+/** A column the remote enters at the child it left last (the selected season, the episode it came from). */
+function FocusColumn({
+  focusKey,
+  className,
+  style,
+  children,
+}: {
+  focusKey: string;
+  className: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  const { ref } = useFocusable({ focusKey, saveLastFocusedChild: true, trackChildren: true });
+  return (
+    <FocusContext.Provider value={focusKey}>
+      <div ref={ref} className={className} style={style}>
+        {children}
+      </div>
+    </FocusContext.Provider>
+  );
+}
+
+/** Keeps a focused row of a scrolling column in sight. */
+function reveal(el: HTMLElement | null): void {
+  el?.scrollIntoView?.({ block: 'nearest' });
+}
+
+/** A series' seasons beside the episodes of the selected one (route "series-episode"). */
+export function SerieSeasons({ channelSerie: given }: { channelSerie: ChannelSerie }) {
+  const nav = useNav();
+  const { width } = useQueryApp();
+  const [channelSerie] = useState(given);
+  // This screen asks for the details itself, also when the details screen below has them.
+  const { details, loading } = useDetailsRequest(() => remote('iptvApi').getSerieDetails(channelSerie.series_id ?? ''));
+  const [chosen, setChosen] = useState<string | null>(null);
+  const seasons = details?.episodes.map(([key]) => key) ?? [];
+  const selected = chosen ?? seasons[0] ?? null;
+  const serieCover = useAccountSnapshot()?.currentSerieCover ?? '';
+  const id = useId();
+  const seasonKey = (i: number) => `seasons-${id}-${i}`;
+  const rows = useRef<(HTMLDivElement | null)[]>([]);
+  const episodeRows = useRef<(HTMLDivElement | null)[]>([]);
+
+  // The selected season takes the focus when the seasons appear.
+  const first = selected === null ? -1 : seasons.indexOf(selected);
+  useEffect(() => {
+    if (first >= 0) setFocus(seasonKey(first));
+    // Only when the details arrive.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [details]);
+
+  const episodes = details && selected !== null ? episodesOfSeason(details, selected) : [];
+  let result: ReactNode;
+  if (loading) result = <DetailsSpinner />;
+  else if (!details) result = <p className="serie-seasons-no-data">NO DATA</p>;
+  else
+    result = (
+      <div className="serie-seasons-row">
+        <FocusColumn focusKey={`seasons-${id}`} className="serie-seasons-column" style={{ width: width * 0.22 }}>
+          {seasons.map((season, i) => {
+            // Gaining and losing the focus both select: leaving a season for its episodes keeps it selected.
+            const select = () => setChosen(season);
+            return (
+              <div key={`${i}:${season}`} ref={(el) => void (rows.current[i] = el)}>
+                <CardSeasonItem
+                  season={season}
+                  selected={season === selected}
+                  focusKey={seasonKey(i)}
+                  onTap={select}
+                  onFocusChange={(focused) => {
+                    select();
+                    if (focused) reveal(rows.current[i]);
+                  }}
+                />
+              </div>
+            );
+          })}
+        </FocusColumn>
+        {selected === null ? null : (
+          <FocusColumn key={selected} focusKey={`episodes-${id}`} className="serie-seasons-episodes">
+            {episodes.map((episode, i) => (
+              <div key={`${i}:${episode.id}`} ref={(el) => void (episodeRows.current[i] = el)}>
+                <CardEpisodeItem
+                  episode={episode}
+                  number={i + 1}
+                  serieCover={serieCover}
+                  onFocusChange={(focused) => focused && reveal(episodeRows.current[i])}
+                  onTap={() =>
+                    void openVodPlayer(
+                      nav,
+                      'full-serie',
+                      { index: i, season: selected, serieDetails: details },
+                      { serie: channelSerie },
+                    )
+                  }
+                />
+              </div>
+            ))}
+          </FocusColumn>
+        )}
+      </div>
+    );
+
+  return (
+    <div className="vod-details">
+      <CardMovieImagesBackground images={[channelSerie.cover ?? '']} />
+      <div className="vod-details-bar">
+        <AppBarSerie showSearch={false} />
+      </div>
+      <div className="vod-details-body">
+        <p className="serie-seasons-hint">Basta selecionar uma temporada e depois escolher o episódio.</p>
+        <div className="serie-seasons-result">{result}</div>
+      </div>
+    </div>
+  );
+}
