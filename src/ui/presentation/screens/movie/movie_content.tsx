@@ -8,7 +8,7 @@ import { openVodPlayer } from '../../../helpers/vod_player';
 import { remote } from '../../../seam/seam_client';
 import { useHolder } from '../../../seam/use_holder';
 import { AppBarMovie } from '../../widgets/app_bar_movie';
-import { useDetailsRequest, VodDetailsView, type DetailsFact } from './vod_details';
+import { detailsFact, useDetailsRequest, VodDetailsView, type DetailsFact } from './vod_details';
 
 /** The facts of a movie, in their order; each value "" when the details have no `info`. */
 export function movieFacts(
@@ -17,12 +17,7 @@ export function movieFacts(
   locale: string,
 ): { facts: DetailsFact[]; plot: DetailsFact } {
   const info = details.info;
-  const fact = (title: string, text: string | undefined, icon: string, expandable = false): DetailsFact => ({
-    title,
-    text: text ?? '',
-    icon,
-    expandable,
-  });
+  const fact = detailsFact;
   return {
     facts: [
       fact(t('movie_1'), info?.director, 'fa-solid fa-clapperboard'),
@@ -58,7 +53,7 @@ export function MovieContent({ channelMovie: given }: { channelMovie: ChannelMov
       padding={{ padding: 15 }}
       name={channelMovie.name ?? ''}
       facts={content?.facts ?? []}
-      plot={content?.plot ?? { title: '', text: '', icon: '', expandable: false }}
+      plot={content?.plot}
       plotGap={10}
       favourite={favourite}
       onHeart={() => void remote('favoritesCubit').addMovie(channelMovie, !favourite)}

@@ -80,6 +80,13 @@ export interface DetailsFact {
   expandable: boolean;
 }
 
+/** A fact whose value is "" while the details have none. */
+export function detailsFact(title: string, text: string | undefined, icon: string, expandable = false): DetailsFact {
+  return { title, text: text ?? '', icon, expandable };
+}
+
+const NO_PLOT = detailsFact('', '', '');
+
 export interface VodDetailsViewProps {
   appBar: ReactNode;
   /** The backdrop's addresses; their count is fixed when the screen is first drawn. */
@@ -94,7 +101,8 @@ export interface VodDetailsViewProps {
   name: string;
   /** The flowing row of facts, then the plot on its own line. */
   facts: readonly DetailsFact[];
-  plot: DetailsFact;
+  /** Absent until the details arrive. */
+  plot?: DetailsFact;
   /** Space between the facts and the plot. */
   plotGap: number;
   favourite: boolean;
@@ -126,7 +134,7 @@ export function VodDetailsView(p: VodDetailsViewProps) {
                 ))}
               </div>
               <div className="vod-details-plot" style={{ marginTop: p.plotGap }}>
-                <CardInfoMovie {...p.plot} />
+                <CardInfoMovie {...(p.plot ?? NO_PLOT)} />
               </div>
               <div className="vod-details-actions">
                 <FavouriteHeart favourite={p.favourite} onTap={p.onHeart} />

@@ -7,17 +7,12 @@ import { useIsCurrentRoute, useNav } from '../../../helpers/navigation';
 import { remote } from '../../../seam/seam_client';
 import { useHolder } from '../../../seam/use_holder';
 import { AppBarSerie } from '../../widgets/app_bar_serie';
-import { useDetailsRequest, VodDetailsView, type DetailsFact } from '../movie/vod_details';
+import { detailsFact, useDetailsRequest, VodDetailsView, type DetailsFact } from '../movie/vod_details';
 
 /** The facts of a series; each value "" when the details have no `info`, the release date "N/a". */
 export function serieFacts(details: SerieDetails, t: (key: string) => string): { facts: DetailsFact[]; plot: DetailsFact } {
   const info = details.info;
-  const fact = (title: string, text: string | undefined, icon: string, expandable: boolean): DetailsFact => ({
-    title,
-    text: text ?? '',
-    icon,
-    expandable,
-  });
+  const fact = detailsFact;
   return {
     facts: [
       fact(t('movie_1'), info?.director, 'fa-solid fa-clapperboard', false),
@@ -59,7 +54,7 @@ export function SerieContent({ channelSerie: given }: { channelSerie: ChannelSer
       padding={{ padding: '10px 0 0 10px' }}
       name={channelSerie.name ?? ''}
       facts={content?.facts ?? []}
-      plot={content?.plot ?? { title: '', text: '', icon: '', expandable: false }}
+      plot={content?.plot}
       plotGap={15}
       favourite={favourite}
       onHeart={() => void remote('favoritesCubit').addSerie(channelSerie, !favourite)}
