@@ -189,10 +189,10 @@ function DetailsLayout() {
 }
 
 function Seasons() {
-  const [selected, setSelected] = useState('1');
+  const [selected, setSelected] = useState('01');
   return (
     <div style={{ width: 220 }}>
-      {['1', '02', 'S3'].map((s) => (
+      {['01', '2', '3'].map((s) => (
         <CardSeasonItem
           key={s}
           season={s}
