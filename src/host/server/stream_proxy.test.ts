@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { MOVIE_ID_BASE, startPlayerApi, startStreamHost, type PlayerApiServer, type StreamHost } from '../../../sample/index.js';
 import { StreamItem } from '../../common/models/stream_item.js';
 import { setDebugLogFile } from '../debug_log.js';
-import { saveActiveAccount, useTempData, type TempData } from '../repository/host_test_kit.js';
+import { saveActiveAccount, tinyServer, useTempData, type TempData } from '../repository/host_test_kit.js';
 import { SeamRegistry } from './registry.js';
 import { startServer, type HostServer } from './server.js';
 import { rewritePlaylist } from './stream_proxy.js';
@@ -253,4 +253,21 @@ describe('a sample account whose password holds reserved characters', () => {
   });
 
   const uris = (text: string) => text.split('\n').filter((l) => l && !l.startsWith('#'));
+
+  it.each(['..', '.'])('a password %s reaches the server as the segment the host built, not folded away', async (dots) => {
+    const seen: string[] = [];
+    const peer = await tinyServer((req, res) => {
+      seen.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': 2 });
+      res.end('ok');
+    });
+    try {
+      await saveActiveAccount(peer.url, 'ana', dots);
+      const [ref] = (await new StreamAddresses(table, { isDemo: () => false }).build([StreamItem.movie({ stream_id: '7', container_extension: 'mp4' })]))!;
+      expect((await get(ref.id)).status).toBe(200);
+      expect(seen).toEqual([`/movie/ana/${dots.replaceAll('.', '%2E')}/7.mp4`]);
+    } finally {
+      await peer.close();
+    }
+  });
 });
