@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { episodeAddress, liveAddress, movieAddress, playerApiAddress, streamMoment } from '../common/addresses.js';
 import { addSecret, clearSecrets, debugLog, pageDebugLog, setDebugLogFile, setDebugLogLimits } from './debug_log.js';
 
 describe('no secret reaches the debug log', () => {
@@ -69,6 +70,27 @@ describe('no secret reaches the debug log', () => {
       }
     }
   });
+
+  it.each(['200', "p'(x)!", 'a:b', '..', 'p&ss/wörd?#%', 'long-enough-password'])(
+    'the password %j is masked in every address the address builder makes',
+    (password) => {
+      const account = { base: 'http://h:8080', username: 'ana', password };
+      const addresses = [
+        playerApiAddress(account.base, [['password', password], ['username', 'ana'], ['action', 'get_live_streams']]),
+        movieAddress(account, '55', 'mp4'),
+        episodeAddress(account, '7', 'mkv'),
+        liveAddress(account, '9', streamMoment(new Date(2026, 0, 2, 3, 4, 5))),
+      ];
+      for (const address of addresses) {
+        const out = logged(password, `play: '${address}' failed, status 200.`);
+        const secretPart = address.includes('password=') ? /password=([^&]*)/.exec(address)![1] : address.split('/')[5];
+        expect(out, address).not.toContain(`/${secretPart}/`);
+        expect(out, address).not.toContain(`=${secretPart}&`);
+        expect(out).toContain('***');
+        expect(out).toMatch(/failed, status 200\.$/);
+      }
+    },
+  );
 
   it('writes one line even when the error has line breaks', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'tz-log-')), 'debug.log');

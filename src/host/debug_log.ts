@@ -96,8 +96,10 @@ function spellings(secret: string): string[] {
   ];
 }
 
-// A path segment or a query, form or header value: what follows "/" or "=" up to the next separator.
-const ADDRESS_VALUE = /([/=])([^/?#&=\s"',;]+)/g;
+// A path segment or a query or form value: what follows "/" or "=" up to the next separator. Quotes and
+// punctuation that encodeURIComponent leaves as they are may belong to the value, or close the text around it.
+const ADDRESS_VALUE = /([/=])([^/?#&=\s"]+)/g;
+const TRAILING = /['),;.!]+$/;
 const DOUBLE_QUOTED = /"((?:[^"\\]|\\.)*)"/g;
 const SINGLE_QUOTED = /'([^'\\]*)'/g;
 
@@ -109,7 +111,11 @@ export function redact(line: string): string {
     for (const form of new Set(spellings(s))) out = out.split(form).join(MASK);
   }
   if (secrets.size > 0) {
-    out = out.replace(ADDRESS_VALUE, (m, lead: string, value: string) => (isSecretValue(value) ? lead + MASK : m));
+    out = out.replace(ADDRESS_VALUE, (m, lead: string, value: string) => {
+      if (isSecretValue(value)) return lead + MASK;
+      const trail = TRAILING.exec(value)?.[0] ?? '';
+      return trail && isSecretValue(value.slice(0, -trail.length)) ? lead + MASK + trail : m;
+    });
     out = out.replace(DOUBLE_QUOTED, (m, inner: string) => (secrets.has(jsonText(inner)) ? `"${MASK}"` : m));
     out = out.replace(SINGLE_QUOTED, (m, inner: string) => (secrets.has(inner) ? `'${MASK}'` : m));
   }
