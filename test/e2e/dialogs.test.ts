@@ -4,7 +4,17 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAMPLE_CREDENTIALS, startSample, type Sample } from '../../sample/index.js';
 import { openGallery } from './gallery.js';
-import { closeAll, focusedText, launchBrowser, remote, screenshot, signInOverSeam, startHost, type TestHost } from './harness.js';
+import {
+  closeAll,
+  focusedText,
+  launchBrowser,
+  pressDeviceKey,
+  remote,
+  screenshot,
+  signInOverSeam,
+  startHost,
+  type TestHost,
+} from './harness.js';
 
 const SECOND = { username: 'quarto', password: 'q2senha' };
 
@@ -98,9 +108,15 @@ describe('the settings dialogs with the remote', () => {
       seen.push(values[i]);
       await expectClosed(page, opener, seen.join(' '));
     }
-    for (const back of ['Escape', 'Backspace']) {
+    const backs = [
+      () => remote(page).press('Escape'),
+      () => remote(page).press('Backspace'),
+      () => pressDeviceKey(page, 'Unidentified', 461),
+      () => pressDeviceKey(page, 'XF86Back', 10009),
+    ];
+    for (const back of backs) {
       await openDialog(page);
-      await remote(page).press(back);
+      await back();
       seen.push('undefined');
       await expectClosed(page, opener, seen.join(' '));
     }

@@ -5,6 +5,7 @@ import {
   focusedText,
   launchBrowser,
   openPage,
+  pressDeviceKey,
   remote,
   screenshot,
   startHost,
@@ -44,15 +45,6 @@ async function openProbe(size?: { width: number; height: number }): Promise<Page
 async function focusOn(page: Page, label: string): Promise<void> {
   for (let i = 0; i < 10 && (await focusedText(page)) !== label; i++) await remote(page).right();
   expect(await focusedText(page)).toBe(label);
-}
-
-/** Keys a keyboard layout does not name (a remote's select and back keys), sent as the device sends them. */
-async function pressDeviceKey(page: Page, key: string, keyCode: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const base = { key, code: '', windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode };
-  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base });
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
-  await cdp.detach();
 }
 
 describe('the root view', () => {
@@ -217,6 +209,9 @@ describe('the navigator, from the keys of a remote', () => {
     ['the browser back', (page) => page.goBack()],
     ['the remote BrowserBack key', (page) => pressDeviceKey(page, 'BrowserBack', 166)],
     ['the remote GoBack key', (page) => pressDeviceKey(page, 'GoBack', 0)],
+    ['Backspace, where nothing is typed', (page) => remote(page).press('Backspace')],
+    ['the webOS back key (461)', (page) => pressDeviceKey(page, 'Unidentified', 461)],
+    ['the Tizen back key (10009)', (page) => pressDeviceKey(page, 'XF86Back', 10009)],
   ])('takes %s as the system back, one screen at a time', async (_name, back) => {
     const page = await openProbe();
     await remote(page).ok();
