@@ -1,4 +1,4 @@
-import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { dialogGreyColor } from '../../helpers/colors';
@@ -51,7 +51,8 @@ function PinArea({ focusKey, message, pin, editable, onChanged, onActivate }: Pi
       className={`dialog-parental-content${focused ? ' focused' : ''}`}
       data-focused={focused || undefined}
       data-testid="dialog-pin-area"
-      onClick={() => onActivate?.()}
+      // A tap types in place off a TV: it gives the area the focus the keys go to.
+      onClick={() => (onActivate ? onActivate() : void setFocus(focusKey))}
     >
       <p className="dialog-parental-message">{message}</p>
       <div className="dialog-pin">
