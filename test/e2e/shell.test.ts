@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startSample, type Sample } from '../../sample/index.js';
+import { ROUTE_TABLE as table } from './route_table.js';
 import {
   focusedText,
   launchBrowser,
@@ -70,43 +71,6 @@ describe('the root view', () => {
     await screenshot(page, 'root-view');
     await page.close();
   });
-
-  // The table's screens with the default player (libmpv) chosen.
-  const table: [string, string][] = [
-    ['/', 'SplashScreen'],
-    ['/platform-pick', 'PickPlatformScreen'],
-    ['/welcome', 'WelcomeScreen'],
-    ['/users', 'UsersPage'],
-    ['/download', 'DownloadPage'],
-    ['/register', 'RegisterScreen'],
-    ['/register-tv', 'RegisterUserTv'],
-    ['/intro', 'IntroScreen'],
-    ['/intro-tv', 'IntroScreenTv'],
-    ['/favourite', 'FavouriteScreen'],
-    ['/settings', 'SettingsScreen'],
-    ['/live', 'LivesScreen'],
-    ['/movies', 'MoviesScreen'],
-    ['/series', 'SeriesScreen'],
-    ['/movies-details', 'MovieContent'],
-    ['/series-details', 'SerieContent'],
-    ['/series-episode', 'SerieSeasons'],
-    ['/full-live', 'FullVideoLivePage'],
-    ['/full-android-live', 'AndroidFullLivePage'],
-    ['/full-movie', 'FullVideoMoviePage'],
-    ['/full-serie', 'FullVideoSeriePage'],
-    ['/parental', 'ParentalControlPage'],
-    ['/hide-caty', 'HideCategoryPage'],
-    ['/catchup', 'CatchUpScreen'],
-    ['/payment', 'PaymentScreen'],
-    ['/qrcode', 'QrcodeScreen'],
-    ['/register-tester', 'RegisterTester'],
-    ['/whatsapp', 'WhatsappScreen'],
-    ['/update-android-screen', 'UpdateScreenAndroid'],
-    ['/update-ios-screen', 'UpdateScreenIos'],
-    ['/update-mac-screen', 'UpdateScreenMacos'],
-    ['/update-windows-screen', 'UpdateScreenWindows'],
-    ['/tutoriais-screen', 'VideoGridScreen'],
-  ];
 
   it('opens each of the 33 routes by its address, and an unknown address at "/"', async () => {
     expect(table).toHaveLength(33);
