@@ -51,7 +51,7 @@ describe('the focus keeper', () => {
     expect(getCurrentFocusKey()).toBe('b');
   });
 
-  it('spends a key pressed while the focus is lost on bringing it back', async () => {
+  it('brings the focus back at once when a key is pressed while it is lost', async () => {
     start();
     await act(() => setFocus('b'));
     act(() => setShown(['a', 'c']));
@@ -59,7 +59,18 @@ describe('the focus keeper', () => {
     const e = new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true });
     act(() => void window.dispatchEvent(e));
     await flush();
-    expect(e.defaultPrevented).toBe(true);
     expect(['a', 'c']).toContain(getCurrentFocusKey());
+  });
+
+  it('leaves the keys to a screen without controls that listens for them itself', async () => {
+    start();
+    act(() => setShown([]));
+    await wait(700);
+    const seen: string[] = [];
+    const listen = (e: KeyboardEvent) => seen.push(e.key);
+    window.addEventListener('keydown', listen);
+    for (const key of ['ArrowRight', 'Enter']) act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })));
+    window.removeEventListener('keydown', listen);
+    expect(seen).toEqual(['ArrowRight', 'Enter']);
   });
 });

@@ -53,7 +53,7 @@ async function restoreFocus(): Promise<void> {
 /**
  * Keeps the focus on a control of the screen on view: whenever it is lost (the focused control went away and
  * nothing took its place), it goes back to the screen's last control, or to the screen, which hands it to a
- * child. A key pressed while it is lost only brings it back.
+ * child. A key pressed while it is lost brings it back at once (the arrows have nothing to move from).
  */
 export function useFocusKeeper(routeKey: string, element: HTMLElement | null, isTop: boolean): void {
   const lastControl = useRef<string | null>(null);
@@ -80,10 +80,8 @@ export function useFocusKeeper(routeKey: string, element: HTMLElement | null, is
     const onKey = (e: KeyboardEvent) => {
       if (top !== keeper) return;
       note(document.querySelector('[data-focused]') ?? document.activeElement);
-      if (!focusLost() || isBackKey(e)) return;
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      void restoreFocus();
+      // Not stopped: the key still reaches whoever listens for keys on a screen without controls.
+      if (focusLost() && !isBackKey(e)) void restoreFocus();
     };
     document.addEventListener('focusin', onFocusIn);
     window.addEventListener('keydown', onKey, true);
