@@ -92,6 +92,9 @@ describe('renewal with a PIX charge', () => {
     await expect.poll(() => focusedText(page)).toBe('ANUAL: R$\u00a0240,00');
     await screenshot(page, 'renewal');
 
+    // No approval until the code is copied: on a loaded machine reading the QR code can outlast three polls,
+    // and the approval's dialog would then take the key meant for "Copiar Código".
+    sample.bridges.approveAfterPolls = 1000;
     await keys.ok();
     await expect.poll(() => route(page)).toBe('/qrcode');
     await expect.poll(() => title(page), { timeout: 10000 }).toBe('Pagamento PIX');
@@ -107,6 +110,7 @@ describe('renewal with a PIX charge', () => {
     await keys.ok();
     await expect.poll(() => page.locator('.snack-bar').innerText()).toBe('QR CODE copiado com sucesso');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+    sample.bridges.approveAfterPolls = 3;
 
     const dialog = shown(page, '[role="alertdialog"]');
     await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(1);
