@@ -6,7 +6,6 @@ import type { StreamEntry, StreamTable } from './stream_table.js';
 
 const MAX_REDIRECTS = 5;
 const PLAYLIST_CAP = 4 * 1024 * 1024;
-const RELAY_BUFFER = 1024 * 1024;
 /** No answer (headers) from upstream for this long ends the request. */
 const CONNECT_TIMEOUT_MS = 20_000;
 const REFUSED_PATH = '/stream/refused';
@@ -199,21 +198,8 @@ async function serve(table: StreamTable, entry: StreamEntry, req: IncomingMessag
     if (typeof v === 'string') headers[name] = v;
   }
   res.writeHead(status, headers);
-  relay(up.res, res);
-}
-
-/**
- * The body, passed on as it comes. A plain pipe stops upstream whenever 16 KiB wait to be sent, that is at
- * every chunk; letting up to 1 MiB wait keeps both sockets busy.
- */
-function relay(from: IncomingMessage, to: ServerResponse): void {
-  from.on('data', (chunk: Buffer) => {
-    if (!to.write(chunk) && to.writableLength >= RELAY_BUFFER) from.pause();
-  });
-  to.on('drain', () => from.resume());
-  from.once('end', () => to.end());
-  from.once('error', () => to.destroy());
-  from.once('aborted', () => to.destroy());
+  up.res.once('error', () => res.destroy());
+  up.res.pipe(res);
 }
 
 /**
