@@ -188,7 +188,10 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/** The text of the control that holds the remote's focus. */
+/** The text of the control that holds the remote's focus (in a long list, its focused row rather than the list). */
 export function focusedText(page: Page): Promise<string> {
-  return page.evaluate(() => (document.querySelector('[data-focused]') as HTMLElement | null)?.innerText ?? '');
+  return page.evaluate(() => {
+    const all = document.querySelectorAll<HTMLElement>('[data-focused]');
+    return all.length ? all[all.length - 1].innerText : '';
+  });
 }

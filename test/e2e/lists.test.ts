@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSample, type Sample } from '../../sample/index.js';
 import { galleryCase, openGallery } from './gallery.js';
-import { closeAll, launchBrowser, remote, screenshot, signInOverSeam, startHost, type TestHost } from './harness.js';
+import { closeAll, focusedText, launchBrowser, remote, screenshot, signInOverSeam, startHost, type TestHost } from './harness.js';
 
 let sample: Sample;
 let host: TestHost;
@@ -15,12 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => closeAll({ browser, host, sample }));
 
-/** The deepest element holding the remote's focus: a list's row rather than the list. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const all = document.querySelectorAll<HTMLElement>('[data-focused]');
-    return all.length ? all[all.length - 1].innerText.trim() : '';
-  });
+const focused = async (page: Page) => (await focusedText(page)).trim();
 const hasFocus = (page: Page) => page.evaluate(() => document.querySelector('[data-focused]') !== null);
 const route = (page: Page) => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
 const guideRequests = () =>
@@ -195,21 +190,43 @@ describe('the category column', () => {
     await expect.poll(lit).toEqual(['3 Esportes HD']);
     expect(await page.getByTestId('column-opened').innerText()).toBe('Esportes HD');
 
+    // A locked row asks for the PIN first; closing the dialog leaves everything as it was.
+    const dialog = page.getByTestId('dialog-parental');
     await keys.up();
     await keys.ok();
-    expect(await page.getByTestId('column-opened').innerText()).toBe('pin');
-    await expect.poll(lit).toEqual(['3 Esportes HD']);
+    await dialog.waitFor();
+    await keys.back();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => focused(page)).toBe('2 Filmes 24h');
+    expect(await page.getByTestId('column-opened').innerText()).toBe('Esportes HD');
+    expect(await lit()).toEqual(['3 Esportes HD']);
+    // The account's first PIN is saved and lets the row open.
+    await keys.ok();
+    await dialog.waitFor();
+    for (const d of '1357') await keys.press(d);
+    for (let i = 0; i < 4 && (await focused(page)) !== 'Salvar'; i++) await keys.down();
+    for (let i = 0; i < 4 && (await focused(page)) !== 'Salvar'; i++) await keys.right();
+    await keys.ok();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => page.getByTestId('column-opened').innerText()).toBe('Filmes 24h');
+    await expect.poll(lit).toEqual(['2 Filmes 24h']);
+    expect(await focused(page)).toBe('2 Filmes 24h');
 
     await pressUntil(page, keys.up, 'Pesquisar categoria');
     await keys.ok();
     await expect.poll(() => page.locator('.card-search-caty input').count()).toBe(1);
+    // The highlight stays with its category: filtered out, no other row takes it; back in, it is there again.
     await page.keyboard.type('ESP');
     await expect.poll(rows).toEqual(['Todos', 'Vistos recentemente', 'Favoritos', '1 Esportes', '2 Esportes HD']);
-    expect(await lit()).toEqual(['2 Esportes HD']);
+    expect(await lit()).toEqual([]);
     await page.keyboard.type('x');
     await expect.poll(rows).toEqual(['Todos', 'Vistos recentemente', 'Favoritos']);
-    await page.keyboard.press('Backspace');
-    await expect.poll(lit).toEqual(['2 Esportes HD']);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+    await expect.poll(rows).toHaveLength(9);
+    expect(await lit()).toEqual(['2 Filmes 24h']);
+    await page.keyboard.type('fil');
+    await expect.poll(rows).toEqual(['Todos', 'Vistos recentemente', 'Favoritos', '1 Filmes 24h']);
+    expect(await lit()).toEqual(['1 Filmes 24h']);
     await page.evaluate(() => document.fonts.ready);
     await screenshot(page, 'lists-column-search');
 
@@ -290,4 +307,36 @@ describe('a long list', () => {
     expect((await inView()).mounted).toBeLessThan(30);
     await page.close();
   }, 120_000);
+});
+
+describe('a grid', () => {
+  it('moves by rows and columns, leaves at its right edge and comes back to the remembered tile', async () => {
+    const page = await openGallery(browser, host, 'lists', { caseId: 'grid' });
+    const keys = remote(page);
+    await expect.poll(() => focused(page)).toBe('Pôster 1');
+    await keys.right();
+    await keys.right();
+    for (let i = 0; i < 3; i++) await keys.down();
+    await expect.poll(() => focused(page)).toBe('Pôster 18');
+    await keys.right();
+    await keys.right();
+    await expect.poll(() => focused(page)).toBe('Pôster 20');
+    await keys.right();
+    await expect.poll(() => focused(page)).toBe('Depois');
+    await keys.left();
+    await expect.poll(() => focused(page)).toBe('Pôster 20');
+    // Down into the short last row (three tiles) lands on its last tile.
+    await repeatKey(page, 'ArrowDown', 396);
+    await expect.poll(() => focused(page)).toBe('Pôster 2000');
+    await keys.down();
+    await expect.poll(() => focused(page)).toBe('Pôster 2003');
+    const inView = await page.evaluate(() => {
+      const grid = document.querySelector<HTMLElement>('[aria-label="Grade"]')!.getBoundingClientRect();
+      const tile = (document.activeElement as HTMLElement).getBoundingClientRect();
+      return tile.top >= grid.top - 1 && tile.bottom <= grid.bottom + 1;
+    });
+    expect(inView).toBe(true);
+    await screenshot(page, 'lists-grid');
+    await page.close();
+  });
 });

@@ -5,6 +5,7 @@ import type { CategoryModel } from '../../../common/models/category_model';
 import { useQueryApp } from '../../helpers/query_app';
 import { CardLiveItem, CardLiveItemView } from './card_live_item';
 import { CardSearchCaty } from './card_search_caty';
+import { showDialogParental } from './dialog_parental';
 import {
   categoryColumnRows,
   type ColumnSelection,
@@ -36,8 +37,6 @@ export interface CategoryColumnProps {
   onCategory: (category: CategoryModel) => void;
   /** A row gained (true) or lost (false) the focus; the screen dims by it. */
   onFocusChange: (focused: boolean) => void;
-  /** Asks for the parental PIN; true lets a locked category open. */
-  askParental: () => Promise<boolean>;
 }
 
 /** The category column of the catalogue screens: search row, fixed rows, then the categories. */
@@ -52,7 +51,6 @@ export function CategoryColumn({
   onEntry,
   onCategory,
   onFocusChange,
-  askParental,
 }: CategoryColumnProps) {
   const { t } = useTranslation();
   const { width } = useQueryApp();
@@ -82,7 +80,8 @@ export function CategoryColumn({
     const row = rows[i];
     if (!row || row.kind === 'search') return;
     if (row.kind === 'entry') return onEntry(row.entry);
-    if (row.locked && (await askParental()) !== true) return;
+    // Every opening of a locked category asks again; a closed dialog or a refused PIN changes nothing.
+    if (row.locked && (await showDialogParental()) !== true) return;
     onCategory(row.category);
   };
 

@@ -14,7 +14,15 @@ import { VirtualList } from '../../../presentation/widgets/virtual_list';
 import type { GalleryCase, GallerySection } from '../gallery_kit';
 
 /** A focus area of its own, so a case's controls are one stop for the arrows from the others. */
-function Area({ children, className, style }: { children: ReactElement | ReactElement[]; className?: string; style?: CSSProperties }) {
+function Area({
+  children,
+  className,
+  style,
+}: {
+  children: ReactElement | ReactElement[];
+  className?: string;
+  style?: CSSProperties;
+}) {
   const { ref, focusKey } = useFocusable({ trackChildren: true, saveLastFocusedChild: true });
   return (
     <FocusContext.Provider value={focusKey}>
@@ -29,13 +37,34 @@ function Cells() {
   const [tapped, setTapped] = useState('');
   return (
     <Area style={{ width: 300, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <CardLiveItem focusKey="cell-plain" title="Sem imagem nem ícone" showLeading onTap={() => setTapped('plain')} />
+      <CardLiveItem
+        focusKey="cell-plain"
+        title="Sem imagem nem ícone"
+        showLeading
+        onTap={() => setTapped('plain')}
+      />
       <CardLiveItem title="Selecionado" showLeading selected onTap={() => setTapped('selected')} />
       <CardLiveItem title="Endereço vazio" showLeading imageUrl="" onTap={() => setTapped('empty')} />
-      <CardLiveItem title="Imagem que não carrega" showLeading imageUrl="http://127.0.0.1:9/x.png" onTap={() => setTapped('broken')} />
+      <CardLiveItem
+        title="Imagem que não carrega"
+        showLeading
+        imageUrl="http://127.0.0.1:9/x.png"
+        onTap={() => setTapped('broken')}
+      />
       <CardLiveItem title="Sem ícone à esquerda" onTap={() => setTapped('no-leading')} />
-      <CardLiveItem title="Categoria bloqueada com um nome muito longo que não cabe" showTrailing icon="fa-solid fa-lock" onTap={() => setTapped('locked')} />
-      <CardLiveItem title="Bloqueada e selecionada" showTrailing selected icon="fa-solid fa-lock" onTap={() => setTapped('locked-selected')} />
+      <CardLiveItem
+        title="Categoria bloqueada com um nome muito longo que não cabe"
+        showTrailing
+        icon="fa-solid fa-lock"
+        onTap={() => setTapped('locked')}
+      />
+      <CardLiveItem
+        title="Bloqueada e selecionada"
+        showTrailing
+        selected
+        icon="fa-solid fa-lock"
+        onTap={() => setTapped('locked-selected')}
+      />
       <span data-testid="cell-tapped">{tapped}</span>
     </Area>
   );
@@ -103,10 +132,6 @@ function Column() {
           setOpened(c.category_name);
         }}
         onFocusChange={setColumnFocused}
-        askParental={async () => {
-          setOpened('pin');
-          return false;
-        }}
       />
       <div style={{ width: 250, opacity: columnFocused ? 0.5 : 1, display: 'flex' }}>
         <VirtualList
@@ -114,7 +139,9 @@ function Column() {
           style={{ flex: 1 }}
           count={channels.length}
           itemSize={44}
-          renderItem={(i, focused) => <CardLiveItemView title={channels[i]} showLeading imageUrl="" focused={focused} />}
+          renderItem={(i, focused) => (
+            <CardLiveItemView title={channels[i]} showLeading imageUrl="" focused={focused} />
+          )}
         />
       </div>
       <span data-testid="column-opened">{opened}</span>
@@ -136,7 +163,13 @@ function Guide() {
         itemSize={44}
         onActivate={(i) => setStreamId(streams[i])}
         renderItem={(i, focused) => (
-          <CardLiveItemView title={`Canal ${streams[i]}`} showLeading imageUrl="" focused={focused} selected={streams[i] === streamId} />
+          <CardLiveItemView
+            title={`Canal ${streams[i]}`}
+            showLeading
+            imageUrl=""
+            focused={focused}
+            selected={streams[i] === streamId}
+          />
         )}
       />
       <div style={{ width: 480, display: 'flex', flexDirection: 'column' }} data-testid="guide-area">
@@ -167,6 +200,37 @@ function LongList() {
   );
 }
 
+function Grid() {
+  return (
+    <Area style={{ display: 'flex', gap: 16, height: 420 }}>
+      <VirtualList
+        focusKey="gallery-grid"
+        label="Grade"
+        style={{ width: 620 }}
+        count={2_003}
+        columns={5}
+        gap={10}
+        itemSize={120}
+        renderItem={(i, focused) => (
+          <div
+            style={{
+              height: '100%',
+              display: 'grid',
+              placeItems: 'center',
+              borderRadius: 8,
+              background: focused ? 'rgba(134, 103, 233, 0.35)' : '#1e1a25',
+              outline: focused ? '2px solid #8667e9' : 'none',
+            }}
+          >{`Pôster ${i + 1}`}</div>
+        )}
+      />
+      <FocusButton focusKey="grid-after" onPress={() => {}}>
+        Depois
+      </FocusButton>
+    </Area>
+  );
+}
+
 function cases(): GalleryCase[] {
   return [
     { id: 'cells', render: () => <Cells /> },
@@ -174,6 +238,7 @@ function cases(): GalleryCase[] {
     { id: 'column', render: () => <Column /> },
     { id: 'guide', render: () => <Guide /> },
     { id: 'long-list', render: () => <LongList /> },
+    { id: 'grid', render: () => <Grid /> },
   ];
 }
 
