@@ -34,7 +34,10 @@ export function galleryCase(page: Page, caseId: string) {
  * Signs the sample account in and stores its catalogue, over a seam connection of the test's own, so that
  * the gallery's pictures come from the sample player API through the host's image cache.
  */
-export async function signInWithCatalogue(host: TestHost, credentials: { username: string; password: string }) {
+export async function signInWithCatalogue(
+  host: TestHost,
+  credentials: { username: string; password: string },
+) {
   await signInOverSeam(host, credentials.username, credentials.password);
   const ws = await seamSocket(host);
   const pending = new Map<number, (m: { ok: boolean; value?: unknown; error?: string }) => void>();
@@ -57,7 +60,7 @@ export async function signInWithCatalogue(host: TestHost, credentials: { usernam
     const stored = async () =>
       ((await call('moviesLocale', 'getMovieCount')) as number) > 0 &&
       ((await call('serieLocale', 'getSeriesCount')) as number) > 0;
-    for (const deadline = Date.now() + 30000; !(await stored()); ) {
+    for (const deadline = Date.now() + 30000; !(await stored());) {
       if (Date.now() > deadline) throw new Error('the sample catalogue was not stored');
       await new Promise((r) => setTimeout(r, 200));
     }

@@ -2,7 +2,15 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSample, type Sample } from '../../sample/index.js';
 import { openGallery, signInWithCatalogue } from './gallery.js';
-import { closeAll, focusedText, launchBrowser, remote, screenshot, startHost, type TestHost } from './harness.js';
+import {
+  closeAll,
+  focusedText,
+  launchBrowser,
+  remote,
+  screenshot,
+  startHost,
+  type TestHost,
+} from './harness.js';
 
 let sample: Sample;
 let host: TestHost;
@@ -19,7 +27,9 @@ const open = (caseId: string) => openGallery(browser, host, 'cards', { caseId })
 
 /** Waits until no picture of the page is still loading. */
 async function picturesSettled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.net-image[data-state="loading"]').count(), { timeout: 15000 }).toBe(0);
+  await expect
+    .poll(() => page.locator('.net-image[data-state="loading"]').count(), { timeout: 15000 })
+    .toBe(0);
 }
 
 /** What names the focused control: its text, or its label for an icon. */
@@ -46,12 +56,16 @@ describe('the catalogue cards in the gallery, driven by the remote', () => {
     await picturesSettled(page);
     await expect.poll(() => focusedText(page)).not.toBe('');
     const first = await focusedText(page);
-    expect(await style(page, '.card-channel-movie-item.focused', 'background-image')).toContain('rgba(82, 52, 179, 0.4)');
+    expect(await style(page, '.card-channel-movie-item.focused', 'background-image')).toContain(
+      'rgba(82, 52, 179, 0.4)',
+    );
     await remote(page).right();
     expect(await focusedText(page)).not.toBe(first);
     await moveTo(page, () => remote(page).right(), 'Imagem que falha');
     // A picture that fails leaves the tile empty above its title.
-    expect(await page.locator('.card-channel-movie-item.focused .net-image').getAttribute('data-state')).toBe('error');
+    expect(await page.locator('.card-channel-movie-item.focused .net-image').getAttribute('data-state')).toBe(
+      'error',
+    );
     await remote(page).ok();
     await expect.poll(() => log(page)).toBe('"onTap Imagem que falha"');
     await screenshot(page, 'gallery-cards-posters');
@@ -116,6 +130,11 @@ describe('the catalogue cards in the gallery, driven by the remote', () => {
     await remote(page).ok();
     await expect.poll(() => log(page)).toBe('"onTap 2"');
     await screenshot(page, 'gallery-cards-episodes');
+    await remote(page).down();
+    await remote(page).down();
+    await remote(page).down();
+    await expect.poll(() => rows.nth(4).getAttribute('data-focused')).toBe('true');
+    await screenshot(page, 'gallery-cards-episodes-fall-backs');
     await page.close();
   });
 
@@ -126,7 +145,9 @@ describe('the catalogue cards in the gallery, driven by the remote', () => {
     await remote(page).down();
     expect(await focusedText(page)).toBe('3 Temporada');
     expect(await page.locator('.card-season-item.selected').innerText()).toBe('3 Temporada');
-    expect(await style(page, '.card-season-item.selected .card-season-item-bar', 'background-color')).toBe('rgb(82, 52, 179)');
+    expect(await style(page, '.card-season-item.selected .card-season-item-bar', 'background-color')).toBe(
+      'rgb(82, 52, 179)',
+    );
     await page.close();
   });
 
@@ -191,19 +212,30 @@ describe('the catalogue cards in the gallery, driven by the remote', () => {
   it('replaces the route from a tab; the selected tab does nothing', async () => {
     const page = await open('app-bar-movie');
     await moveTo(page, () => remote(page).right(), 'FILMES');
-    expect(await style(page, '.bar-tab-item.focused .bar-tab-item-label', 'color')).toBe('rgb(134, 103, 233)');
+    expect(await style(page, '.bar-tab-item.focused .bar-tab-item-label', 'color')).toBe(
+      'rgb(134, 103, 233)',
+    );
     await remote(page).ok();
     await remote(page).right();
     expect(await focusedName(page)).toBe('SÉRIES');
     expect(await page.evaluate(() => document.getElementById('root')?.dataset.route)).toBe('/gallery');
     await remote(page).ok();
-    await expect.poll(() => page.evaluate(() => document.getElementById('root')?.dataset.route)).toBe('/series');
+    await expect
+      .poll(() => page.evaluate(() => document.getElementById('root')?.dataset.route))
+      .toBe('/series');
     expect(await page.locator('.route').count()).toBe(1);
     await page.close();
   });
 
   it('screens', async () => {
-    for (const id of ['details-poster', 'details-layout', 'stars', 'backdrop', 'app-bar-serie', 'app-bar-catchup']) {
+    for (const id of [
+      'details-poster',
+      'details-layout',
+      'stars',
+      'backdrop',
+      'app-bar-serie',
+      'app-bar-catchup',
+    ]) {
       const page = await open(id);
       await picturesSettled(page);
       await screenshot(page, `gallery-cards-${id}`);

@@ -7,12 +7,20 @@ export function AppBarCatchUp() {
   const { t } = useTranslation();
   return (
     <AppBarFrame
-      title={<div role="heading" aria-level={1} className="catalogue-app-bar-heading">{t('catchup')}</div>}
+      title={
+        <div role="heading" aria-level={1} className="catalogue-app-bar-heading">
+          {t('catchup')}
+        </div>
+      }
       actions={
         <AppBarIconButton
           icon="fa-solid fa-arrow-rotate-right"
           label={t('refresh')}
-          onPress={() => void remote('catchupCubit').initialCatchUp().catch(() => {})}
+          onPress={() =>
+            void remote('catchupCubit')
+              .initialCatchUp()
+              .catch(() => {})
+          }
         />
       }
     />

@@ -20,12 +20,16 @@ export function BarTabItem({ asset, label, selected, onTap, focusKey }: BarTabIt
     <div
       ref={ref}
       role="tab"
+      tabIndex={-1}
       aria-selected={selected}
       className={`bar-tab-item${focused ? ' focused' : ''}`}
       data-focused={focused || undefined}
       onClick={() => onTap()}
     >
-      <span className="bar-tab-item-image" style={{ backgroundColor: tint, maskImage: url, WebkitMaskImage: url }} />
+      <span
+        className="bar-tab-item-image"
+        style={{ backgroundColor: tint, maskImage: url, WebkitMaskImage: url }}
+      />
       <span className="bar-tab-item-label" style={{ color: tint }}>
         {label.toUpperCase()}
       </span>

@@ -2,14 +2,21 @@ import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpScreenTests } from '../../helpers/screen_test_kit';
-import { CardButtonAlters, ALTERS_GRADIENT, ALTERS_GRADIENT_DIM, DOUBLE_TAP_MS, LONG_PRESS_MS } from './card_button_alters';
+import {
+  CardButtonAlters,
+  ALTERS_GRADIENT,
+  ALTERS_GRADIENT_DIM,
+  DOUBLE_TAP_MS,
+  LONG_PRESS_MS,
+} from './card_button_alters';
 import { FocusButton } from './focus_button';
 
 setUpScreenTests();
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const css = (background: string) => Object.assign(document.createElement('div').style, { background }).background;
+const css = (background: string) =>
+  Object.assign(document.createElement('div').style, { background }).background;
 
 function renderStrip() {
   const calls: string[] = [];
@@ -41,7 +48,9 @@ describe('CardButtonAlters', () => {
     const { button } = renderStrip();
     await act(() => setFocus('other'));
     expect(button.style.background).toBe(css(ALTERS_GRADIENT_DIM));
-    expect(ALTERS_GRADIENT_DIM).toBe('linear-gradient(to right, rgba(134, 103, 233, 0.1), rgba(38, 63, 198, 0.1))');
+    expect(ALTERS_GRADIENT_DIM).toBe(
+      'linear-gradient(to right, rgba(134, 103, 233, 0.1), rgba(38, 63, 198, 0.1))',
+    );
     await act(() => setFocus('fhd'));
     expect(button.style.background).toBe(css(ALTERS_GRADIENT));
   });

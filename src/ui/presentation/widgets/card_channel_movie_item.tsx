@@ -16,6 +16,7 @@ export function CardChannelMovieItem({ onTap, title, imageUrl, focusKey }: CardC
     <div
       ref={ref}
       role="button"
+      tabIndex={-1}
       className={`card-channel-movie-item${focused ? ' focused' : ''}`}
       data-focused={focused || undefined}
       onClick={onTap}

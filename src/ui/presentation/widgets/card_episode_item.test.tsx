@@ -19,14 +19,44 @@ const COVER = 'http://new.cdn/cover.jpg';
 
 describe('the episode row picture', () => {
   it.each([
-    ['its own, on the source host, from the replacement', info({ movie_image: 'http://old.cdn/e.jpg?h=old.cdn' }), COVER, HOST, 'http://new.cdn/e.jpg?h=new.cdn'],
-    ['the series cover when its own is elsewhere', info({ movie_image: 'http://elsewhere/e.jpg' }), COVER, HOST, COVER],
+    [
+      'its own, on the source host, from the replacement',
+      info({ movie_image: 'http://old.cdn/e.jpg?h=old.cdn' }),
+      COVER,
+      HOST,
+      'http://new.cdn/e.jpg?h=new.cdn',
+    ],
+    [
+      'the series cover when its own is elsewhere',
+      info({ movie_image: 'http://elsewhere/e.jpg' }),
+      COVER,
+      HOST,
+      COVER,
+    ],
     ['the series cover when it has none', info({}), COVER, HOST, COVER],
-    ['the series cover when the reply had none ("null")', info({ movie_image: 'null' }), COVER, { source: '', replacement: '' }, COVER],
+    [
+      'the series cover when the reply had none ("null")',
+      info({ movie_image: 'null' }),
+      COVER,
+      { source: '', replacement: '' },
+      COVER,
+    ],
     ['the series cover without info', null, COVER, HOST, COVER],
-    ['its own as it stands when there is no cover', info({ movie_image: 'http://elsewhere/e.jpg' }), '', HOST, 'http://elsewhere/e.jpg'],
+    [
+      'its own as it stands when there is no cover',
+      info({ movie_image: 'http://elsewhere/e.jpg' }),
+      '',
+      HOST,
+      'http://elsewhere/e.jpg',
+    ],
     ['none without info and cover', null, '', HOST, ''],
-    ['its own, unchanged, with no source host set', info({ movie_image: 'http://old.cdn/e.jpg' }), COVER, { source: '', replacement: 'new.cdn' }, 'http://old.cdn/e.jpg'],
+    [
+      'its own, unchanged, with no source host set',
+      info({ movie_image: 'http://old.cdn/e.jpg' }),
+      COVER,
+      { source: '', replacement: 'new.cdn' },
+      'http://old.cdn/e.jpg',
+    ],
   ])('is %s', (_name, i, cover, host, want) => {
     expect(episodePicture(i, cover, host)).toBe(want);
   });

@@ -15,7 +15,11 @@ import './catalogue_cards.css';
  * The episode's picture: its own when it lies on the source host (from the replacement host), else the series
  * cover; when that is empty too, its own as it stands. "" means no picture.
  */
-export function episodePicture(info: InfoEpisode | null | undefined, serieCover: string, host: ImageHost): string {
+export function episodePicture(
+  info: InfoEpisode | null | undefined,
+  serieCover: string,
+  host: ImageHost,
+): string {
   // The reader writes a missing address as the text "null"; it is no picture.
   const own = info?.movie_image && info.movie_image !== 'null' ? info.movie_image : '';
   // With no source host set every address "contains" it: the episode keeps its own picture, unchanged.
@@ -65,6 +69,7 @@ export function CardEpisodeItem({ episode, number, onTap, serieCover, focusKey, 
     <div
       ref={ref}
       role="button"
+      tabIndex={-1}
       className={`card-episode-item${focused ? ' focused' : ''}`}
       data-focused={focused || undefined}
       onClick={onTap}
@@ -101,7 +106,12 @@ export function CardEpisodeItem({ episode, number, onTap, serieCover, focusKey, 
           ) : null}
         </div>
         {progress === null ? null : (
-          <CardProgressBar className="card-episode-item-progress" progress={progress} height={4} radius={10} />
+          <CardProgressBar
+            className="card-episode-item-progress"
+            progress={progress}
+            height={4}
+            radius={10}
+          />
         )}
       </div>
     </div>

@@ -14,7 +14,9 @@ afterEach(() => vi.useRealTimers());
 
 /** The addresses of the pictures on view, the one fading in last. */
 function shown(c: HTMLElement): string[] {
-  return [...c.querySelectorAll('img')].map((i) => decodeURIComponent(i.getAttribute('src')!.replace('/img?u=', '')));
+  return [...c.querySelectorAll('img')].map((i) =>
+    decodeURIComponent(i.getAttribute('src')!.replace('/img?u=', '')),
+  );
 }
 const front = (c: HTMLElement) => shown(c).at(-1);
 const after = (ms: number) => act(() => vi.advanceTimersByTime(ms));
@@ -49,7 +51,9 @@ describe('CardMovieImagesBackground', () => {
   });
 
   it('fades the next picture in over the last one, then drops the last one', async () => {
-    const { container } = render(<CardMovieImagesBackground images={['http://p.test/a.png', 'http://p.test/b.png']} />);
+    const { container } = render(
+      <CardMovieImagesBackground images={['http://p.test/a.png', 'http://p.test/b.png']} />,
+    );
     await after(5000);
     expect(shown(container)).toEqual(['http://p.test/a.png', 'http://p.test/b.png']);
     expect(container.querySelector('.card-backdrop-layer.fade-in')?.getAttribute('data-index')).toBe('1');
@@ -68,7 +72,9 @@ describe('CardMovieImagesBackground', () => {
   });
 
   it('stops rotating once it is gone', async () => {
-    const { unmount } = render(<CardMovieImagesBackground images={['http://p.test/a.png', 'http://p.test/b.png']} />);
+    const { unmount } = render(
+      <CardMovieImagesBackground images={['http://p.test/a.png', 'http://p.test/b.png']} />,
+    );
     expect(vi.getTimerCount()).toBe(1);
     unmount();
     expect(vi.getTimerCount()).toBe(0);

@@ -39,7 +39,11 @@ export function CardMovieImagesBackground({ images }: { images: readonly string[
   }, [shown]);
   if (count === 0) return null;
   const layer = (i: number, fading: boolean) => (
-    <div key={`${i}:${images[i] ?? ''}`} className={`card-backdrop-layer${fading ? ' fade-in' : ''}`} data-index={i}>
+    <div
+      key={`${i}:${images[i] ?? ''}`}
+      className={`card-backdrop-layer${fading ? ' fade-in' : ''}`}
+      data-index={i}
+    >
       <NetImage src={images[i] ?? ''} className="card-fill" />
     </div>
   );

@@ -4,7 +4,10 @@ import './catalogue_cards.css';
 
 /** What a details screen shows when its details could not be loaded, with a way to try again. */
 export function CardNoData({ onReload, focusKey }: { onReload: () => void; focusKey?: string }) {
-  const { ref, focused, focusSelf } = useFocusable<unknown, HTMLButtonElement>({ focusKey, onEnterPress: onReload });
+  const { ref, focused, focusSelf } = useFocusable<unknown, HTMLButtonElement>({
+    focusKey,
+    onEnterPress: onReload,
+  });
   // The only way on from here; the remote should not have to look for it.
   useEffect(() => focusSelf(), [focusSelf]);
   return (

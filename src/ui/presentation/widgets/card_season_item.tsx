@@ -18,6 +18,7 @@ export function CardSeasonItem({ season, selected, onFocusChange, onTap, focusKe
     <div
       ref={ref}
       role="button"
+      tabIndex={-1}
       className={`card-season-item${selected ? ' selected' : ''}${focused ? ' focused' : ''}`}
       data-focused={focused || undefined}
       onClick={onTap}

@@ -30,7 +30,10 @@ export function AppBarIconButton({
   onPress: () => void;
   focusKey?: string;
 }) {
-  const { ref, focused } = useFocusable<unknown, HTMLButtonElement>({ focusKey, onEnterPress: () => onPress() });
+  const { ref, focused } = useFocusable<unknown, HTMLButtonElement>({
+    focusKey,
+    onEnterPress: () => onPress(),
+  });
   return (
     <button
       ref={ref}
@@ -95,6 +98,7 @@ function SearchField({
   return (
     <div
       ref={ref}
+      tabIndex={-1}
       className={`catalogue-app-bar-search${focused ? ' focused' : ''}`}
       style={{ width: width * 0.2 }}
       data-focused={focused || undefined}

@@ -72,7 +72,9 @@ export function ReadMoreText({ text, className, style, focusKey }: ReadMoreTextP
     setCut(measureCut(el, text, READ_MORE_LINES));
     // Once the face has loaded its widths may change.
     let live = true;
-    void document.fonts?.ready.then(() => live && box.current && setCut(measureCut(box.current, text, READ_MORE_LINES)));
+    void document.fonts?.ready.then(
+      () => live && box.current && setCut(measureCut(box.current, text, READ_MORE_LINES)),
+    );
     return () => {
       live = false;
     };
@@ -87,6 +89,7 @@ export function ReadMoreText({ text, className, style, focusKey }: ReadMoreTextP
     <span
       ref={ref}
       role="button"
+      tabIndex={-1}
       className={`read-more-link${focused ? ' focused' : ''}`}
       data-focused={focused || undefined}
       onClick={toggle}
