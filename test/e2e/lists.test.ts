@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSample, type Sample } from '../../sample/index.js';
-import { galleryCase, openGallery } from './gallery.js';
-import { closeAll, focusedText, launchBrowser, remote, screenshot, signInOverSeam, startHost, type TestHost } from './harness.js';
+import { galleryCase, openGallery, signInWithCatalogue } from './gallery.js';
+import { closeAll, focusedText, launchBrowser, remote, screenshot, startHost, type TestHost } from './harness.js';
 
 let sample: Sample;
 let host: TestHost;
@@ -11,7 +11,7 @@ let browser: Browser;
 beforeAll(async () => {
   sample = await startSample();
   [host, browser] = await Promise.all([startHost({ settings: sample.settings }), launchBrowser()]);
-  await signInOverSeam(host, sample.credentials.username, sample.credentials.password);
+  await signInWithCatalogue(host, sample.credentials);
 });
 afterAll(() => closeAll({ browser, host, sample }));
 
@@ -122,6 +122,24 @@ describe('list cells and the live app bar', () => {
     await expect.poll(() => page.getByTestId('input-popup-text').count()).toBe(0);
     // The focus is back on the field that opened the popup.
     expect(await page.evaluate(() => document.querySelector('[data-focused]')?.className)).toContain('catalogue-app-bar-search');
+    await page.close();
+  });
+});
+
+describe('the stored channels', () => {
+  it('show their icons through the host\'s image cache, and the chosen one\'s guide', async () => {
+    const page = await openGallery(browser, host, 'lists', { caseId: 'channels' });
+    const keys = remote(page);
+    const list = galleryCase(page, 'channels');
+    await expect.poll(() => focused(page), { timeout: 15000 }).toMatch(/^\S+( \S+)*$/);
+    await expect.poll(() => list.locator('.net-image[data-state="loaded"]').count()).toBeGreaterThan(5);
+    await screenshot(page, 'lists-channels');
+    const first = await focused(page);
+    await keys.ok();
+    await expect.poll(() => list.locator('.card-epg').count()).toBe(4);
+    expect(await list.locator('.card-live-item.selected').innerText()).toBe(first);
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'lists-channels');
     await page.close();
   });
 });

@@ -1,5 +1,7 @@
-import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useState, type CSSProperties, type ReactElement } from 'react';
+import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import type { ChannelLive } from '../../../../common/models/channel_live';
+import { remote } from '../../../seam/seam_client';
 import { CategoryModel } from '../../../../common/models/category_model';
 import { SettingsState } from '../../../../common/models/states/settings_state';
 import { useQueryApp } from '../../../helpers/query_app';
@@ -231,6 +233,45 @@ function Grid() {
   );
 }
 
+/** The stored channels of the signed-in account with their icons, through the host's image cache. */
+function Channels() {
+  const [channels, setChannels] = useState<ChannelLive[] | null>(null);
+  const [current, setCurrent] = useState<string | null>(null);
+  useEffect(() => {
+    void remote('liveLocale')
+      .getAllLives()
+      .then((list) => setChannels(list.slice(0, 200)));
+  }, []);
+  // As a screen does once its list is shown: the focus goes to it.
+  useEffect(() => {
+    if (channels?.length) void setFocus('gallery-channels');
+  }, [channels]);
+  if (channels === null) return <span />;
+  return (
+    <Area style={{ display: 'flex', height: 420, gap: 10 }}>
+      <VirtualList
+        focusKey="gallery-channels"
+        style={{ width: 300 }}
+        count={channels.length}
+        itemSize={44}
+        onActivate={(i) => setCurrent(String(channels[i].stream_id))}
+        renderItem={(i, focused) => (
+          <CardLiveItemView
+            title={channels[i].name ?? ''}
+            showLeading
+            imageUrl={channels[i].stream_icon ?? undefined}
+            focused={focused}
+            selected={String(channels[i].stream_id) === current}
+          />
+        )}
+      />
+      <div style={{ width: 480, display: 'flex', flexDirection: 'column' }}>
+        <CardEpgStream streamId={current} />
+      </div>
+    </Area>
+  );
+}
+
 function cases(): GalleryCase[] {
   return [
     { id: 'cells', render: () => <Cells /> },
@@ -239,6 +280,7 @@ function cases(): GalleryCase[] {
     { id: 'guide', render: () => <Guide /> },
     { id: 'long-list', render: () => <LongList /> },
     { id: 'grid', render: () => <Grid /> },
+    { id: 'channels', render: () => <Channels /> },
   ];
 }
 
