@@ -1,0 +1,123 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import type { OverlayItem, OverlayModel } from '../../../../common/mpv_player';
+import type { MpvVideoPlayer } from '../../../helpers/mpv_video_player';
+
+/**
+ * The overlays are laid out by the DOM; on the libmpv stack the same picture goes to mpv as an overlay model.
+ * An element marked `data-osd="rect|disc|text|glyph|spinner"` is one item, at its box, in document order:
+ * `data-osd-color` (ARGB), `data-osd-id` (a click in mpv's window on it acts on the element),
+ * `data-osd-focus` (the colour drawn behind it while it holds the focus), `data-osd-code` (a glyph's code point).
+ */
+
+/** What an overlay needs of its libmpv player. */
+export type MpvController = Pick<MpvVideoPlayer, 'state' | 'on' | 'onClick' | 'seek' | 'playOrPause' | 'setVolume' | 'setOverlay'>;
+
+/** Page rebuilds of drawn parts, and overlay models sent to mpv: read by the bench. */
+export const osdCounters = { rebuilds: 0, sent: 0 };
+
+const OsdContext = createContext<(() => void) | null>(null);
+
+/** A part drawn in mpv calls this once per render, so the model follows every rebuild of any part. */
+export function useOsdChanged(): void {
+  const changed = useContext(OsdContext);
+  useLayoutEffect(() => {
+    osdCounters.rebuilds++;
+    changed?.();
+  });
+  useLayoutEffect(() => () => changed?.(), [changed]);
+}
+
+const num = (v: string | undefined, fallback = 0) => {
+  const n = v === undefined ? NaN : Number(v);
+  return Number.isFinite(n) ? n : fallback;
+};
+const r1 = (v: number) => Math.round(v * 10) / 10;
+
+/** The overlay model of what `root` shows now, in its own CSS pixels. */
+export function overlayModelOf(root: HTMLElement): OverlayModel {
+  const box = root.getBoundingClientRect();
+  const items: OverlayItem[] = [];
+  for (const el of root.querySelectorAll<HTMLElement>('[data-osd]')) {
+    const r = el.getBoundingClientRect();
+    if (r.width <= 0 && r.height <= 0) continue;
+    const x = r1(r.left - box.left);
+    const y = r1(r.top - box.top);
+    const w = r1(r.width);
+    const h = r1(r.height);
+    const d = el.dataset;
+    const color = num(d.osdColor, 0xffffffff);
+    const id = d.osdId ? { id: d.osdId } : {};
+    if (d.osdFocus && el.hasAttribute('data-focused'))
+      items.push({ kind: 'rect', x, y, width: w, height: h, color: num(d.osdFocus), radius: Math.min(w, h) / 2 });
+    const size = () => num(getComputedStyle(el).fontSize.replace('px', ''), 12);
+    switch (d.osd) {
+      case 'rect':
+        items.push({ kind: 'rect', x, y, width: w, height: h, color, radius: num(d.osdRadius), ...id });
+        break;
+      case 'disc':
+        items.push({ kind: 'disc', cx: r1(x + w / 2), cy: r1(y + h / 2), r: r1(Math.min(w, h) / 2), color, ...id });
+        break;
+      case 'glyph':
+        items.push({ kind: 'glyph', x: r1(x + w / 2), y: r1(y + h / 2), code: num(d.osdCode, 0x3f), size: size(), color, ...id });
+        break;
+      case 'text':
+        items.push({ kind: 'text', x, y, text: el.textContent ?? '', size: size(), color, ...id });
+        break;
+      case 'spinner':
+        items.push({ kind: 'spinner', cx: r1(x + w / 2), cy: r1(y + h / 2), r: r1(Math.min(w, h) / 2), color });
+        break;
+    }
+  }
+  return { width: r1(box.width), height: r1(box.height), items };
+}
+
+/** A click in mpv's window, at `x`, `y` of the model, goes to the element it hit, as a click here would. */
+export function relayClick(root: HTMLElement, target: string | null, x: number, y: number): void {
+  if (!target) return;
+  const el = [...root.querySelectorAll<HTMLElement>('[data-osd-id]')].find((e) => e.dataset.osdId === target);
+  if (!el) return;
+  if (el.dataset.osdPointer === undefined) return void el.click();
+  const box = root.getBoundingClientRect();
+  const at = { clientX: box.left + x, clientY: box.top + y, bubbles: true, pointerId: 1, isPrimary: true, button: 0 };
+  el.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
+  el.dispatchEvent(new PointerEvent('pointerup', { ...at, buttons: 0 }));
+}
+
+/**
+ * Publishes what `root` shows to `player`'s mpv window after every rebuild of a drawn part (sent only when
+ * it changed), and takes mpv's clicks into the DOM. Without a player (the platform stack) it does nothing.
+ */
+export function OsdPublisher({ player, root, children }: { player: MpvController | null; root: RefObject<HTMLElement | null>; children: ReactNode }) {
+  const last = useRef('');
+  const queued = useRef(false);
+  const changed = useRef<() => void>(() => {});
+  changed.current = () => {
+    if (!player || queued.current) return;
+    queued.current = true;
+    queueMicrotask(() => {
+      queued.current = false;
+      if (!root.current) return;
+      const model = overlayModelOf(root.current);
+      const json = JSON.stringify(model);
+      if (json === last.current) return;
+      last.current = json;
+      osdCounters.sent++;
+      void player.setOverlay(model).catch(() => {});
+    });
+  };
+  const stable = useRef(() => changed.current());
+  useEffect(() => {
+    if (!player) return;
+    const el = root.current;
+    const resized = el ? new ResizeObserver(() => stable.current()) : null;
+    if (el) resized!.observe(el);
+    const off = player.onClick((c) => root.current && relayClick(root.current, c.target, c.x, c.y));
+    return () => {
+      resized?.disconnect();
+      off();
+      last.current = '';
+      void player.setOverlay(null).catch(() => {});
+    };
+  }, [player, root]);
+  return <OsdContext.Provider value={player ? stable.current : null}>{children}</OsdContext.Provider>;
+}
