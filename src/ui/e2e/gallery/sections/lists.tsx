@@ -1,6 +1,5 @@
 import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import type { ChannelLive } from '../../../../common/models/channel_live';
 import { remote } from '../../../seam/seam_client';
 import { CategoryModel } from '../../../../common/models/category_model';
 import { SettingsState } from '../../../../common/models/states/settings_state';
@@ -151,34 +150,68 @@ function Column() {
   );
 }
 
-/** A short channel list whose chosen channel's guide shows beside it; only a choice asks for a guide. */
-function Guide() {
-  // Stream 13 of the sample catalogue has no guide id: its guide is an empty list.
-  const streams = ['1', '2', '3', '4', '5', '6', '13'];
+interface GuideChannel {
+  streamId: string;
+  name: string;
+  icon?: string;
+}
+
+/** A channel list whose chosen channel's guide shows beside it; only a choice asks for a guide. */
+function ChannelsWithGuide({ focusKey, channels }: { focusKey: string; channels: GuideChannel[] }) {
   const [streamId, setStreamId] = useState<string | null>(null);
   return (
     <Area style={{ display: 'flex', height: 420, gap: 10 }}>
       <VirtualList
-        focusKey="gallery-guide-channels"
-        style={{ width: 250 }}
-        count={streams.length}
+        focusKey={focusKey}
+        style={{ width: 300 }}
+        count={channels.length}
         itemSize={44}
-        onActivate={(i) => setStreamId(streams[i])}
+        onActivate={(i) => setStreamId(channels[i].streamId)}
         renderItem={(i, focused) => (
           <CardLiveItemView
-            title={`Canal ${streams[i]}`}
+            title={channels[i].name}
             showLeading
-            imageUrl=""
+            imageUrl={channels[i].icon}
             focused={focused}
-            selected={streams[i] === streamId}
+            selected={channels[i].streamId === streamId}
           />
         )}
       />
-      <div style={{ width: 480, display: 'flex', flexDirection: 'column' }} data-testid="guide-area">
+      <div style={{ width: 480, display: 'flex', flexDirection: 'column' }}>
         <CardEpgStream streamId={streamId} />
       </div>
     </Area>
   );
+}
+
+// Stream 13 of the sample catalogue has no guide id: its guide is an empty list.
+const GUIDE_STREAMS = ['1', '2', '3', '4', '5', '6', '13'].map((id) => ({
+  streamId: id,
+  name: `Canal ${id}`,
+  icon: '',
+}));
+
+/** The stored channels of the signed-in account with their icons, through the host's image cache. */
+function StoredChannels() {
+  const [channels, setChannels] = useState<GuideChannel[] | null>(null);
+  useEffect(() => {
+    void remote('liveLocale')
+      .getAllLives()
+      .then((list) =>
+        setChannels(
+          list.slice(0, 200).map((c) => ({
+            streamId: String(c.stream_id),
+            name: c.name ?? '',
+            icon: c.stream_icon ?? undefined,
+          })),
+        ),
+      );
+  }, []);
+  // As a screen does once its list is shown: the focus goes to it.
+  useEffect(() => {
+    if (channels?.length) void setFocus('gallery-channels');
+  }, [channels]);
+  return channels ? <ChannelsWithGuide focusKey="gallery-channels" channels={channels} /> : <span />;
 }
 
 function LongList() {
@@ -233,54 +266,18 @@ function Grid() {
   );
 }
 
-/** The stored channels of the signed-in account with their icons, through the host's image cache. */
-function Channels() {
-  const [channels, setChannels] = useState<ChannelLive[] | null>(null);
-  const [current, setCurrent] = useState<string | null>(null);
-  useEffect(() => {
-    void remote('liveLocale')
-      .getAllLives()
-      .then((list) => setChannels(list.slice(0, 200)));
-  }, []);
-  // As a screen does once its list is shown: the focus goes to it.
-  useEffect(() => {
-    if (channels?.length) void setFocus('gallery-channels');
-  }, [channels]);
-  if (channels === null) return <span />;
-  return (
-    <Area style={{ display: 'flex', height: 420, gap: 10 }}>
-      <VirtualList
-        focusKey="gallery-channels"
-        style={{ width: 300 }}
-        count={channels.length}
-        itemSize={44}
-        onActivate={(i) => setCurrent(String(channels[i].stream_id))}
-        renderItem={(i, focused) => (
-          <CardLiveItemView
-            title={channels[i].name ?? ''}
-            showLeading
-            imageUrl={channels[i].stream_icon ?? undefined}
-            focused={focused}
-            selected={String(channels[i].stream_id) === current}
-          />
-        )}
-      />
-      <div style={{ width: 480, display: 'flex', flexDirection: 'column' }}>
-        <CardEpgStream streamId={current} />
-      </div>
-    </Area>
-  );
-}
-
 function cases(): GalleryCase[] {
   return [
     { id: 'cells', render: () => <Cells /> },
     { id: 'app-bar', render: () => <AppBar /> },
     { id: 'column', render: () => <Column /> },
-    { id: 'guide', render: () => <Guide /> },
+    {
+      id: 'guide',
+      render: () => <ChannelsWithGuide focusKey="gallery-guide-channels" channels={GUIDE_STREAMS} />,
+    },
     { id: 'long-list', render: () => <LongList /> },
     { id: 'grid', render: () => <Grid /> },
-    { id: 'channels', render: () => <Channels /> },
+    { id: 'channels', render: () => <StoredChannels /> },
   ];
 }
 
