@@ -37,16 +37,18 @@ export function episodePlot(info: InfoEpisode | null | undefined): string {
   return info?.plot ? info.plot : 'Sem descrição.';
 }
 
-export interface CardEpisodeItemProps {
+export interface CardEpisodeItemViewProps {
   episode: Episode;
   /** 1-based place in the season, shown when the episode has no name. */
   number: number;
-  onTap: () => void;
   /** The series cover after the image host substitution (the account context's `currentSerieCover`). */
   serieCover: string;
+  focused: boolean;
+}
+
+export interface CardEpisodeItemProps extends Omit<CardEpisodeItemViewProps, 'focused'> {
+  onTap: () => void;
   focusKey?: string;
-  /** Told of every focus change (a scrolling list keeps the focused row in sight). */
-  onFocusChange?: (focused: boolean) => void;
 }
 
 function PictureFailed() {
@@ -57,23 +59,15 @@ function PictureFailed() {
   );
 }
 
-/** One episode of the episode list: picture, title, plot, length and watch progress. */
-export function CardEpisodeItem({ episode, number, onTap, serieCover, focusKey, onFocusChange }: CardEpisodeItemProps) {
+/** What an episode row shows: picture, title, plot, length and watch progress. */
+function EpisodeContent({ episode, number, serieCover, focused }: CardEpisodeItemViewProps) {
   const { width, height } = useQueryApp();
-  const { ref, focused } = useCardFocus({ focusKey, onEnter: onTap, onFocusChange });
   const watching = useHolder('watchingCubit');
   const info = episode.info;
   const progress = progressOf(watching?.episodes, episode.id);
   const imageHost = useImageHost();
   return (
-    <div
-      ref={ref}
-      role="button"
-      tabIndex={-1}
-      className={`card-episode-item${focused ? ' focused' : ''}`}
-      data-focused={focused || undefined}
-      onClick={onTap}
-    >
+    <>
       <div
         className="card-episode-item-picture"
         style={{ width: width * (focused ? 0.22 : 0.21), height: height * (focused ? 0.3 : 0.28) }}
@@ -114,6 +108,32 @@ export function CardEpisodeItem({ episode, number, onTap, serieCover, focusKey, 
           />
         )}
       </div>
+    </>
+  );
+}
+
+/** An episode row drawn by a list that holds the focus itself (the virtualised list). */
+export function CardEpisodeItemView(props: CardEpisodeItemViewProps) {
+  return (
+    <div className={`card-episode-item${props.focused ? ' focused' : ''}`}>
+      <EpisodeContent {...props} />
+    </div>
+  );
+}
+
+/** One episode of the episode list, reached by the remote on its own. */
+export function CardEpisodeItem({ episode, number, onTap, serieCover, focusKey }: CardEpisodeItemProps) {
+  const { ref, focused } = useCardFocus({ focusKey, onEnter: onTap });
+  return (
+    <div
+      ref={ref}
+      role="button"
+      tabIndex={-1}
+      className={`card-episode-item${focused ? ' focused' : ''}`}
+      data-focused={focused || undefined}
+      onClick={onTap}
+    >
+      <EpisodeContent episode={episode} number={number} serieCover={serieCover} focused={focused} />
     </div>
   );
 }

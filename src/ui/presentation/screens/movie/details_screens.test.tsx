@@ -115,8 +115,8 @@ describe('details screens', () => {
   });
 
   it.each([
-    ['the first season of the reply selected', { 2: [{ id: 21 }], 1: [{ id: 11 }, { id: 12 }] }, ['2 Temporada', '1 Temporada'], 1],
-    ['no season column and no episodes for an empty map', {}, [], 0],
+    ['the first season of the reply selected', { 2: [{ id: 21 }], 1: [{ id: 11 }, { id: 12 }] }, ['2 Temporada', '1 Temporada'], '1'],
+    ['no season column and no episode list for an empty map', {}, [], null],
   ])('lists the seasons in the reply\'s order: %s', async (_name, episodes, seasons, episodeCount) => {
     // the order the reply's text gives, as the host reads it
     const ordered = Object.entries(episodes).sort(([a], [b]) => (a === '2' ? -1 : b === '2' ? 1 : 0));
@@ -125,6 +125,7 @@ describe('details screens', () => {
     );
     expect([...shown().querySelectorAll('.card-season-item-label')].map((e) => e.textContent)).toEqual(seasons);
     expect(shown().querySelector('.card-season-item.selected')?.textContent ?? null).toBe(seasons[0] ?? null);
-    expect(shown().querySelectorAll('.card-episode-item')).toHaveLength(episodeCount);
+    // the episode list of the selected season, with its row count
+    expect(shown().querySelector('.serie-seasons-episodes')?.getAttribute('data-count') ?? null).toBe(episodeCount);
   });
 });

@@ -1,5 +1,5 @@
 import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ChannelSerie } from '../../../../common/models/channel_serie';
 import { episodesOfSeason } from '../../../../common/models/serie_details';
 import { useQueryApp } from '../../../helpers/query_app';
@@ -7,9 +7,10 @@ import { useNav } from '../../../helpers/navigation';
 import { openVodPlayer } from '../../../helpers/vod_player';
 import { remote } from '../../../seam/seam_client';
 import { AppBarSerie } from '../../widgets/app_bar_serie';
-import { CardEpisodeItem } from '../../widgets/card_episode_item';
+import { CardEpisodeItemView } from '../../widgets/card_episode_item';
 import { CardMovieImagesBackground } from '../../widgets/card_movie_images_background';
 import { CardSeasonItem } from '../../widgets/card_season_item';
+import { VirtualList } from '../../widgets/virtual_list';
 import { useAccountSnapshot } from '../renewal/use_account_snapshot';
 import { DetailsSpinner, useDetailsRequest } from '../movie/vod_details';
 import '../movie/vod_details.css';
@@ -36,15 +37,10 @@ function FocusColumn({
   );
 }
 
-/** Keeps a focused row of a scrolling column in sight. */
-function reveal(el: HTMLElement | null): void {
-  el?.scrollIntoView?.({ block: 'nearest' });
-}
-
 /** A series' seasons beside the episodes of the selected one (route "series-episode"). */
 export function SerieSeasons({ channelSerie: given }: { channelSerie: ChannelSerie }) {
   const nav = useNav();
-  const { width } = useQueryApp();
+  const { width, height } = useQueryApp();
   const [channelSerie] = useState(given);
   // This screen asks for the details itself, also when the details screen below has them.
   const { details, loading } = useDetailsRequest(() => remote('iptvApi').getSerieDetails(channelSerie.series_id ?? ''));
@@ -54,8 +50,6 @@ export function SerieSeasons({ channelSerie: given }: { channelSerie: ChannelSer
   const serieCover = useAccountSnapshot()?.currentSerieCover ?? '';
   const id = useId();
   const seasonKey = (i: number) => `seasons-${id}-${i}`;
-  const rows = useRef<(HTMLDivElement | null)[]>([]);
-  const episodeRows = useRef<(HTMLDivElement | null)[]>([]);
 
   // The selected season takes the focus when the seasons appear.
   const first = selected === null ? -1 : seasons.indexOf(selected);
@@ -77,42 +71,42 @@ export function SerieSeasons({ channelSerie: given }: { channelSerie: ChannelSer
             // Gaining and losing the focus both select: leaving a season for its episodes keeps it selected.
             const select = () => setChosen(season);
             return (
-              <div key={`${i}:${season}`} ref={(el) => void (rows.current[i] = el)}>
-                <CardSeasonItem
-                  season={season}
-                  selected={season === selected}
-                  focusKey={seasonKey(i)}
-                  onTap={select}
-                  onFocusChange={(focused) => {
-                    select();
-                    if (focused) reveal(rows.current[i]);
-                  }}
-                />
-              </div>
+              // The row takes the page's focus too, so the browser keeps it in sight.
+              <CardSeasonItem
+                key={`${i}:${season}`}
+                season={season}
+                selected={season === selected}
+                focusKey={seasonKey(i)}
+                onTap={select}
+                onFocusChange={select}
+              />
             );
           })}
         </FocusColumn>
         {selected === null ? null : (
-          <FocusColumn key={selected} focusKey={`episodes-${id}`} className="serie-seasons-episodes">
-            {episodes.map((episode, i) => (
-              <div key={`${i}:${episode.id}`} ref={(el) => void (episodeRows.current[i] = el)}>
-                <CardEpisodeItem
-                  episode={episode}
-                  number={i + 1}
-                  serieCover={serieCover}
-                  onFocusChange={(focused) => focused && reveal(episodeRows.current[i])}
-                  onTap={() =>
-                    void openVodPlayer(
-                      nav,
-                      'full-serie',
-                      { index: i, season: selected, serieDetails: details },
-                      { serie: channelSerie },
-                    )
-                  }
-                />
-              </div>
-            ))}
-          </FocusColumn>
+          <VirtualList
+            // A new season starts at its first episode.
+            key={selected}
+            focusKey={`episodes-${id}`}
+            className="serie-seasons-episodes"
+            label="Episódios"
+            count={episodes.length}
+            // The focused row's picture is the tallest, and its border.
+            itemSize={Math.ceil(height * 0.3) + 4}
+            gap={10}
+            getItemKey={(i) => `${i}:${episodes[i].id}`}
+            onActivate={(i) =>
+              void openVodPlayer(
+                nav,
+                'full-serie',
+                { index: i, season: selected, serieDetails: details },
+                { serie: channelSerie },
+              )
+            }
+            renderItem={(i, focused) => (
+              <CardEpisodeItemView episode={episodes[i]} number={i + 1} serieCover={serieCover} focused={focused} />
+            )}
+          />
         )}
       </div>
     );
