@@ -53,6 +53,8 @@ const heart = () => top().locator('.vod-details-heart');
 /** Moves down the probe's list of openings until `label` holds the focus. */
 async function focusOn(label: string): Promise<void> {
   await expect.poll(() => top().getByText(label, { exact: true }).count()).toBeGreaterThan(0);
+  // the probe has taken the focus back
+  await expect.poll(focused).toMatch(/^(Filme|Recente|Favorito|Série)/);
   const keys = remote(page);
   for (let i = 0; i < 40 && (await focused()) !== label; i++) await keys.down();
   for (let i = 0; i < 40 && (await focused()) !== label; i++) await keys.up();
@@ -136,6 +138,7 @@ describe('movie details', () => {
       expect(await argOf('stream_id')).toBe(movie.stream_id);
       await keys.back();
       await expect.poll(route).toBe('/movies-details');
+      await expect.poll(focused).toBe('ASSISTIR');
     }
     await expect.poll(async () => (await recent()).map((m) => m.stream_id)).toEqual(Array(3).fill(movie.stream_id));
 
@@ -260,7 +263,9 @@ describe('series details and seasons', () => {
       await expect.poll(route).toBe('/full-serie');
       expect([await argOf('index'), await argOf('season'), await argOf('episode')]).toEqual(['0', 'S1', '904']);
       await keys.back();
+      await expect.poll(focused).toContain('Especial');
       await keys.left();
+      await expect.poll(focused).toBe('S1 Temporada');
       await keys.up();
       await keys.up();
       await expect.poll(selected).toBe('1 Temporada');
