@@ -45,32 +45,35 @@ export abstract class StateHolder<S> {
 export abstract class Cubit<S> extends StateHolder<S> {}
 
 export type Emitter<S> = (state: S) => void;
-type Handler<E, S> = (event: E, emit: Emitter<S>) => Promise<void> | void;
+type Handler<E, S> = (event: E, emit: Emitter<S>) => Promise<unknown> | unknown;
 
 /**
  * Event-driven holder: handlers are registered at construction by event tag; each added event's handler
- * starts at once, even while an earlier one is still running.
+ * starts at once, even while an earlier one is still running. `add` answers once that handler has
+ * finished, with what it gave back (undefined when it threw), so a sender can order its next step after it.
  */
 export abstract class Bloc<E extends { type: string }, S> extends StateHolder<S> {
   #handlers = new Map<string, Handler<E, S>>();
-  #running = new Set<Promise<void>>();
+  #running = new Set<Promise<unknown>>();
 
   protected on<T extends E['type']>(type: T, handler: Handler<Extract<E, { type: T }>, S>): void {
     this.#handlers.set(type, handler as Handler<E, S>);
   }
 
-  add(event: E): void {
+  add(event: E): Promise<unknown> {
     const handler = this.#handlers.get(event.type);
     if (!handler) throw new Error(`${this.constructor.name}: no handler for ${event.type}`);
     const run = (async () => {
       try {
-        await handler(event, (s) => this.emit(s));
+        return await handler(event, (s) => this.emit(s));
       } catch (err) {
         this.onError(err, event);
+        return undefined;
       }
     })();
     this.#running.add(run);
     void run.finally(() => this.#running.delete(run));
+    return run;
   }
 
   /** Resolves once every handler started so far has finished (tests and orderly shutdown). */

@@ -40,7 +40,7 @@ function VodProbe() {
   const isTop = useIsCurrentRoute();
   const [lists, setLists] = useState<Lists | null>(null);
   const { ref, focusKey } = useFocusable({ focusKey: 'vod-probe', trackChildren: true, saveLastFocusedChild: true });
-  useEffect(() => initialBlocs(), []);
+  useEffect(() => void initialBlocs(), []);
   // Read again each time the screen is back on top: what the details screens recorded shows.
   useEffect(() => {
     if (!isTop) return;

@@ -54,7 +54,7 @@ describe('initialBlocs', () => {
       return target === 'catchupCubit' ? Promise.reject(new Error('not callable')) : new Promise(() => {});
     });
     setSeam({ call } as unknown as SeamClient);
-    initialBlocs();
+    void initialBlocs();
     expect(calls).toEqual([
       'catyBloc.add[{"type":"InitialCatyEvent"}]',
       'favoritesCubit.initialFavourites',
@@ -63,5 +63,24 @@ describe('initialBlocs', () => {
       'catchupCubit.initialCatchUp',
     ]);
     await new Promise((r) => setTimeout(r, 0));
+  });
+
+  it('answers only once every load has finished, a refused one included', async () => {
+    const answers: (() => void)[] = [];
+    const call = vi.fn((target: string) =>
+      target === 'catchupCubit'
+        ? Promise.reject(new Error('not callable'))
+        : new Promise<void>((done) => answers.push(done)),
+    );
+    setSeam({ call } as unknown as SeamClient);
+    let finished = false;
+    void initialBlocs().then(() => (finished = true));
+    await new Promise((r) => setTimeout(r, 0));
+    answers.slice(0, 3).forEach((done) => done());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(finished).toBe(false);
+    answers[3]();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(finished).toBe(true);
   });
 });

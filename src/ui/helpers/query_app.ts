@@ -43,12 +43,16 @@ export function useQueryApp(): QueryApp {
   };
 }
 
-/** Starts the holders' first loads, in this order, waiting for none of them. */
-export function initialBlocs(): void {
-  const quiet = (p: Promise<unknown>) => void p.catch(() => {});
-  quiet(remote('catyBloc').add({ type: 'InitialCatyEvent' }));
-  quiet(remote('favoritesCubit').initialFavourites());
-  quiet(remote('downloadCubit').initialSizeData());
-  quiet(remote('watchingCubit').initialWatching());
-  quiet(remote('catchupCubit').initialCatchUp());
+/**
+ * Starts the holders' first loads, in this order, each without waiting for another; answers once every
+ * one has finished (a refused one included), for a caller that acts after the reload.
+ */
+export async function initialBlocs(): Promise<void> {
+  await Promise.allSettled([
+    remote('catyBloc').add({ type: 'InitialCatyEvent' }),
+    remote('favoritesCubit').initialFavourites(),
+    remote('downloadCubit').initialSizeData(),
+    remote('watchingCubit').initialWatching(),
+    remote('catchupCubit').initialCatchUp(),
+  ]);
 }

@@ -6,6 +6,7 @@ import { QrcodeScreen } from '../presentation/screens/renewal/qrcode_screen';
 import { WhatsappScreen } from '../presentation/screens/renewal/whatsapp_screen';
 import { MovieContent } from '../presentation/screens/movie/movie_content';
 import { movieArgument, RoutePlaceholder, serieArgument } from '../presentation/screens/route_placeholder';
+import { SettingsScreen } from '../presentation/screens/settings/settings_screen';
 import { SerieContent } from '../presentation/screens/series/serie_content';
 import { SerieSeasons } from '../presentation/screens/series/serie_seasons';
 import { IntroScreen, IntroScreenTv } from '../presentation/screens/user/intro_screen';
@@ -57,7 +58,7 @@ export const routeScreens: { [K in RouteKey]: ScreenBuilder<K> } = {
   intro: () => <IntroScreen />,
   'intro-tv': () => <IntroScreenTv />,
   favourite: placeholder('favourite', 'FavouriteScreen'),
-  settings: placeholder('settings', 'SettingsScreen'),
+  settings: () => <SettingsScreen />,
   live: byPlayer(placeholder('live', 'LivesScreen'), placeholder('live', 'LivesAndroidScreen')),
   movies: placeholder('movies', 'MoviesScreen'),
   series: placeholder('series', 'SeriesScreen'),

@@ -292,6 +292,48 @@ describe('saved accounts', () => {
     expect(count()).toEqual([0, 0, 0]);
   });
 
+  it('an AuthClearCache that its sender awaits ends after a slow deletion, with its outcome, while a new event still starts at once', async () => {
+    await AuthLocale.saveUser(savedAccount('Casa', 1));
+    const fill = () => sqlDb.insertMapData('lives', { name: 'Canal', account_name: 'Casa' });
+    const casaRows = () => sqlDb.getCount('lives', 'account_name = ?', ['Casa']);
+    fill();
+    const deleteChannels = AuthLocale.prototype.deleteChannels;
+    const steps: string[] = [];
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    vi.spyOn(AuthLocale.prototype, 'deleteChannels').mockImplementation(async function (this: AuthLocale, user) {
+      await held;
+      const deleted = await deleteChannels.call(this, user);
+      steps.push('deleted');
+      return deleted;
+    });
+    const { bloc, states } = newBloc();
+
+    // the settings screen's sign-out: the log-out is sent only once the clear has answered
+    const cleared = bloc.add({ type: 'AuthClearCache' }).then((ok) => {
+      steps.push(`answered ${String(ok)}`);
+      return bloc.add({ type: 'AuthLogOut' });
+    });
+    // a handler does not wait for another one that is running
+    await bloc.add({ type: 'AuthGetUser' });
+    expect(steps).toEqual([]);
+    expect(casaRows()).toBe(1);
+    release();
+    await cleared;
+    expect(steps).toEqual(['deleted', 'answered true']);
+    expect(casaRows()).toBe(0);
+    expect(types(states).slice(-1)).toEqual(['AuthFailed:LogOut']);
+    expect(await new AuthLocale().getAllPlaylists()).toEqual([]);
+
+    // a deletion that fails answers false and deletes nothing
+    await AuthLocale.saveUser(savedAccount('Casa', 1));
+    fill();
+    sqlDb.db().exec("CREATE TRIGGER refuse BEFORE DELETE ON lives BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    expect(await bloc.add({ type: 'AuthClearCache' })).toBe(false);
+    expect(casaRows()).toBe(1);
+    vi.restoreAllMocks();
+  });
+
   it('AuthClearCache without a saved account does nothing', async () => {
     sqlDb.insertMapData('lives', { name: 'Canal', account_name: 'Casa' });
     expect(await run({ type: 'AuthClearCache' })).toEqual([]);

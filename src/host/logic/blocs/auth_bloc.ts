@@ -58,9 +58,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       emit({ type: 'AuthFailed', message: AUTH_FAILED_LOGOUT });
     });
     this.on('AuthLoginUser', (e, emit) => this.#switchTo(e.user, emit));
+    // Answers whether the active account's catalogue was deleted, for the sender that awaits it.
     this.on('AuthClearCache', async () => {
       const user = await activeAccount();
-      if (user) await new AuthLocale().deleteChannels(user);
+      return user ? await new AuthLocale().deleteChannels(user) : false;
     });
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FailRule } from '../../../../sample/index.js';
 import type { CatyEvent, CatyState } from '../../../common/models/states/caty_state.js';
 import { IpTvApi } from '../../repository/api/iptv_api.js';
+import { sqlDb } from '../../repository/db/sql_db.js';
 import { ChannelsLocale } from '../../repository/locale/channels_locale.js';
 import { usePlayerApiAccount } from '../../repository/host_test_kit.js';
 import { CatyBloc } from './caty_bloc.js';
@@ -108,6 +109,34 @@ describe('CatyBloc', () => {
       [l, m, 0],
       [l, m, s],
     ]);
+  });
+
+  it.each([
+    ['UpdateParentalEvent', 'parental_control'],
+    ['UpdateHideCatyEvent', 'is_hide'],
+  ] as const)('a failed %s keeps every published list and answers false to its sender', async (type, column) => {
+    const { bloc, states, send } = make();
+    await send(...ALL);
+    const before = bloc.state;
+    sqlDb
+      .db()
+      .exec(`CREATE TRIGGER refuse BEFORE UPDATE OF ${column} ON categories BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const count = states.length;
+    expect(await bloc.add({ type, id: String(before.movies[0].id), kind: 'movies', value: '1' })).toBe(false);
+    expect(states).toHaveLength(count);
+    expect(bloc.state).toBe(before);
+    sqlDb.db().exec('DROP TRIGGER refuse');
+    expect(await bloc.add({ type, id: String(before.movies[0].id), kind: 'movies', value: '1' })).toBe(true);
+    expect(bloc.state.movies[0][column]).toBe('1');
+  });
+
+  it('publishes a re-read that is really empty', async () => {
+    const { bloc, send } = make();
+    await send(...ALL);
+    sqlDb.db().exec("DELETE FROM categories WHERE type = 'series'");
+    expect(await bloc.add({ type: 'UpdateHideCatyEvent', id: '1', kind: 'series', value: '1' })).toBe(true);
+    expect(bloc.state.series).toEqual([]);
+    expect(bloc.state.lives.length).toBeGreaterThan(0);
   });
 
   it('ignores an update of an unknown kind', async () => {

@@ -14,9 +14,12 @@ export interface CategorySource {
 export interface CategoryStore {
   saveChannels(list: CategoryModel[], kind: CatyKind): Promise<boolean> | boolean;
   getCategoriesByType(kind: CatyKind): Promise<CategoryModel[]> | CategoryModel[];
-  updateParentalItem(kind: CatyKind, id: string, value: string): Promise<CategoryModel[]> | CategoryModel[];
-  updateHideItem(kind: CatyKind, id: string, value: string): Promise<CategoryModel[]> | CategoryModel[];
+  /** The kind's list read again after the update; null when the update or the re-read failed. */
+  updateParentalItem(kind: CatyKind, id: string, value: string): Promise<MarkResult> | MarkResult;
+  updateHideItem(kind: CatyKind, id: string, value: string): Promise<MarkResult> | MarkResult;
 }
+
+type MarkResult = CategoryModel[] | null;
 
 const ACTIONS: Record<CatyKind, CategoryAction> = {
   lives: 'get_live_categories',
@@ -46,20 +49,33 @@ export class CatyBloc extends Bloc<CatyEvent, CatyState> {
     this.on('DownloadLiveEvent', (_, emit) => this.#download('lives', emit));
     this.on('DownloadMovieEvent', (_, emit) => this.#download('movies', emit));
     this.on('DownloadSerieEvent', (_, emit) => this.#download('series', emit));
-    this.on('UpdateParentalEvent', async (e, emit) => {
-      if (!isKind(e.kind)) return;
-      const list = await this.#store.updateParentalItem(e.kind, e.id, e.value);
-      emit(CatyState.copyWith(this.state, { [e.kind]: list }));
-    });
-    this.on('UpdateHideCatyEvent', async (e, emit) => {
-      if (!isKind(e.kind)) return;
-      const list = await this.#store.updateHideItem(e.kind, e.id, e.value);
-      emit(CatyState.copyWith(this.state, { [e.kind]: list }));
-    });
+    this.on('UpdateParentalEvent', (e, emit) =>
+      this.#mark(e.kind, emit, (kind) => this.#store.updateParentalItem(kind, e.id, e.value)),
+    );
+    this.on('UpdateHideCatyEvent', (e, emit) =>
+      this.#mark(e.kind, emit, (kind) => this.#store.updateHideItem(kind, e.id, e.value)),
+    );
   }
 
   protected override onError(err: unknown, event: CatyEvent): void {
     debugLog(`CatyBloc ${event.type}: ${errorText(err)}`);
+  }
+
+  /**
+   * A failed update leaves the published lists as they were (every screen would lose that kind's
+   * categories otherwise) and answers false to the sender, which tells the user; a re-read that is
+   * really empty is published.
+   */
+  async #mark(
+    kind: unknown,
+    emit: Emitter<CatyState>,
+    update: (kind: CatyKind) => Promise<MarkResult> | MarkResult,
+  ): Promise<boolean> {
+    if (!isKind(kind)) return false;
+    const list = await update(kind);
+    if (!list) return false;
+    emit(CatyState.copyWith(this.state, { [kind]: list }));
+    return true;
   }
 
   /**

@@ -14,9 +14,9 @@ function served(...ids: string[]): CategoryModel[] {
   );
 }
 
-const marks = (list: CategoryModel[]) => list.map((c) => [c.category_id, c.parental_control, c.is_hide]);
-const idOf = (list: CategoryModel[], categoryId: string) =>
-  list.find((c) => c.category_id === categoryId)!.id!;
+const marks = (list: CategoryModel[] | null) => (list ?? []).map((c) => [c.category_id, c.parental_control, c.is_hide]);
+const idOf = (list: CategoryModel[] | null, categoryId: string) =>
+  list!.find((c) => c.category_id === categoryId)!.id!;
 
 describe('category save', () => {
   it('replaces a kind and carries the lock and hidden marks over a re-download', async () => {
@@ -29,7 +29,7 @@ describe('category save', () => {
       ['3', 'null', 'null'],
     ]);
     await ChannelsLocale.updateParentalItem('lives', idOf(lives, '1'), '1');
-    lives = await ChannelsLocale.updateHideItem('lives', idOf(lives, '2'), '1');
+    lives = (await ChannelsLocale.updateHideItem('lives', idOf(lives, '2'), '1')) ?? [];
     expect(marks(lives)).toEqual([
       ['1', '1', 'null'],
       ['2', 'null', '1'],

@@ -74,7 +74,7 @@ export class ChannelsLocale {
     kind: string,
     id: number | string,
     value: string,
-  ): Promise<CategoryModel[]> {
+  ): Promise<CategoryModel[] | null> {
     return ChannelsLocale.#updateMark(
       'updateParentalItem',
       'UPDATE categories SET parental_control = ? WHERE id = ? AND account_name = ? AND type = ?',
@@ -85,7 +85,7 @@ export class ChannelsLocale {
   }
 
   /** Sets the hidden mark ("1" hidden, "0" shown) of one category row; gives the kind's list read again. */
-  static async updateHideItem(kind: string, id: number | string, value: string): Promise<CategoryModel[]> {
+  static async updateHideItem(kind: string, id: number | string, value: string): Promise<CategoryModel[] | null> {
     return ChannelsLocale.#updateMark(
       'updateHideItem',
       'UPDATE categories SET is_hide = ? WHERE id = ? AND account_name = ? AND type = ?',
@@ -101,8 +101,9 @@ export class ChannelsLocale {
     kind: string,
     id: number | string,
     value: string,
-  ): Promise<CategoryModel[]> {
-    return guarded(operation, [] as CategoryModel[], async () => {
+  ): Promise<CategoryModel[] | null> {
+    // null, not an empty list: the holder must tell a failed update from a kind that has no categories
+    return guarded(operation, null as CategoryModel[] | null, async () => {
       const account = await activeAccountName();
       sqlDb.updateData(sql, [textArg(value), id, account, textArg(kind)]);
       return readRows(
@@ -122,11 +123,11 @@ export class ChannelsLocale {
     return ChannelsLocale.getCategoriesByType(kind);
   }
 
-  updateParentalItem(kind: string, id: number | string, value: string): Promise<CategoryModel[]> {
+  updateParentalItem(kind: string, id: number | string, value: string): Promise<CategoryModel[] | null> {
     return ChannelsLocale.updateParentalItem(kind, id, value);
   }
 
-  updateHideItem(kind: string, id: number | string, value: string): Promise<CategoryModel[]> {
+  updateHideItem(kind: string, id: number | string, value: string): Promise<CategoryModel[] | null> {
     return ChannelsLocale.updateHideItem(kind, id, value);
   }
 }

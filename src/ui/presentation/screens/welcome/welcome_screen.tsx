@@ -75,7 +75,7 @@ export function WelcomeScreen() {
     let live = true;
     const pending = timers.current;
     changeDeviceOrientTV();
-    initialBlocs();
+    void initialBlocs();
     quiet(remote('hostList').getHosts());
     remote('accountContext')
       .snapshot()
