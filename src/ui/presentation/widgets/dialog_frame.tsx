@@ -24,8 +24,6 @@ export interface DialogFrameProps {
   barrierDismissible?: boolean;
   /** The focus key of a control in `content` that takes the focus at opening, instead of an action. */
   first?: string;
-  /** The focus key of the dialog; its actions are `${focusKey}-0`, `${focusKey}-1`, … */
-  focusKey?: string;
   role?: 'dialog' | 'alertdialog';
   className?: string;
   titleClassName?: string;
@@ -34,7 +32,7 @@ export interface DialogFrameProps {
 }
 
 /** The focus key of action `i` of a dialog whose focus key is `focusKey`. */
-export function dialogActionKey(focusKey: string, i: number): string {
+function dialogActionKey(focusKey: string, i: number): string {
   return `${focusKey}-${i}`;
 }
 
@@ -49,15 +47,13 @@ export function DialogFrame({
   onDismiss,
   barrierDismissible = false,
   first,
-  focusKey: givenKey,
   role = 'dialog',
   className,
   titleClassName,
   contentStyle,
   testId,
 }: DialogFrameProps) {
-  const ownKey = `dialog-${useId()}`;
-  const focusKey = givenKey ?? ownKey;
+  const focusKey = `dialog-${useId()}`;
   const auto = actions.findIndex((a) => a.autoFocus && !a.empty);
   const lastAction = actions.findLastIndex((a) => !a.empty);
   const firstKey = first ?? dialogActionKey(focusKey, auto >= 0 ? auto : lastAction);

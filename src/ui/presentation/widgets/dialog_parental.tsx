@@ -123,13 +123,13 @@ export function DialogParental({ close }: { close: CloseDialog<boolean> }) {
   // A mismatch answers null; the host has shown "Senha incorreta!!" and the dialog stays.
   const check = async () => (await store.checkParentalCode(pin)) === true;
   // Only a whole PIN is stored; anything shorter is refused here and nothing reaches the store.
-  const store4 = (step: () => Promise<boolean>) => {
+  const storeWholePin = (step: () => Promise<boolean>) => {
     if (isWholePin(pin)) void run(step);
     else showWarningToast('Atenção', t('pin_four_digits'));
   };
-  const save = () => store4(check);
+  const save = () => storeWholePin(check);
   const reset = () =>
-    store4(async () => {
+    storeWholePin(async () => {
       await store.removeParentalControl();
       return check();
     });

@@ -48,11 +48,6 @@ export function showDialog<T>(build: (close: CloseDialog<T>) => ReactNode): Prom
   });
 }
 
-/** Whether a dialog of `showDialog` is open. */
-export function isDialogOpen(): boolean {
-  return dialogs.length > 0;
-}
-
 function DialogSlot({ dialog }: { dialog: OpenDialog }) {
   useLayoutEffect(
     () => () => {
