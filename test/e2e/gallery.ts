@@ -1,6 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import type { HostToPage } from '../../src/common/seam/messages.js';
-import { opened, openPage, seamSocket, signInOverSeam, type TestHost } from './harness.js';
+import { openPage, seamCaller, signInOverSeam, type TestHost } from './harness.js';
 
 /** The address of a gallery section, or of one case of it alone. */
 export function galleryAddress(host: TestHost, section?: string, caseId?: string): string {
@@ -39,20 +38,7 @@ export async function signInWithCatalogue(
   credentials: { username: string; password: string },
 ) {
   await signInOverSeam(host, credentials.username, credentials.password);
-  const ws = await seamSocket(host);
-  const pending = new Map<number, (m: { ok: boolean; value?: unknown; error?: string }) => void>();
-  ws.on('message', (raw) => {
-    const m = JSON.parse(String(raw)) as HostToPage;
-    if (m.t === 'result') pending.get(m.id)?.(m);
-  });
-  await opened(ws);
-  let id = 0;
-  const call = (target: string, method: string, ...args: unknown[]) =>
-    new Promise<unknown>((resolve, reject) => {
-      const n = ++id;
-      pending.set(n, (m) => (m.ok ? resolve(m.value) : reject(new Error(m.error))));
-      ws.send(JSON.stringify({ t: 'call', id: n, target, method, args }));
-    });
+  const { call, close } = await seamCaller(host);
   try {
     for (const type of ['DownloadLiveEvent', 'DownloadMovieEvent', 'DownloadSerieEvent'])
       await call('catyBloc', 'add', { type });
@@ -65,6 +51,6 @@ export async function signInWithCatalogue(
       await new Promise((r) => setTimeout(r, 200));
     }
   } finally {
-    ws.close();
+    close();
   }
 }

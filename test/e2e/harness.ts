@@ -85,6 +85,25 @@ export function opened(ws: WebSocket): Promise<void> {
   return new Promise<void>((ok, fail) => ws.once('open', () => ok()).once('error', fail));
 }
 
+/** A seam connection of the test's own for calling host methods, as the page calls them. */
+export async function seamCaller(host: TestHost) {
+  const ws = await seamSocket(host);
+  const pending = new Map<number, (m: { ok: boolean; value?: unknown; error?: string }) => void>();
+  ws.on('message', (raw) => {
+    const m = JSON.parse(String(raw)) as HostToPage;
+    if (m.t === 'result') pending.get(m.id)?.(m);
+  });
+  await opened(ws);
+  let id = 0;
+  const call = (target: string, method: string, ...args: unknown[]) =>
+    new Promise<unknown>((resolve, reject) => {
+      const n = ++id;
+      pending.set(n, (m) => (m.ok ? resolve(m.value) : reject(new Error(m.error))));
+      ws.send(JSON.stringify({ t: 'call', id: n, target, method, args }));
+    });
+  return { call, close: () => ws.close() };
+}
+
 /** Signs an account in over a seam connection of its own, as a finished sign-in screen would. */
 export async function signInOverSeam(
   host: TestHost,

@@ -10,6 +10,7 @@ import { MpvService, tableResolver } from '../platform/mpv/mpv_service.js';
 import { AuthLocale } from '../repository/locale/auth_locale.js';
 import { DemoLocale } from '../repository/locale/demo_locale.js';
 import { RecentLocale } from '../repository/locale/recent_locale.js';
+import { VodLists } from '../repository/locale/vod_lists.js';
 import { CreateTest } from '../repository/services/create_test.js';
 import { getHosts } from '../repository/services/host_list.js';
 import { QrcodeService } from '../repository/services/qrcode_service.js';
@@ -47,6 +48,7 @@ class Lazy<T extends object> {
 /** Every object the page may reach, made here and nowhere else. */
 function exposedObjects({ services: s, systemUi, streams = new StreamTable() }: ExposedParts) {
   const holders = createHolders(s);
+  const recentLocale = new RecentLocale();
   return {
     app: { info: (): AppInfo => ({ name: APP_NAME, version: APP_VERSION, systemUi }) },
     accountContext,
@@ -56,7 +58,9 @@ function exposedObjects({ services: s, systemUi, streams = new StreamTable() }: 
     moviesLocale: s.moviesLocale,
     serieLocale: s.serieLocale,
     favoriteLocale: s.favoriteLocale,
-    recentLocale: new RecentLocale(),
+    recentLocale,
+    // The poster grids' latest lists, read by index.
+    vodLists: new VodLists({ ...s, recentLocale }),
     watchingLocale: s.watchingLocale,
     demoLocale: {
       getLives: () => DemoLocale.getLives(),
@@ -140,6 +144,7 @@ export const PAGE_METHODS = {
     'getRecentSeries',
     'clearAllRecent',
   ],
+  vodLists: ['open', 'rows', 'close'],
   watchingLocale: ['getWatching', 'getAllWatching', 'saveWatching', 'getWatchingModel'],
   demoLocale: ['getLives', 'getMovies', 'getSeries'],
   sharedPreferService: [

@@ -3,9 +3,10 @@ import { ChannelMovie } from '../../common/models/channel_movie';
 import { ChannelSerie } from '../../common/models/channel_serie';
 import { PaymentScreen } from '../presentation/screens/renewal/payment_screen';
 import { QrcodeScreen } from '../presentation/screens/renewal/qrcode_screen';
+import { FavouriteScreen } from '../presentation/screens/favourite/favourite_screen';
 import { WhatsappScreen } from '../presentation/screens/renewal/whatsapp_screen';
 import { MovieContent } from '../presentation/screens/movie/movie_content';
-import { movieArgument, RoutePlaceholder, serieArgument } from '../presentation/screens/route_placeholder';
+import { liveArgument, movieArgument, RoutePlaceholder, serieArgument } from '../presentation/screens/route_placeholder';
 import { SettingsScreen } from '../presentation/screens/settings/settings_screen';
 import { SerieContent } from '../presentation/screens/series/serie_content';
 import { SerieSeasons } from '../presentation/screens/series/serie_seasons';
@@ -15,6 +16,8 @@ import { RegisterScreen } from '../presentation/screens/user/register_phone_scre
 import { RegisterUserTv } from '../presentation/screens/user/register_tv_screen';
 import { SplashScreen } from '../presentation/screens/user/splash_screen';
 import { RegisterTester } from '../presentation/screens/user/register_tester_screen';
+import { MoviesScreen } from '../presentation/screens/vod/movies_screen';
+import { SeriesScreen } from '../presentation/screens/vod/series_screen';
 import { DownloadPage } from '../presentation/screens/welcome/download_page';
 import { WelcomeScreen } from '../presentation/screens/welcome/welcome_screen';
 import { useHolder } from '../seam/use_holder';
@@ -57,17 +60,17 @@ export const routeScreens: { [K in RouteKey]: ScreenBuilder<K> } = {
   'register-tv': () => <RegisterUserTv />,
   intro: () => <IntroScreen />,
   'intro-tv': () => <IntroScreenTv />,
-  favourite: placeholder('favourite', 'FavouriteScreen'),
+  favourite: () => <FavouriteScreen />,
   settings: () => <SettingsScreen />,
   live: byPlayer(placeholder('live', 'LivesScreen'), placeholder('live', 'LivesAndroidScreen')),
-  movies: placeholder('movies', 'MoviesScreen'),
-  series: placeholder('series', 'SeriesScreen'),
+  movies: () => <MoviesScreen />,
+  series: () => <SeriesScreen />,
   'movies-details': (movie) => <MovieContent channelMovie={movie ?? ChannelMovie.empty()} />,
   'series-details': (serie) => <SerieContent channelSerie={serie ?? ChannelSerie.empty()} />,
   'series-episode': (serie) => <SerieSeasons channelSerie={serie ?? ChannelSerie.empty()} />,
   'full-live': byPlayer(
-    placeholder('full-live', 'FullVideoLivePage'),
-    placeholder('full-live', 'AndroidFullLivePage'),
+    (v) => <RoutePlaceholder route="full-live" screen="FullVideoLivePage" argument={liveArgument(v)} />,
+    (v) => <RoutePlaceholder route="full-live" screen="AndroidFullLivePage" argument={liveArgument(v)} />,
   ),
   'full-android-live': placeholder('full-android-live', 'AndroidFullLivePage'),
   // Until the players come, their places show what they were opened with.

@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { kAppName } from '../../../common/constants';
 import type { ChannelMovie } from '../../../common/models/channel_movie';
 import { episodesOfSeason } from '../../../common/models/serie_details';
+import type { VideoLiveModel } from '../../../common/models/video_live_model';
 import type { VideoSerieModel } from '../../../common/models/video_serie_model';
 import { kDecorBackground } from '../../helpers/colors';
 
@@ -19,6 +20,15 @@ export function movieArgument(movie: ChannelMovie | undefined): [string, string]
   return [
     ['name', movie?.name ?? ''],
     ['stream_id', movie?.stream_id ?? ''],
+  ];
+}
+
+/** The channel list a live player was opened with and the index it starts at. */
+export function liveArgument(video: VideoLiveModel | undefined): [string, string][] {
+  return [
+    ['index', String(video?.index ?? '')],
+    ['isCatchup', String(video?.isCatchup ?? '')],
+    ['channels', (video?.channels ?? []).map((c) => c.stream_id ?? '').join(',')],
   ];
 }
 

@@ -37,6 +37,8 @@ export interface CategoryColumnProps {
   onCategory: (category: CategoryModel) => void;
   /** A row gained (true) or lost (false) the focus; the screen dims by it. */
   onFocusChange: (focused: boolean) => void;
+  /** Take the focus when first shown: the highlighted row, else the first row. */
+  takeFocus?: boolean;
 }
 
 /** The category column of the catalogue screens: search row, fixed rows, then the categories. */
@@ -51,6 +53,7 @@ export function CategoryColumn({
   onEntry,
   onCategory,
   onFocusChange,
+  takeFocus = false,
 }: CategoryColumnProps) {
   const { t } = useTranslation();
   const { width } = useQueryApp();
@@ -75,6 +78,13 @@ export function CategoryColumn({
   }, [search.open, searchKey, searchRowKey]);
 
   const rows = categoryColumnRows({ entries, categories, search, selection, rule }).slice(1);
+  const listKey = `${ownKey}-list`;
+  // Read once, when the list is made: where the focus lands first.
+  const [highlighted] = useState(() => rows.findIndex((r) => r.kind !== 'search' && r.highlighted));
+  useEffect(() => {
+    if (takeFocus) void setFocus(highlighted >= 0 ? listKey : searchRowKey);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const activate = async (i: number) => {
     const row = rows[i];
@@ -118,7 +128,8 @@ export function CategoryColumn({
           )}
         </div>
         <VirtualList
-          focusKey={`${ownKey}-list`}
+          focusKey={listKey}
+          initialIndex={Math.max(0, highlighted)}
           className="category-column-list"
           label={t('categories')}
           count={rows.length}

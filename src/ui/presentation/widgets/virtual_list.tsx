@@ -45,6 +45,8 @@ export interface VirtualListProps {
   style?: CSSProperties;
   /** The accessible name of the list. */
   label?: string;
+  /** A new value starts the list again at its first item, scrolled to the top (a new list in the same place). */
+  resetKey?: Key;
 }
 
 /**
@@ -67,8 +69,14 @@ export function VirtualList({
   className,
   style,
   label,
+  resetKey,
 }: VirtualListProps) {
   const [index, setIndex] = useState(initialIndex);
+  const [shownKey, setShownKey] = useState(resetKey);
+  if (shownKey !== resetKey) {
+    setShownKey(resetKey);
+    setIndex(0);
+  }
   const current = Math.max(0, Math.min(index, count - 1));
   // Keys can come faster than renders (a held arrow on a slow box): each one steps from the last one's index.
   const pressed = useRef(current);
@@ -104,6 +112,10 @@ export function VirtualList({
     estimateSize: () => itemSize + gap,
     overscan: 3,
   });
+
+  useEffect(() => {
+    if (resetKey !== undefined) virtualizer.scrollToOffset(0);
+  }, [resetKey, virtualizer]);
 
   const row = Math.floor(current / columns);
   useEffect(() => {
