@@ -6,6 +6,7 @@ import { SAMPLE_CREDENTIALS, startSample, type Sample } from '../../sample/index
 import { openGallery } from './gallery.js';
 import {
   closeAll,
+  focusButton,
   focusedText,
   launchBrowser,
   pressDeviceKey,
@@ -46,16 +47,6 @@ async function openDialog(page: Page): Promise<void> {
   await remote(page).ok();
   await dialog(page).waitFor();
   await expect.poll(() => page.evaluate(() => !!document.querySelector('.alert-dialog [data-focused]'))).toBe(true);
-}
-
-/** Moves the focus along the dialog's buttons to `label`. */
-async function focusButton(page: Page, label: string): Promise<void> {
-  const keys = remote(page);
-  const onButton = () => page.evaluate(() => !!document.querySelector('.alert-dialog-action[data-focused]'));
-  for (let i = 0; i < 4 && !(await onButton()); i++) await keys.down();
-  for (let i = 0; i < 4 && (await focusedText(page)) !== label; i++) await keys.right();
-  for (let i = 0; i < 4 && (await focusedText(page)) !== label; i++) await keys.left();
-  expect(await focusedText(page)).toBe(label);
 }
 
 /** The dialog is gone and the focus is back on the button that opened it. */

@@ -214,3 +214,13 @@ export function focusedText(page: Page): Promise<string> {
     return all.length ? all[all.length - 1].innerText : '';
   });
 }
+
+/** Moves the focus down to a dialog's buttons and along them to `label`. */
+export async function focusButton(page: Page, label: string): Promise<void> {
+  const keys = remote(page);
+  const onButton = () => page.evaluate(() => !!document.querySelector('.alert-dialog-action[data-focused]'));
+  for (let i = 0; i < 4 && !(await onButton()); i++) await keys.down();
+  for (let i = 0; i < 4 && (await focusedText(page)) !== label; i++) await keys.right();
+  for (let i = 0; i < 4 && (await focusedText(page)) !== label; i++) await keys.left();
+  expect(await focusedText(page)).toBe(label);
+}

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSample, type Sample } from '../../sample/index.js';
 import { signInWithCatalogue } from './gallery.js';
-import { closeAll, launchBrowser, openPage, remote, screenshot, seamCaller, startHost, type TestHost } from './harness.js';
+import { closeAll, focusButton, launchBrowser, openPage, remote, screenshot, seamCaller, startHost, type TestHost } from './harness.js';
 
 interface Named {
   id: string;
@@ -254,16 +254,6 @@ async function focusSearchToggle(page: Page) {
   for (let i = 0; i < 20 && !(await inBar()); i++) await keys.up();
   for (let i = 0; i < 8 && !(await onToggle()); i++) await keys.right();
   expect(await onToggle()).toBe(true);
-}
-
-/** Moves the focus along a dialog's buttons to `label`. */
-async function focusButton(page: Page, label: string) {
-  const keys = remote(page);
-  const onButton = () => page.evaluate(() => !!document.querySelector('.alert-dialog-action[data-focused]'));
-  for (let i = 0; i < 4 && !(await onButton()); i++) await keys.down();
-  for (let i = 0; i < 4 && (await focused(page)) !== label; i++) await keys.right();
-  for (let i = 0; i < 4 && (await focused(page)) !== label; i++) await keys.left();
-  expect(await focused(page)).toBe(label);
 }
 
 describe('only the latest list request is shown', () => {

@@ -6,11 +6,13 @@ import { VodLists, type VodListStores } from './vod_lists.js';
 /** Stores whose every call answers rows named after the call, `n` of them, after `delays[call]` ms. */
 function fakeStores(n = 3, delays: Record<string, number> = {}) {
   const calls: string[] = [];
-  const answer = (name: string) => async (...args: unknown[]) => {
-    calls.push([name, ...args].join(' '));
-    await new Promise((r) => setTimeout(r, delays[name] ?? 0));
-    return Array.from({ length: n }, (_, i) => ({ name: `${name} ${i}` }));
-  };
+  const answer =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push([name, ...args].join(' '));
+      await new Promise((r) => setTimeout(r, delays[name] ?? 0));
+      return Array.from({ length: n }, (_, i) => ({ name: `${name} ${i}` }));
+    };
   const stores = {
     moviesLocale: {
       getAllMovies: answer('getAllMovies'),
@@ -24,7 +26,10 @@ function fakeStores(n = 3, delays: Record<string, number> = {}) {
       getAllSeriesByAdded: answer('getAllSeriesByAdded'),
       getSeriesByName: answer('getSeriesByName'),
     },
-    favoriteLocale: { getMovies: answer('favoriteLocale.getMovies'), getSeries: answer('favoriteLocale.getSeries') },
+    favoriteLocale: {
+      getMovies: answer('favoriteLocale.getMovies'),
+      getSeries: answer('favoriteLocale.getSeries'),
+    },
     recentLocale: { getRecentMovies: answer('getRecentMovies'), getRecentSeries: answer('getRecentSeries') },
   } as unknown as VodListStores;
   return { stores, calls };
@@ -49,7 +54,10 @@ describe('VodLists', () => {
   it('answers the demo items of each kind without a store', async () => {
     const { stores, calls } = fakeStores();
     const lists = new VodLists(stores);
-    expect((await lists.open('a', 'movies', { from: 'demo' })).rows.map((m) => m.name)).toEqual(['Demo video 1', 'Demo video 2']);
+    expect((await lists.open('a', 'movies', { from: 'demo' })).rows.map((m) => m.name)).toEqual([
+      'Demo video 1',
+      'Demo video 2',
+    ]);
     expect((await lists.open('a', 'series', { from: 'demo' })).count).toBe(2);
     expect(calls).toEqual([]);
   });
@@ -60,7 +68,10 @@ describe('VodLists', () => {
     const head = await lists.open('a', 'movies', { from: 'all' });
     expect(head.count).toBe(1000);
     expect(head.rows).toHaveLength(VOD_HEAD_ROWS);
-    expect(lists.rows('a', head.list, 998, 1200)!.map((m) => m.name)).toEqual(['getAllMovies 998', 'getAllMovies 999']);
+    expect(lists.rows('a', head.list, 998, 1200)!.map((m) => m.name)).toEqual([
+      'getAllMovies 998',
+      'getAllMovies 999',
+    ]);
     expect(lists.rows('a', head.list, 0, 10_000)).toHaveLength(500);
     const next = await lists.open('a', 'movies', { from: 'latest' });
     expect(lists.rows('a', head.list, 0, 1)).toBeNull();

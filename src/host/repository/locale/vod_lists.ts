@@ -1,6 +1,12 @@
 import type { ChannelMovie } from '../../../common/models/channel_movie.js';
 import type { ChannelSerie } from '../../../common/models/channel_serie.js';
-import { VOD_HEAD_ROWS, VOD_MAX_ROWS, type VodListHead, type VodListKind, type VodListRequest } from '../../../common/vod_lists.js';
+import {
+  VOD_HEAD_ROWS,
+  VOD_MAX_ROWS,
+  type VodListHead,
+  type VodListKind,
+  type VodListRequest,
+} from '../../../common/vod_lists.js';
 import { DemoLocale } from './demo_locale.js';
 import type { FavoriteLocale } from './favorite_locale.js';
 import type { MoviesLocale } from './movies_locale.js';

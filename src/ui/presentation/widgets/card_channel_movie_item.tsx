@@ -13,7 +13,11 @@ export interface CardChannelMovieItemProps extends CardChannelMovieItemLook {
 }
 
 /** The look of a poster tile; a grid that moves the focus by index draws its tiles with it. */
-export function CardChannelMovieItemView({ title, imageUrl, focused = false }: CardChannelMovieItemLook & { focused?: boolean }) {
+export function CardChannelMovieItemView({
+  title,
+  imageUrl,
+  focused = false,
+}: CardChannelMovieItemLook & { focused?: boolean }) {
   return (
     <div className={`card-channel-movie-item${focused ? ' focused' : ''}`}>
       <div className="card-channel-movie-item-picture">
@@ -29,7 +33,14 @@ export function CardChannelMovieItemView({ title, imageUrl, focused = false }: C
 export function CardChannelMovieItem({ onTap, title, imageUrl, focusKey }: CardChannelMovieItemProps) {
   const { ref, focused } = useCardFocus({ focusKey, onEnter: onTap });
   return (
-    <div ref={ref} role="button" tabIndex={-1} className="card-channel-movie-item-box" data-focused={focused || undefined} onClick={onTap}>
+    <div
+      ref={ref}
+      role="button"
+      tabIndex={-1}
+      className="card-channel-movie-item-box"
+      data-focused={focused || undefined}
+      onClick={onTap}
+    >
       <CardChannelMovieItemView title={title} imageUrl={imageUrl} focused={focused} />
     </div>
   );

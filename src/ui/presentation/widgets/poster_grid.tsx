@@ -37,12 +37,26 @@ export interface PosterGridProps {
 }
 
 /** A grid of poster tiles, 10 apart, each 0.7 times as wide as high, built as they come on screen. */
-export function PosterGrid({ focusKey, count, columns, tile, onActivate, label, className, listKey }: PosterGridProps) {
+export function PosterGrid({
+  focusKey,
+  count,
+  columns,
+  tile,
+  onActivate,
+  label,
+  className,
+  listKey,
+}: PosterGridProps) {
   const [area, width] = useWidth<HTMLDivElement>();
   const tileWidth = Math.max(0, (width - (columns - 1) * GAP) / columns);
   const tileHeight = Math.round(tileWidth / TILE_RATIO);
   return (
-    <div ref={area} className={`poster-grid${className ? ` ${className}` : ''}`} style={{ display: 'flex', minWidth: 0, minHeight: 0 }} data-count={count}>
+    <div
+      ref={area}
+      className={`poster-grid${className ? ` ${className}` : ''}`}
+      style={{ display: 'flex', minWidth: 0, minHeight: 0 }}
+      data-count={count}
+    >
       {tileHeight > 0 ? (
         <VirtualList
           resetKey={listKey}
@@ -56,7 +70,13 @@ export function PosterGrid({ focusKey, count, columns, tile, onActivate, label, 
           onActivate={onActivate}
           renderItem={(i, focused) => {
             const look = tile(i);
-            return <CardChannelMovieItemView title={look?.title ?? ''} imageUrl={look?.imageUrl ?? null} focused={focused} />;
+            return (
+              <CardChannelMovieItemView
+                title={look?.title ?? ''}
+                imageUrl={look?.imageUrl ?? null}
+                focused={focused}
+              />
+            );
           }}
         />
       ) : null}

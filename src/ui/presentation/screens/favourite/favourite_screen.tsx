@@ -98,30 +98,30 @@ export function FavouriteScreen() {
         )}
       />
     );
-  } else if (tab === 1) {
-    page = (
-      <PosterGrid
-        key="movies"
-        focusKey={`${focusKey}-movies`}
-        className="favourite-grid"
-        label={t('movies')}
-        count={movies.length}
-        columns={5}
-        tile={(i) => ({ title: movies[i].name ?? '', imageUrl: movies[i].stream_icon })}
-        onActivate={(i) => void nav.push('movies-details', movies[i])}
-      />
-    );
   } else {
+    // The movies and series tabs: the same grid over each list, each tile opening its details.
+    const grid =
+      tab === 1
+        ? {
+            label: 'movies',
+            tiles: movies.map((m) => ({ title: m.name ?? '', imageUrl: m.stream_icon })),
+            open: (i: number) => void nav.push('movies-details', movies[i]),
+          }
+        : {
+            label: 'series',
+            tiles: series.map((s) => ({ title: s.name ?? '', imageUrl: s.cover })),
+            open: (i: number) => void nav.push('series-details', series[i]),
+          };
     page = (
       <PosterGrid
-        key="series"
-        focusKey={`${focusKey}-series`}
+        key={grid.label}
+        focusKey={`${focusKey}-${grid.label}`}
         className="favourite-grid"
-        label={t('series')}
-        count={series.length}
+        label={t(grid.label)}
+        count={grid.tiles.length}
         columns={5}
-        tile={(i) => ({ title: series[i].name ?? '', imageUrl: series[i].cover })}
-        onActivate={(i) => void nav.push('series-details', series[i])}
+        tile={(i) => grid.tiles[i]}
+        onActivate={grid.open}
       />
     );
   }

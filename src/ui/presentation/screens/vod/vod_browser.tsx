@@ -26,7 +26,10 @@ export function VodBrowser<K extends VodListKind>({ config }: { config: VodBrows
   const [columnFocused, setColumnFocused] = useState(true);
   const [selection, setSelection] = useState<ColumnSelection>({ entry: null, categoryId: null });
   const [tvSearch] = useState(() => new TextController());
-  const { ref, focusKey } = useFocusable<unknown, HTMLDivElement>({ trackChildren: true, saveLastFocusedChild: true });
+  const { ref, focusKey } = useFocusable<unknown, HTMLDivElement>({
+    trackChildren: true,
+    saveLastFocusedChild: true,
+  });
   const gridKey = `${focusKey}-grid`;
   const columnKey = `${focusKey}-column`;
   const isDemo = settings?.isDemo ?? false;
@@ -133,7 +136,9 @@ export function VodBrowser<K extends VodListKind>({ config }: { config: VodBrows
             onActivate={open}
             tile={(i) => {
               const item = view.get(i);
-              return item && { title: item.name ?? `${config.untitled}${i + 1}`, imageUrl: config.image(item) };
+              return (
+                item && { title: item.name ?? `${config.untitled}${i + 1}`, imageUrl: config.image(item) }
+              );
             }}
           />
         </div>

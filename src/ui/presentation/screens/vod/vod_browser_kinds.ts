@@ -36,7 +36,13 @@ export const MOVIES_BROWSER: VodBrowserKind<'movies'> = {
 
 /** What every demo series tile plays. */
 export function demoSerieMovie(second: ChannelSerie | undefined): ChannelMovie {
-  return { ...ChannelMovie.empty(), id: '1', name: 'Demo video 2', stream_id: '1', stream_icon: second?.cover ?? null };
+  return {
+    ...ChannelMovie.empty(),
+    id: '1',
+    name: 'Demo video 2',
+    stream_id: '1',
+    stream_icon: second?.cover ?? null,
+  };
 }
 
 export const SERIES_BROWSER: VodBrowserKind<'series'> = {

@@ -24,7 +24,10 @@ function slowHost(count = 200) {
   const head = (n = count): VodListHead => ({
     list: ++list,
     count: n,
-    rows: Array.from({ length: Math.min(n, VOD_HEAD_ROWS) }, (_, i) => ({ ...ChannelMovie.empty(), name: `${list}:${i}` })),
+    rows: Array.from({ length: Math.min(n, VOD_HEAD_ROWS) }, (_, i) => ({
+      ...ChannelMovie.empty(),
+      name: `${list}:${i}`,
+    })),
   });
   return { api, opens, rowCalls, head, forget: () => (gone = true) };
 }
@@ -92,7 +95,10 @@ describe('VodListView', () => {
   });
 
   it('shows an empty grid when the request fails', async () => {
-    const view = new VodListView('movies', { ...slowHost().api, open: () => Promise.reject(new Error('down')) });
+    const view = new VodListView('movies', {
+      ...slowHost().api,
+      open: () => Promise.reject(new Error('down')),
+    });
     await view.request({ from: 'all' });
     expect(view.count).toBe(0);
     expect(view.get(0)).toBeUndefined();
