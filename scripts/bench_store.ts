@@ -25,7 +25,7 @@ const SEARCH_TARGET = 3;
 const ACCOUNT = 'bench';
 const BASELINE_ACCOUNT = 'bench-baseline';
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
@@ -42,7 +42,7 @@ async function timedAsync(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-function line(label: string, ms: number, baseLabel: string, baseMs: number, target: number): void {
+export function line(label: string, ms: number, baseLabel: string, baseMs: number, target: number): void {
   const ratio = ms / baseMs;
   const verdict = ratio <= target ? 'ok' : 'OVER';
   console.log(

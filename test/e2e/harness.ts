@@ -3,11 +3,11 @@ import { accessSync, constants, mkdirSync, mkdtempSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { expect } from 'vitest';
 import WebSocket from 'ws';
 import type { HostToPage } from '../../src/common/seam/messages.js';
 import type { Settings } from '../../src/host/settings.js';
 
+// No vitest here: the benchmarks drive the host and the page with these too.
 const ROOT = resolve(import.meta.dirname, '../..');
 export const SHOTS_DIR = join(ROOT, 'test-results');
 
@@ -127,7 +127,8 @@ export async function signInOverSeam(
     await opened(ws);
     const event = { type: 'AuthRegister', username, password, accountName };
     ws.send(JSON.stringify({ t: 'call', id: 1, target: 'authBloc', method: 'add', args: [event] }));
-    expect(await outcome).toBe('AuthSuccess');
+    const ended = await outcome;
+    if (ended !== 'AuthSuccess') throw new Error(`the sign-in ended in ${ended}`);
   } finally {
     ws.close();
   }
@@ -222,5 +223,6 @@ export async function focusButton(page: Page, label: string): Promise<void> {
   for (let i = 0; i < 4 && !(await onButton()); i++) await keys.down();
   for (let i = 0; i < 4 && (await focusedText(page)) !== label; i++) await keys.right();
   for (let i = 0; i < 4 && (await focusedText(page)) !== label; i++) await keys.left();
-  expect(await focusedText(page)).toBe(label);
+  const on = await focusedText(page);
+  if (on !== label) throw new Error(`the focus is on "${on}", not on the button "${label}"`);
 }

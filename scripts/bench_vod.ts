@@ -1,0 +1,194 @@
+// The movies screen on the large sample catalogue (60,000 movies), in Chromium against a host of its own:
+// (a) search as you type, from each key to the grid painted with that text's result, beside the store's own
+// getMoviesByName for the same text plus one empty seam call; (b) ArrowDown to the next tile focused and
+// painted at row 10 and at row 10,000 of "all".
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startSample } from '../sample/index.js';
+import { setConfig } from '../src/host/config.js';
+import { SqlDb } from '../src/host/repository/db/sql_db.js';
+import { MoviesLocale } from '../src/host/repository/locale/movies_locale.js';
+import { emptySettings } from '../src/host/settings.js';
+import { signInWithCatalogue } from '../test/e2e/gallery.js';
+import { launchBrowser, seamCaller, startHost } from '../test/e2e/harness.js';
+import { line, median } from './bench_store.js';
+
+const TYPED = 'corac';
+const SEARCH_ROUNDS = 5;
+const SEARCH_TARGET = 1.5;
+const STEPS = 15;
+const STEP_TARGET = 1.2;
+
+/** In the page: sets the app-bar field to `text` as a key would and waits until the grid paints `count` tiles' list headed by `first`. */
+function typeAndWait(page: Page, text: string, count: number, first: string): Promise<number> {
+  return page.evaluate(
+    ({ text, count, first }) =>
+      new Promise<number>((done) => {
+        const input = document.querySelector<HTMLInputElement>('.catalogue-app-bar-search input')!;
+        const grid = document.querySelector<HTMLElement>('.vod-browser-grid')!;
+        const shows = () => {
+          if (grid.dataset.count !== String(count)) return false;
+          if (count === 0) return true;
+          const tile = grid.querySelector<HTMLElement>('.virtual-list-item[data-index="0"]');
+          return tile?.innerText.trim() === first;
+        };
+        const start = performance.now();
+        input.value = text;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        const check = () => {
+          // Drawn in this frame: the time is taken in the frame after.
+          if (shows()) requestAnimationFrame(() => done(performance.now() - start));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { text, count, first },
+  );
+}
+
+/** In the page: ArrowDown from the focused tile; the time until the tile below holds the focus, titled, painted. */
+function stepDown(page: Page, columns: number): Promise<number> {
+  return page.evaluate(
+    (columns) =>
+      new Promise<number>((done) => {
+        const grid = document.querySelector<HTMLElement>('.vod-browser-grid .virtual-list')!;
+        const want = String(Number(grid.dataset.index) + columns);
+        const start = performance.now();
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
+        window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
+        const check = () => {
+          const tile = grid.querySelector<HTMLElement>(`.virtual-list-item[data-index="${want}"][data-focused]`);
+          if (tile && tile.innerText.trim() !== '') requestAnimationFrame(() => done(performance.now() - start));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    columns,
+  );
+}
+
+/** In the page: `times` ArrowDowns, each handled before the next, without waiting for paints. */
+function holdDown(page: Page, times: number): Promise<void> {
+  return page.evaluate(async (times) => {
+    for (let i = 0; i < times; i++) {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
+      window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
+      for (let k = 0; k < 20; k++) await Promise.resolve();
+    }
+  }, times);
+}
+
+const gridIndex = (page: Page) => page.evaluate(() => Number(document.querySelector<HTMLElement>('.vod-browser-grid .virtual-list')?.dataset.index));
+const focusedText = (page: Page) =>
+  page.evaluate(() => {
+    const all = document.querySelectorAll<HTMLElement>('[data-focused]');
+    return all.length ? all[all.length - 1].innerText.trim() : '';
+  });
+
+async function until(check: () => Promise<boolean>, what: string, ms = 60000): Promise<void> {
+  for (const deadline = Date.now() + ms; !(await check()); ) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export async function benchVod(): Promise<void> {
+  const sample = await startSample({ catalogue: 'large' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'tevaro-bench-vod-'));
+  const host = await startHost({ settings: sample.settings, dataDir });
+  const browser = await launchBrowser();
+  try {
+    await signInWithCatalogue(host, sample.credentials);
+    const seam = await seamCaller(host);
+    const count = (await seam.call('moviesLocale', 'getMovieCount')) as number;
+    console.log(`movies screen: ${count} movies (median of ${SEARCH_ROUNDS} rounds of typing "${TYPED}", ${STEPS} steps down)`);
+
+    // The store's own search on the host's database, in this process, and an empty seam round trip.
+    setConfig(emptySettings(), dataDir);
+    const store = new MoviesLocale();
+    const texts = [...TYPED].map((_, i) => TYPED.slice(0, i + 1));
+    const expected = new Map<string, { count: number; first: string }>();
+    const storeMs = new Map<string, number[]>(texts.map((t) => [t, []]));
+    const seamMs: number[] = [];
+    for (let round = 0; round < SEARCH_ROUNDS; round++) {
+      for (const text of texts) {
+        const start = performance.now();
+        const found = await store.getMoviesByName(text);
+        storeMs.get(text)!.push(performance.now() - start);
+        expected.set(text, { count: found.length, first: found[0]?.name ?? `Movie 1` });
+      }
+      for (let i = 0; i < 5; i++) {
+        const start = performance.now();
+        await seam.call('app', 'info');
+        seamMs.push(performance.now() - start);
+      }
+    }
+    seam.close();
+    const emptyCall = median(seamMs);
+
+    const page = await browser.newPage({ viewport: { width: 1000, height: 600 } });
+    // tsx keeps function names with a helper of its own, which the functions sent into the page call.
+    await page.addInitScript('globalThis.__name = (f) => f;');
+    await page.goto(host.url + 'movies');
+    await page.locator('.vod-browser').waitFor();
+    await until(async () => (await focusedText(page)) !== '', 'the first focus');
+    // (a) The app bar's search: its toggle, then its field.
+    const keys = page.keyboard;
+    for (let i = 0; i < 20 && !(await page.evaluate(() => !!document.querySelector('.catalogue-app-bar [data-focused]'))); i++) await keys.press('ArrowUp');
+    for (let i = 0; i < 10 && !(await page.evaluate(() => !!document.querySelector('[data-focused][aria-label="Pesquisar"]'))); i++) await keys.press('ArrowRight');
+    await keys.press('Enter');
+    await keys.press('ArrowLeft');
+    const ours = new Map<string, number[]>(texts.map((t) => [t, []]));
+    for (let round = 0; round < SEARCH_ROUNDS; round++) {
+      for (const text of texts) {
+        const e = expected.get(text)!;
+        ours.get(text)!.push(await typeAndWait(page, text, e.count, e.first));
+      }
+      await typeAndWait(page, '', count, (await store.getAllMovies())[0]?.name ?? '');
+    }
+    for (const text of texts) {
+      const base = median(storeMs.get(text)!) + emptyCall;
+      line(`type "${text}" (${expected.get(text)!.count} found)`, median(ours.get(text)!), 'store + seam', base, SEARCH_TARGET);
+    }
+    console.log(`${''.padEnd(34)} ${emptyCall.toFixed(1).padStart(8)} ms   (one empty seam call)`);
+
+    // (b) "all": the search closed shows every movie; the grid takes the focus at its first tile.
+    await keys.press('ArrowRight');
+    await keys.press('Enter');
+    await until(async () => (await page.locator('.vod-browser-grid').getAttribute('data-count')) === String(count), 'every movie');
+    await keys.press('ArrowDown');
+    await until(async () => (await page.evaluate(() => !!document.querySelector('.vod-browser-grid [data-focused]'))) || (await tryRight(page)), 'the grid');
+    const columns = 5;
+    const at = async (row: number) => {
+      const from = await gridIndex(page);
+      await holdDown(page, row - Math.floor(from / columns));
+      await until(async () => (await gridIndex(page)) === row * columns + (from % columns), `row ${row}`);
+      const times: number[] = [];
+      for (let i = 0; i < STEPS; i++) times.push(await stepDown(page, columns));
+      return median(times);
+    };
+    const near = await at(10);
+    const far = await at(10_000);
+    line('ArrowDown at row 10,000', far, 'row 10', near, STEP_TARGET);
+    await page.close();
+  } finally {
+    SqlDb.close();
+    await browser.close();
+    await host.stop();
+    await sample.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Moves right once when the grid does not hold the focus yet; false so the wait goes on. */
+async function tryRight(page: Page): Promise<boolean> {
+  await page.keyboard.press('ArrowRight');
+  return false;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await benchVod();
+  process.exit(0);
+}
