@@ -39,7 +39,6 @@ export function overlayModelOf(root: HTMLElement): OverlayModel {
   const items: OverlayItem[] = [];
   for (const el of root.querySelectorAll<HTMLElement>('[data-osd]')) {
     const r = el.getBoundingClientRect();
-    if (r.width <= 0 && r.height <= 0) continue;
     const x = r1(r.left - box.left);
     const y = r1(r.top - box.top);
     const w = r1(r.width);
@@ -109,8 +108,8 @@ export function OsdPublisher({ player, root, children }: { player: MpvController
   useEffect(() => {
     if (!player) return;
     const el = root.current;
-    const resized = el ? new ResizeObserver(() => stable.current()) : null;
-    if (el) resized!.observe(el);
+    const resized = el && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => stable.current()) : null;
+    if (el) resized?.observe(el);
     const off = player.onClick((c) => root.current && relayClick(root.current, c.target, c.x, c.y));
     return () => {
       resized?.disconnect();

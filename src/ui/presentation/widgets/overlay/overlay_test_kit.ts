@@ -36,7 +36,7 @@ export function fakeMpv(start: Partial<MpvPlayerState> = {}) {
     seek: vi.fn(async (_s: number) => {}),
     playOrPause: vi.fn(async () => {}),
     setVolume: vi.fn(async (_v: number) => {}),
-    setOverlay: vi.fn(async () => {}),
+    setOverlay: vi.fn(async (_model: unknown) => {}),
   };
   return {
     controller: controller as unknown as MpvController,

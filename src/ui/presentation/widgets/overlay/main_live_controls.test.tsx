@@ -1,0 +1,154 @@
+import { getCurrentFocusKey } from '@noriginmedia/norigin-spatial-navigation';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SettingsState } from '../../../../common/models/states/settings_state';
+import { flush, setUpScreenTests } from '../../../helpers/screen_test_kit';
+import { setSeam } from '../../../seam/seam_client';
+import { fakeSeam } from '../../../seam/seam_test_kit';
+import { MainLiveControls } from './main_live_controls';
+import { HIDE_PERIOD_MS } from './overlay_base';
+import { fakeMpv } from './overlay_test_kit';
+
+setUpScreenTests({ afterCleanup: () => vi.useRealTimers() });
+
+let seam: ReturnType<typeof fakeSeam>;
+const lines = () => seam.calls.filter((c) => c.target === 'debugLog').map((c) => String(c.args[0]));
+
+beforeEach(() => {
+  seam = fakeSeam();
+  setSeam(seam.client);
+});
+
+async function mount(opts: { isTV?: boolean; playing?: boolean; position?: number; duration?: number } = {}) {
+  vi.useFakeTimers();
+  seam.hold('settingsCubit', SettingsState.copyWith(SettingsState.initial(), { isTV: opts.isTV ?? true }));
+  const mpv = fakeMpv({ playing: opts.playing ?? true, position: opts.position ?? 0, duration: opts.duration ?? 0 });
+  const onFullScreen = vi.fn();
+  render(<MainLiveControls controller={mpv.controller} onFullScreen={onFullScreen} />);
+  await flush();
+  const controls = () => screen.getByTestId('main-live-controls').dataset.controls;
+  const tick = () => act(async () => void (await vi.advanceTimersByTimeAsync(HIDE_PERIOD_MS)));
+  return { mpv, onFullScreen, controls, tick };
+}
+
+const key = async (k: string, keyCode: number, opts: { up?: boolean; repeat?: boolean } = {}) => {
+  fireEvent.keyDown(window, { key: k, keyCode, repeat: opts.repeat ?? false });
+  await flush();
+  if (opts.up !== false) {
+    fireEvent.keyUp(window, { key: k, keyCode });
+    await flush();
+  }
+};
+const ENTER = ['Enter', 13] as const;
+const DOWN = ['ArrowDown', 40] as const;
+
+describe('MainLiveControls', () => {
+  it('hides the bars at the first tick that finds the player playing, never while paused', async () => {
+    const { mpv, controls, tick } = await mount({ playing: false });
+    expect(getCurrentFocusKey()).toBe('main-live-controls-play');
+    await tick();
+    expect(controls()).toBe('shown');
+    act(() => mpv.report({ type: 'playing', value: true }));
+    await tick();
+    expect(controls()).toBe('hidden');
+    expect(lines()).toContain('Hide controllers');
+    // the focused button left the screen: the key receiver has the focus
+    expect(getCurrentFocusKey()).toBe('main-live-controls-keys');
+  });
+
+  it.each([
+    ['an arrow', DOWN],
+    ['Enter', ENTER],
+  ])('with the bars hidden, %s shows them and focuses play/pause without pressing it', async (_what, [k, code]) => {
+    const { mpv, controls, tick } = await mount();
+    await tick();
+    await key(k, code);
+    expect(controls()).toBe('shown');
+    expect(getCurrentFocusKey()).toBe('main-live-controls-play');
+    expect(mpv.playOrPause).not.toHaveBeenCalled();
+    expect(lines()).toContain('Show Controllers');
+  });
+
+  it('holding OK with the bars hidden shows them and toggles nothing; a later press toggles', async () => {
+    const { mpv, controls, tick } = await mount();
+    await tick();
+    await key(...ENTER, { up: false });
+    for (let i = 0; i < 5; i++) await key(...ENTER, { up: false, repeat: true });
+    fireEvent.keyUp(window, { key: 'Enter', keyCode: 13 });
+    await flush();
+    expect(controls()).toBe('shown');
+    expect(mpv.playOrPause).not.toHaveBeenCalled();
+    expect(lines().filter((l) => l === 'OK key pressed!').length).toBeGreaterThan(0);
+    await key(...ENTER);
+    expect(mpv.playOrPause).toHaveBeenCalledTimes(1);
+  });
+
+  it('with the bars shown and the receiver focused, an arrow does nothing and Enter focuses play/pause', async () => {
+    const { controls } = await mount();
+    // a tap hides the bars and another shows them, leaving the focus on the key receiver
+    fireEvent.click(screen.getByTestId('main-live-controls').querySelector('.overlay-tap-area')!);
+    await flush();
+    fireEvent.click(screen.getByTestId('main-live-controls').querySelector('.overlay-tap-area')!);
+    expect(controls()).toBe('shown');
+    expect(getCurrentFocusKey()).toBe('main-live-controls-keys');
+    await key(...DOWN);
+    expect(getCurrentFocusKey()).toBe('main-live-controls-keys');
+    expect(lines()).not.toContain('Show Controllers');
+    await key(...ENTER);
+    expect(getCurrentFocusKey()).toBe('main-live-controls-play');
+  });
+
+  it('mutes and unmutes: twice gives volume 100', async () => {
+    const { mpv } = await mount();
+    fireEvent.click(screen.getByTestId('overlay-mute'));
+    expect(screen.getByTestId('main-live-bar').dataset.volume).toBe('0');
+    fireEvent.click(screen.getByTestId('overlay-mute'));
+    expect(screen.getByTestId('main-live-bar').dataset.volume).toBe('100');
+    expect(mpv.setVolume.mock.calls).toEqual([[0], [100]]);
+  });
+
+  it.each([
+    [true, ['back10', 'play', 'forward10', 'mute', 'full']],
+    [false, ['play', 'mute', 'full']],
+  ])('on a TV (%s) the bar holds %j', async (isTV, ids) => {
+    await mount({ isTV });
+    expect([...screen.getByTestId('main-live-bar').querySelectorAll('.overlay-button')].map((b) => b.getAttribute('data-osd-id'))).toEqual(ids);
+  });
+
+  it.each([
+    ['−10 at 4 s', 'back10', 4, 120, 0],
+    ['+10 on a live stream', 'forward10', 75, 0, 0],
+    ['+10 near the end', 'forward10', 115, 120, 120],
+  ])('jumps %s', async (_what, id, position, duration, target) => {
+    const { mpv } = await mount({ position, duration });
+    fireEvent.click(screen.getByTestId(`overlay-${id}`));
+    expect(mpv.seek).toHaveBeenCalledWith(target);
+  });
+
+  it('shows the spinner while the player buffers, with the bars shown or hidden', async () => {
+    const { mpv, tick, controls } = await mount();
+    act(() => mpv.report({ type: 'buffering', value: true }));
+    expect(screen.queryByTestId('overlay-spinner')).not.toBeNull();
+    await tick();
+    expect(controls()).toBe('hidden');
+    expect(screen.queryByTestId('overlay-spinner')).not.toBeNull();
+    act(() => mpv.report({ type: 'buffering', value: false }));
+    expect(screen.queryByTestId('overlay-spinner')).toBeNull();
+  });
+
+  it('draws itself in mpv and acts on the clicks mpv relays; gone, it writes its line and leaves no listener', async () => {
+    const { mpv, onFullScreen, controls } = await mount();
+    act(() => mpv.report({ type: 'tracks', audio: 2, subtitle: 1, video: 1 }));
+    expect(lines()).toEqual(expect.arrayContaining(['AUDIOS: 2', 'SUBTITLES: 1']));
+    const model = mpv.setOverlay.mock.calls.at(-1)![0] as unknown as { items: { id?: string; kind: string }[] };
+    expect(model.items.filter((i) => i.id).map((i) => i.id)).toEqual(['tap', 'back10', 'play', 'forward10', 'mute', 'seek', 'full']);
+    act(() => mpv.click({ x: 0, y: 0, target: 'full' }));
+    expect(onFullScreen).toHaveBeenCalledTimes(1);
+    act(() => mpv.click({ x: 0, y: 0, target: 'tap' }));
+    expect(controls()).toBe('hidden');
+    cleanup();
+    expect(lines()).toContain('Dispose Controller page');
+    expect(mpv.listenerCount()).toBe(0);
+    expect(mpv.setOverlay).toHaveBeenLastCalledWith(null);
+  });
+});
