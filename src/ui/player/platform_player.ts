@@ -99,7 +99,8 @@ export class VideoController {
     const url = new URL(this.stream.url, location.href).href;
     const el = this.element;
     if (this.stream.engine === 'hls' && Hls.isSupported()) {
-      const hls = new Hls({ enableWorker: true });
+      // A live stream has no duration (Infinity, read as 0): the overlays then neither show progress nor seek into the window.
+      const hls = new Hls({ enableWorker: true, liveDurationInfinity: true });
       hls.on(Hls.Events.ERROR, (_ev, data) => {
         if (data.fatal) this.#onFatal?.(`hls ${data.type}: ${data.details}${data.response?.code ? ` (${data.response.code})` : ''}`);
       });

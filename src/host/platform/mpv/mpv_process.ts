@@ -117,6 +117,8 @@ export class MpvProcess {
       '--no-terminal',
       '--osd-level=0',
       '--osd-bar=no',
+      // The stream proxy names HLS segments /stream/<id>, with no extension, which recent FFmpeg refuses by default.
+      '--demuxer-lavf-o=allowed_segment_extensions=ALL,extension_picky=0',
       ...windowArgs(opts.window),
       ...(opts.extraArgs ?? []),
     ];

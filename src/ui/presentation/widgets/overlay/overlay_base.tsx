@@ -9,8 +9,8 @@ import { OsdPublisher, useOsdChanged, type MpvController } from './osd';
 export const HIDE_PERIOD_MS = 10_000;
 export const BAR_BLACK = 0x80000000;
 export const FOCUS_PURPLE = 0xff5234b3;
-/** The theme's focus highlight (0xFF5234B3 at 20 %). */
-export const FOCUS_HIGHLIGHT = 0x335234b3;
+/** The focus highlight of the other buttons: white at 24 %, which shows on the black bars in the page and in mpv. */
+export const FOCUS_HIGHLIGHT = 0x3dffffff;
 
 const css = (argb: number) => `rgba(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}, ${Number((((argb >>> 24) & 255) / 255).toFixed(3))})`;
 
@@ -237,6 +237,7 @@ export function OverlayButton({ focusKey, code, size, onPress, focusColor = FOCU
         padding: 0,
         color: '#fff',
         cursor: 'pointer',
+        outline: 'none',
         background: focused ? css(focusColor) : 'transparent',
         fontFamily: '"Font Awesome 7 Free"',
         fontWeight: 900,
