@@ -7,7 +7,9 @@ import { FavouriteScreen } from '../presentation/screens/favourite/favourite_scr
 import { WhatsappScreen } from '../presentation/screens/renewal/whatsapp_screen';
 import { MovieContent } from '../presentation/screens/movie/movie_content';
 import { liveArgument, movieArgument, RoutePlaceholder, serieArgument } from '../presentation/screens/route_placeholder';
+import { HideCategoryPage, ParentalControlPage } from '../presentation/screens/settings/category_marks_page';
 import { SettingsScreen } from '../presentation/screens/settings/settings_screen';
+import { UsersPage } from '../presentation/screens/settings/users_page';
 import { SerieContent } from '../presentation/screens/series/serie_content';
 import { SerieSeasons } from '../presentation/screens/series/serie_seasons';
 import { IntroScreen, IntroScreenTv } from '../presentation/screens/user/intro_screen';
@@ -54,7 +56,7 @@ export const routeScreens: { [K in RouteKey]: ScreenBuilder<K> } = {
   '/': () => <SplashScreen />,
   'platform-pick': () => <PickPlatformScreen />,
   welcome: () => <WelcomeScreen />,
-  users: placeholder('users', 'UsersPage'),
+  users: () => <UsersPage />,
   download: () => <DownloadPage />,
   register: () => <RegisterScreen />,
   'register-tv': () => <RegisterUserTv />,
@@ -82,8 +84,8 @@ export const routeScreens: { [K in RouteKey]: ScreenBuilder<K> } = {
     (v) => <RoutePlaceholder route="full-serie" screen="FullVideoSeriePage" argument={serieArgument(v)} />,
     (v) => <RoutePlaceholder route="full-serie" screen="AndroidVideoSeriePage" argument={serieArgument(v)} />,
   ),
-  parental: placeholder('parental', 'ParentalControlPage'),
-  'hide-caty': placeholder('hide-caty', 'HideCategoryPage'),
+  parental: () => <ParentalControlPage />,
+  'hide-caty': () => <HideCategoryPage />,
   catchup: placeholder('catchup', 'CatchUpScreen'),
   payment: () => <PaymentScreen />,
   // Its screen takes `{...qrcodeFields(arg)}`: the price and the plan name as text.

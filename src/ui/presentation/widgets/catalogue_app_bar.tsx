@@ -73,7 +73,7 @@ export function AppBarFrame({ title, actions }: { title: ReactNode; actions?: Re
   );
 }
 
-function SearchField({
+export function SearchField({
   controller,
   onSearch,
   onTap,
@@ -132,12 +132,12 @@ export interface CatalogueAppBarProps {
   onTap?: () => void;
 }
 
-/** The app bar of the live, movies and series screens: back, the three tabs, the search toggle and field. */
-export function CatalogueAppBar({ tab, showSearch, onSearch, controller, onTap }: CatalogueAppBarProps) {
-  const { t } = useTranslation();
-  const nav = useNav();
+/**
+ * The search toggle of an app bar: closing it searches "" and empties the field. The text holder is the
+ * screen's when given, fixed when the bar is made, as the screens hand theirs in once.
+ */
+export function useSearchToggle(controller: TextController | undefined, onSearch?: (text: string) => void) {
   const [searchOpen, setSearchOpen] = useState(false);
-  // Fixed when the bar is made, as the screens hand theirs in once.
   const [searchTxt] = useState(() => controller ?? new TextController());
   const toggle = () => {
     if (searchOpen) {
@@ -146,6 +146,27 @@ export function CatalogueAppBar({ tab, showSearch, onSearch, controller, onTap }
     }
     setSearchOpen(!searchOpen);
   };
+  return { searchOpen, searchTxt, toggle };
+}
+
+/** The app bar's search button: a magnifier while the search is closed, a cross while it is open. */
+export function SearchToggleButton({ open, onPress, focusKey }: { open: boolean; onPress: () => void; focusKey?: string }) {
+  const { t } = useTranslation();
+  return (
+    <AppBarIconButton
+      icon={`fa-solid ${open ? 'fa-xmark' : 'fa-magnifying-glass'}`}
+      label={t('search')}
+      onPress={onPress}
+      focusKey={focusKey}
+    />
+  );
+}
+
+/** The app bar of the live, movies and series screens: back, the three tabs, the search toggle and field. */
+export function CatalogueAppBar({ tab, showSearch, onSearch, controller, onTap }: CatalogueAppBarProps) {
+  const { t } = useTranslation();
+  const nav = useNav();
+  const { searchOpen, searchTxt, toggle } = useSearchToggle(controller, onSearch);
   const tabs = CATALOGUE_TABS.map((d) => (
     <BarTabItem
       key={d.tab}
@@ -166,15 +187,7 @@ export function CatalogueAppBar({ tab, showSearch, onSearch, controller, onTap }
           {searchOpen ? <SearchField controller={searchTxt} onSearch={onSearch} onTap={onTap} /> : null}
         </>
       }
-      actions={
-        showSearch ? (
-          <AppBarIconButton
-            icon={`fa-solid ${searchOpen ? 'fa-xmark' : 'fa-magnifying-glass'}`}
-            label={t('search')}
-            onPress={toggle}
-          />
-        ) : null
-      }
+      actions={showSearch ? <SearchToggleButton open={searchOpen} onPress={toggle} /> : null}
     />
   );
 }
