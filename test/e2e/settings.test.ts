@@ -1,0 +1,255 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSample, type Sample } from '../../sample/index.js';
+import {
+  closeAll,
+  focusedText,
+  launchBrowser,
+  openPage,
+  remote,
+  screenshot,
+  seamSocket,
+  opened,
+  signInOverSeam,
+  startHost,
+  type TestHost,
+} from './harness.js';
+
+let sample: Sample;
+let host: TestHost;
+let browser: Browser;
+let page: Page;
+
+const route = () => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
+const top = '.route:not([hidden])';
+const tiles = () => page.locator(`${top} .card-settings-item`).allInnerTexts();
+/** The host's own database file, read (and, to make a deletion fail, given a trigger) beside the host. */
+const db = () => new Database(join(host.dataDir, 'databases', 'vexdat_db_v4.db'));
+function inDb<T>(work: (d: Database.Database) => T): T {
+  const d = db();
+  try {
+    return work(d);
+  } finally {
+    d.close();
+  }
+}
+const rowsOf = (table: string) => inDb((d) => (d.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n);
+
+/** Moves the remote's focus to a settings tile with the arrows, then presses select. */
+async function openTile(title: string): Promise<void> {
+  const keys = remote(page);
+  const all = await tiles();
+  const want = all.indexOf(title);
+  expect(want).toBeGreaterThanOrEqual(0);
+  for (let i = 0; i < 12 && (await focusedText(page)) !== title; i++) {
+    const at = all.indexOf(await focusedText(page));
+    if (at < 0) await keys.down();
+    else if (Math.floor(at / 3) < Math.floor(want / 3)) await keys.down();
+    else if (Math.floor(at / 3) > Math.floor(want / 3)) await keys.up();
+    else if (at < want) await keys.right();
+    else await keys.left();
+  }
+  expect(await focusedText(page)).toBe(title);
+  await keys.ok();
+}
+
+async function focusDialogButton(label: string): Promise<void> {
+  const keys = remote(page);
+  const onButton = () => page.evaluate(() => !!document.querySelector('.alert-dialog-action[data-focused]'));
+  for (let i = 0; i < 4 && !(await onButton()); i++) await keys.down();
+  for (let i = 0; i < 4 && (await focusedText(page)) !== label; i++) await keys.right();
+  for (let i = 0; i < 4 && (await focusedText(page)) !== label; i++) await keys.left();
+  expect(await focusedText(page)).toBe(label);
+}
+
+async function pinThrough(button: 'Salvar' | 'Avançar', pin = '1234'): Promise<void> {
+  await expect.poll(() => page.locator('[role="dialog"], [role="alertdialog"]').count()).toBe(1);
+  for (const d of pin) await remote(page).press(d);
+  await focusDialogButton(button);
+  await remote(page).ok();
+}
+
+async function confirmDelete(): Promise<void> {
+  await focusDialogButton('Apagar');
+  await remote(page).ok();
+}
+
+async function shot(name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
+/** A holder method called over a seam connection of the test's own, as a page would. */
+async function callOverSeam(target: string, method: string, ...args: unknown[]): Promise<void> {
+  const ws = await seamSocket(host);
+  const answered = new Promise<void>((done) =>
+    ws.on('message', (raw) => {
+      if ((JSON.parse(String(raw)) as { t: string; id?: number }).id === 1) done();
+    }),
+  );
+  await opened(ws);
+  ws.send(JSON.stringify({ t: 'call', id: 1, target, method, args }));
+  await answered;
+  ws.close();
+}
+
+beforeAll(async () => {
+  sample = await startSample();
+  [host, browser] = await Promise.all([startHost({ settings: sample.settings }), launchBrowser()]);
+  await signInOverSeam(host, sample.credentials.username, sample.credentials.password);
+  page = await openPage(browser, host.url + 'download');
+  await page.waitForFunction(() => document.getElementById('root')?.dataset.route === '/welcome', null, { timeout: 30000 });
+});
+afterAll(() => closeAll({ browser, host, sample }));
+
+describe('the settings screen by the remote', () => {
+  it('opens from the home screen with twelve tiles, the first focused, and the arrows move over three columns', async () => {
+    const keys = remote(page);
+    for (let i = 0; i < 8 && !(await page.locator('[data-focus-key$="-settings"][data-focused]').count()); i++) await keys.up();
+    for (let i = 0; i < 8 && !(await page.locator('[data-focus-key$="-settings"][data-focused]').count()); i++) await keys.right();
+    await keys.ok();
+    await expect.poll(route).toBe('/settings');
+    await expect.poll(tiles).toHaveLength(12);
+    await expect.poll(() => focusedText(page)).toBe('Contas');
+    const path: string[] = [];
+    for (const move of [keys.right, keys.right, keys.down, keys.left, keys.down, keys.down, keys.down]) {
+      await move();
+      path.push(await focusedText(page));
+    }
+    expect(path).toEqual([
+      'Player de Vídeo',
+      'Renovar',
+      'Limpar Favoritos',
+      'Ocultar Categorias',
+      'Limpar Cache',
+      'Sair',
+      // the last row: down stays
+      'Sair',
+    ]);
+    const header = await page.locator(`${top} [data-testid="settings-clock"]`).innerText();
+    expect(header).toMatch(/\d\d\/\d\d\/\d{4} - \d\d:\d\d (AM|PM)\nExpira em: \d\d\/\d\d\/\d{4} - \d\d:\d\d (AM|PM)/);
+    await shot('settings');
+  });
+
+  it('tiles 4 and 5 stay on the settings screen on Escape, and open their page after the PIN', async () => {
+    await openTile('Controle Parental');
+    await expect.poll(() => page.locator('[role="dialog"], [role="alertdialog"]').count()).toBe(1);
+    await remote(page).back();
+    await expect.poll(() => page.locator('[role="dialog"], [role="alertdialog"]').count()).toBe(0);
+    expect(await route()).toBe('/settings');
+    await remote(page).ok();
+    await pinThrough('Salvar');
+    await expect.poll(route).toBe('/parental');
+    await expect.poll(() => focusedText(page)).toBe('Canais');
+
+    // lock the first movie category
+    await remote(page).down();
+    await remote(page).ok();
+    await remote(page).right();
+    const first = page.locator(`${top} [data-testid="mark-list"] .card-live-item`).first();
+    await expect.poll(() => first.innerText()).toMatch(/^1 /);
+    await remote(page).ok();
+    await expect.poll(() => first.locator('i.fa-lock').count()).toBe(1);
+    const name = (await first.innerText()).replace(/^1 /, '');
+    expect(inDb((d) => d.prepare("SELECT parental_control FROM categories WHERE type = 'movies' AND category_name = ?").get(name))).toEqual({
+      parental_control: '1',
+    });
+    await shot('parental-locks');
+    await remote(page).back();
+    await expect.poll(route).toBe('/settings');
+
+    await openTile('Ocultar Categorias');
+    await pinThrough('Avançar');
+    await expect.poll(route).toBe('/hide-caty');
+    await remote(page).right();
+    await remote(page).ok();
+    const hidden = page.locator(`${top} [data-testid="mark-list"] .card-live-item`).first();
+    await expect.poll(() => hidden.locator('i.fa-eye-slash').count()).toBe(1);
+    await shot('hide-caty');
+    await remote(page).back();
+    await expect.poll(route).toBe('/settings');
+  });
+
+  it('tile 12 writes a log row and says so; with the table failing, the failure dialog', async () => {
+    const before = sample.hostedDb.logs.length;
+    await openTile('Enviar Logs');
+    await expect.poll(() => page.getByText('Logs Enviado!').count(), { timeout: 15000 }).toBe(1);
+    expect(sample.hostedDb.logs.length).toBe(before + 1);
+    await remote(page).ok();
+    await expect.poll(() => page.getByText('Logs Enviado!').count()).toBe(0);
+    sample.hostedDb.logStatus = 500;
+    await openTile('Enviar Logs');
+    await expect.poll(() => page.getByText('Aconteceu algum erro ao enviar os logs!').count(), { timeout: 15000 }).toBe(1);
+    await remote(page).ok();
+    sample.hostedDb.logStatus = 201;
+  });
+
+  it('tile 9 switches the header clock to 24H', async () => {
+    await openTile('Formato da Hora');
+    await expect.poll(() => page.getByText('24H').count()).toBeGreaterThan(0);
+    for (let i = 0; i < 4 && (await focusedText(page)) !== '24H'; i++) await remote(page).down();
+    await remote(page).ok();
+    await remote(page).back();
+    await expect
+      .poll(() => page.locator(`${top} [data-testid="settings-clock"]`).innerText())
+      .toMatch(/^\d\d\/\d\d\/\d{4} - \d\d:\d\d\nExpira em: \d\d\/\d\d\/\d{4} as \d\d:\d\d$/);
+  });
+
+  it('tile 8 shows the failure toast when the deletion fails, then empties the catalogue with the toast after the reload', async () => {
+    const lives = rowsOf('lives');
+    expect(lives).toBeGreaterThan(0);
+    inDb((d) => d.exec("CREATE TRIGGER refuse BEFORE DELETE ON lives BEGIN SELECT RAISE(ABORT, 'refused'); END"));
+    await openTile('Limpar Cache');
+    await confirmDelete();
+    await expect.poll(() => page.getByText('Não foi possível limpar o cache').count()).toBe(1);
+    expect(rowsOf('lives')).toBe(lives);
+    inDb((d) => d.exec('DROP TRIGGER refuse'));
+
+    await openTile('Limpar Cache');
+    await confirmDelete();
+    await expect.poll(() => page.getByText('Cache Limpo com Sucesso').count()).toBe(1);
+    expect([rowsOf('lives'), rowsOf('channels'), rowsOf('categories')]).toEqual([0, 0, 0]);
+    await remote(page).back();
+    await expect.poll(route).toBe('/welcome');
+    await expect
+      .poll(() => page.locator(`${top} .card-download-button`).allInnerTexts())
+      .toEqual(['0 Canais', '0 Filmes', '0 Séries']);
+  });
+
+  it('the accounts page shows the four lines, the active border, and no password anywhere', async () => {
+    await page.goto(host.url + 'users');
+    await expect.poll(() => page.locator('.card-user-account').count()).toBe(1);
+    const card = page.locator('.card-user-account').first();
+    expect(await card.getAttribute('data-active')).toBe('true');
+    expect((await card.innerText()).split('\n')).toEqual([
+      `Usuário: ${sample.credentials.username}`,
+      'Senha: ••••••',
+      expect.stringMatching(/^Conexões: \S+$/),
+      expect.stringMatching(/^Expira em: \d\d\/\d\d\/\d{4} - \d\d:\d\d (AM|PM)$/),
+    ]);
+    expect(await focusedText(page)).toContain('Usuário:');
+    expect(await page.content()).not.toContain(sample.credentials.password);
+    await shot('users');
+  });
+
+  it('demo mode leaves two tiles out', async () => {
+    await page.goto(host.url + 'settings');
+    await callOverSeam('settingsCubit', 'statusAccount', true);
+    await expect.poll(tiles).toHaveLength(10);
+    expect(await tiles()).not.toContain('Limpar Cache');
+    await shot('settings-demo');
+    await callOverSeam('settingsCubit', 'statusAccount', false);
+    await expect.poll(tiles).toHaveLength(12);
+  });
+
+  it('tile 11 signs out onto the sign-in screen with no saved account and none of its rows', async () => {
+    await expect.poll(() => focusedText(page)).toBe('Contas');
+    await openTile('Sair');
+    await expect.poll(route, { timeout: 15000 }).toMatch(/^\/register(-tv)?$/);
+    expect(rowsOf('users')).toBe(0);
+    expect([rowsOf('lives'), rowsOf('channels'), rowsOf('categories')]).toEqual([0, 0, 0]);
+  });
+});
