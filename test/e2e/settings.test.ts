@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSample, type Sample } from '../../sample/index.js';
 import {
   closeAll,
+  focusDialogButton,
   focusedText,
   launchBrowser,
   openPage,
@@ -55,24 +56,16 @@ async function openTile(title: string): Promise<void> {
   await keys.ok();
 }
 
-async function focusDialogButton(label: string): Promise<void> {
-  const keys = remote(page);
-  const onButton = () => page.evaluate(() => !!document.querySelector('.alert-dialog-action[data-focused]'));
-  for (let i = 0; i < 4 && !(await onButton()); i++) await keys.down();
-  for (let i = 0; i < 4 && (await focusedText(page)) !== label; i++) await keys.right();
-  for (let i = 0; i < 4 && (await focusedText(page)) !== label; i++) await keys.left();
-  expect(await focusedText(page)).toBe(label);
-}
 
 async function pinThrough(button: 'Salvar' | 'Avançar', pin = '1234'): Promise<void> {
   await expect.poll(() => page.locator('[role="dialog"], [role="alertdialog"]').count()).toBe(1);
   for (const d of pin) await remote(page).press(d);
-  await focusDialogButton(button);
+  await focusDialogButton(page, button);
   await remote(page).ok();
 }
 
 async function confirmDelete(): Promise<void> {
-  await focusDialogButton('Apagar');
+  await focusDialogButton(page, 'Apagar');
   await remote(page).ok();
 }
 

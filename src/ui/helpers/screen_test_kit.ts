@@ -51,3 +51,13 @@ export function userOf(change: Partial<UserModel> = {}): UserModel {
     ...change,
   };
 }
+
+/** The toaster asks whether motion is reduced, which jsdom cannot answer. */
+export function stubMatchMedia(): void {
+  window.matchMedia ??= ((query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener() {},
+    removeEventListener() {},
+  })) as never;
+}

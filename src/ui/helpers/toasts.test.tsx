@@ -2,18 +2,13 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import toast, { Toaster } from 'react-hot-toast';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setSeam, type SeamClient } from '../seam/seam_client';
+import { stubMatchMedia } from './screen_test_kit';
 import { installToasts, showSoftToast, showWarningToast } from './toasts';
 
 describe('toasts', () => {
   let raise: (data: unknown) => void;
   beforeEach(() => {
-    // react-hot-toast asks whether motion is reduced.
-    window.matchMedia ??= ((query: string) => ({
-      matches: false,
-      media: query,
-      addEventListener() {},
-      removeEventListener() {},
-    })) as never;
+    stubMatchMedia();
     setSeam({
       on: (_topic: string, l: (d: unknown) => void) => ((raise = l), () => {}),
     } as unknown as SeamClient);

@@ -4,7 +4,7 @@ import { Toaster } from 'react-hot-toast';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CategoryModel } from '../../../../common/models/category_model';
 import { SettingsState } from '../../../../common/models/states/settings_state';
-import { enter, flush, setUpScreenTests } from '../../../helpers/screen_test_kit';
+import { enter, flush, setUpScreenTests, stubMatchMedia } from '../../../helpers/screen_test_kit';
 import type { SeamCall } from '../../../seam/seam_test_kit';
 import { fakeSeam, renderRoutes } from '../user/user_test_kit';
 import { HideCategoryPage, ParentalControlPage } from './category_marks_page';
@@ -17,14 +17,7 @@ setUpScreenTests({
   },
   afterCleanup: () => history.replaceState(null, '', '/'),
 });
-beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-  })) as never;
-});
+beforeAll(stubMatchMedia);
 
 const caty = (id: number, name: string, marks: Partial<CategoryModel> = {}): CategoryModel => ({
   id,

@@ -2,21 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { Toaster } from 'react-hot-toast';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SettingsState } from '../../../../common/models/states/settings_state';
-import { flush, setUpScreenTests, userOf } from '../../../helpers/screen_test_kit';
+import { flush, setUpScreenTests, stubMatchMedia, userOf } from '../../../helpers/screen_test_kit';
 import type { SeamCall } from '../../../seam/seam_test_kit';
 import { fakeSeam, renderRoutes, shownRoute } from '../user/user_test_kit';
 import { SettingsScreen } from './settings_screen';
 
 setUpScreenTests({ afterCleanup: () => history.replaceState(null, '', '/') });
-beforeAll(() => {
-  // the toaster asks for the reduced-motion preference, which jsdom does not have
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-  })) as never;
-});
+beforeAll(stubMatchMedia);
 
 const tiles = () => [...document.querySelectorAll('.card-settings-item')].map((e) => e.textContent);
 const focusedTile = () => document.querySelector('.card-settings-item.focused')?.textContent;
