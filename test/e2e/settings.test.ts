@@ -38,6 +38,18 @@ function inDb<T>(work: (d: Database.Database) => T): T {
 }
 const rowsOf = (table: string) => inDb((d) => (d.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n);
 
+/** From the home screen, up to its app bar and along it to the settings button. */
+async function openSettingsFromHome(): Promise<void> {
+  const keys = remote(page);
+  const onIt = async () => (await page.locator('[data-focus-key$="-settings"][data-focused]').count()) > 0;
+  await expect.poll(route).toBe('/welcome');
+  await expect.poll(() => focusedText(page)).not.toBe('');
+  for (let i = 0; i < 8 && !(await onIt()); i++) await keys.up();
+  for (let i = 0; i < 8 && !(await onIt()); i++) await keys.right();
+  await keys.ok();
+  await expect.poll(route).toBe('/settings');
+}
+
 /** Moves the remote's focus to a settings tile with the arrows, then presses select. */
 async function openTile(title: string): Promise<void> {
   const keys = remote(page);
@@ -89,6 +101,26 @@ async function callOverSeam(target: string, method: string, ...args: unknown[]):
   ws.close();
 }
 
+/** A holder's current state, as the host sends it to a page that asks for it. */
+async function holderState(holder: string): Promise<Record<string, unknown>> {
+  const ws = await seamSocket(host);
+  const state = new Promise<Record<string, unknown>>((done) =>
+    ws.on('message', (raw) => {
+      const m = JSON.parse(String(raw)) as { t: string; holder?: string; state?: Record<string, unknown> };
+      if (m.t === 'state' && m.holder === holder) done(m.state!);
+    }),
+  );
+  await opened(ws);
+  ws.send(JSON.stringify({ t: 'call', id: 1, target: '$seam', method: 'holder', args: [holder] }));
+  try {
+    return await state;
+  } finally {
+    ws.close();
+  }
+}
+
+const checkedRow = () => page.locator('[role="checkbox"][aria-checked="true"]').innerText();
+
 beforeAll(async () => {
   sample = await startSample();
   [host, browser] = await Promise.all([startHost({ settings: sample.settings }), launchBrowser()]);
@@ -101,10 +133,7 @@ afterAll(() => closeAll({ browser, host, sample }));
 describe('the settings screen by the remote', () => {
   it('opens from the home screen with twelve tiles, the first focused, and the arrows move over three columns', async () => {
     const keys = remote(page);
-    for (let i = 0; i < 8 && !(await page.locator('[data-focus-key$="-settings"][data-focused]').count()); i++) await keys.up();
-    for (let i = 0; i < 8 && !(await page.locator('[data-focus-key$="-settings"][data-focused]').count()); i++) await keys.right();
-    await keys.ok();
-    await expect.poll(route).toBe('/settings');
+    await openSettingsFromHome();
     await expect.poll(tiles).toHaveLength(12);
     await expect.poll(() => focusedText(page)).toBe('Contas');
     const path: string[] = [];
@@ -151,6 +180,16 @@ describe('the settings screen by the remote', () => {
       parental_control: '1',
     });
     await shot('parental-locks');
+
+    // an update that fails keeps the lists and warns
+    const before = await page.locator(`${top} [data-testid="mark-list"] .card-live-item`).allInnerTexts();
+    inDb((d) => d.exec("CREATE TRIGGER refuse BEFORE UPDATE ON categories BEGIN SELECT RAISE(ABORT, 'refused'); END"));
+    await remote(page).down();
+    await remote(page).ok();
+    await expect.poll(() => page.getByText('Não foi possível atualizar a categoria').count()).toBe(1);
+    expect(await page.locator(`${top} [data-testid="mark-list"] .card-live-item`).allInnerTexts()).toEqual(before);
+    expect(((await holderState('catyBloc')).movies as unknown[]).length).toBe(before.length);
+    inDb((d) => d.exec('DROP TRIGGER refuse'));
     await remote(page).back();
     await expect.poll(route).toBe('/settings');
 
@@ -164,6 +203,30 @@ describe('the settings screen by the remote', () => {
     await shot('hide-caty');
     await remote(page).back();
     await expect.poll(route).toBe('/settings');
+  });
+
+  it('tile 6 empties every favourite without a restart; tile 7 empties the recent lists and keeps continue watching', async () => {
+    inDb((d) => {
+      d.prepare("INSERT INTO fav_movies (account_name, name, stream_id) VALUES ('Sala', 'Filme', '1')").run();
+      d.prepare("INSERT INTO recent_channels (account_name, name, stream_id) VALUES ('Sala', 'Filme', '1')").run();
+      d.prepare("INSERT INTO recent_lives (account_name, name, stream_id) VALUES ('Sala', 'Canal', '2')").run();
+      d.prepare("INSERT INTO watching (id, account_name, title, type_vod) VALUES ('1', 'Sala', 'Filme', 0)").run();
+    });
+    await callOverSeam('favoritesCubit', 'initialFavourites');
+    expect(((await holderState('favoritesCubit')).favMovies as unknown[]).length).toBe(1);
+    await openTile('Limpar Favoritos');
+    await confirmDelete();
+    await expect.poll(() => rowsOf('fav_movies')).toBe(0);
+    await expect.poll(async () => ((await holderState('favoritesCubit')).favMovies as unknown[]).length).toBe(0);
+
+    await openTile('Limpar Histórico');
+    await remote(page).back();
+    await expect.poll(() => page.locator('[role="dialog"], [role="alertdialog"]').count()).toBe(0);
+    expect(rowsOf('recent_channels')).toBe(1);
+    await remote(page).ok();
+    await confirmDelete();
+    await expect.poll(() => rowsOf('recent_channels') + rowsOf('recent_lives')).toBe(0);
+    expect(rowsOf('watching')).toBe(1);
   });
 
   it('tile 12 writes a log row and says so; with the table failing, the failure dialog', async () => {
@@ -189,6 +252,28 @@ describe('the settings screen by the remote', () => {
     await expect
       .poll(() => page.locator(`${top} [data-testid="settings-clock"]`).innerText())
       .toMatch(/^\d\d\/\d\d\/\d{4} - \d\d:\d\d\nExpira em: \d\d\/\d\d\/\d{4} as \d\d:\d\d$/);
+  });
+
+  it("tile 2's player choice survives a restart, and the clock is back on 12H", async () => {
+    await openTile('Player de Vídeo');
+    await expect.poll(() => page.locator('[role="checkbox"]').count()).toBe(2);
+    for (let i = 0; i < 4 && (await page.locator('[role="checkbox"][data-focused]').count()) === 0; i++) await remote(page).down();
+    await remote(page).down();
+    await remote(page).ok();
+    const platform = await checkedRow();
+    await remote(page).back();
+
+    await host.stop();
+    host = await startHost({ settings: sample.settings, dataDir: host.dataDir });
+    await page.goto(host.url + 'welcome');
+    await openSettingsFromHome();
+    await expect.poll(tiles).toHaveLength(12);
+    await openTile('Player de Vídeo');
+    await expect.poll(checkedRow).toBe(platform);
+    await remote(page).back();
+    await openTile('Formato da Hora');
+    await expect.poll(checkedRow).toBe('12H');
+    await remote(page).back();
   });
 
   it('tile 8 shows the failure toast when the deletion fails, then empties the catalogue with the toast after the reload', async () => {
