@@ -6,10 +6,7 @@ import { SAMPLE_CREDENTIALS, startSample, type Sample } from '../../sample/index
 import { openGallery } from './gallery.js';
 import {
   closeAll,
-<<<<<<< HEAD
   focusButton,
-=======
->>>>>>> 2b2c0f3 (Test helpers: one matchMedia stub for the toaster in the page tests, one dialog-button focus helper in the browser harness)
   focusedText,
   launchBrowser,
   pressDeviceKey,

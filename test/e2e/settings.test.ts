@@ -5,12 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSample, type Sample } from '../../sample/index.js';
 import {
   closeAll,
-  focusDialogButton,
+  focusButton,
   focusedText,
   launchBrowser,
   openPage,
   remote,
   screenshot,
+  seamCaller,
   seamSocket,
   opened,
   signInOverSeam,
@@ -72,12 +73,12 @@ async function openTile(title: string): Promise<void> {
 async function pinThrough(button: 'Salvar' | 'Avançar', pin = '1234'): Promise<void> {
   await expect.poll(() => page.locator('[role="dialog"], [role="alertdialog"]').count()).toBe(1);
   for (const d of pin) await remote(page).press(d);
-  await focusDialogButton(page, button);
+  await focusButton(page, button);
   await remote(page).ok();
 }
 
 async function confirmDelete(): Promise<void> {
-  await focusDialogButton(page, 'Apagar');
+  await focusButton(page, 'Apagar');
   await remote(page).ok();
 }
 
@@ -87,18 +88,14 @@ async function shot(name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-/** A holder method called over a seam connection of the test's own, as a page would. */
+/** A host method called over a seam connection of the test's own, as a page would. */
 async function callOverSeam(target: string, method: string, ...args: unknown[]): Promise<void> {
-  const ws = await seamSocket(host);
-  const answered = new Promise<void>((done) =>
-    ws.on('message', (raw) => {
-      if ((JSON.parse(String(raw)) as { t: string; id?: number }).id === 1) done();
-    }),
-  );
-  await opened(ws);
-  ws.send(JSON.stringify({ t: 'call', id: 1, target, method, args }));
-  await answered;
-  ws.close();
+  const caller = await seamCaller(host);
+  try {
+    await caller.call(target, method, ...args);
+  } finally {
+    caller.close();
+  }
 }
 
 /** A holder's current state, as the host sends it to a page that asks for it. */
