@@ -71,7 +71,8 @@ async function openTile(title: string): Promise<void> {
 
 
 async function pinThrough(button: 'Salvar' | 'Avançar', pin = '1234'): Promise<void> {
-  await expect.poll(() => page.locator('[role="dialog"], [role="alertdialog"]').count()).toBe(1);
+  // the form with a stored PIN shows once the dialog has read it
+  await expect.poll(() => page.locator('.alert-dialog-action', { hasText: button }).count()).toBe(1);
   for (const d of pin) await remote(page).press(d);
   await focusButton(page, button);
   await remote(page).ok();
