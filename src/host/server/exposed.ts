@@ -179,11 +179,12 @@ export const PAGE_METHODS = {
     'setVolume',
     'setZoom',
     'place',
+    'setVisible',
     'setOverlay',
     'dispose',
   ],
   pageSettings: ['whatsappExample', 'imageHost'],
-  streamAddresses: ['build', 'tutorials'],
+  streamAddresses: ['build', 'load', 'tutorials'],
 
   authBloc: ['add'],
   catyBloc: ['add'],

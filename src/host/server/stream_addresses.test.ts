@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StreamItem } from '../../common/models/stream_item.js';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { accountContext } from '../account_context.js';
+import { clearSecrets, setDebugLogFile } from '../debug_log.js';
 import { emptySettings } from '../settings.js';
 import { saveActiveAccount, useTempData, type TempData } from '../repository/host_test_kit.js';
 import { StreamAddresses } from './stream_addresses.js';
@@ -55,7 +58,7 @@ describe('streamAddresses.build', () => {
     expect(upstreams(refs)).toEqual([
       `${B}/live/ana/s3nha/101.m3u8?t=${t}`,
       `${B}/streaming/timeshift.php?username=ana&password=s3nha&stream=102&start=${s}&duration=3`,
-      `${B}/streaming/timeshift.php?username=ana&password=s3nha&stream=103&start=${s}&duration=null`,
+      `${B}/streaming/timeshift.php?username=ana&password=s3nha&stream=103&start=${s}&duration=`,
       `${B}/movie/ana/s3nha/2001.mp4`,
       `${B}/series/ana/s3nha/30001.mkv`,
     ]);
@@ -102,5 +105,35 @@ describe('streamAddresses.build', () => {
     const refs = new StreamAddresses(table, { isDemo: () => false }).tutorials();
     expect(upstreams(refs)).toEqual(['http://demo.example/t1.mp4', 'https://demo.example/t2.m3u8']);
     expect(refs.map((r) => r.engine)).toEqual(['native', 'hls']);
+  });
+});
+
+describe('streamAddresses.load', () => {
+  it('writes "LOAD VIDEO: " with the address, the password masked in every spelling, and answers its id', async () => {
+    const log = join(temp.dir, 'debug.log');
+    setDebugLogFile(log);
+    try {
+      const password = 'p&ss #+/x';
+      await saveActiveAccount('http://iptv.example:8080', 'ana maria', password);
+      const sa = new StreamAddresses(table, { isDemo: () => false, now: () => at });
+      const live = await sa.load(StreamItem.live({ stream_id: '101', tv_archive_duration: null }));
+      const archive = await sa.load(StreamItem.live({ stream_id: '103', tv_archive_duration: null }, true));
+      expect(new URL(table.resolve(archive!.id)!.upstream).searchParams.get('password')).toBe(password);
+      expect(table.resolve(live!.id)!.upstream).toContain('/live/ana%20maria/');
+      const lines = readFileSync(log, 'utf8').split('\n').filter((l) => l.includes('LOAD VIDEO: '));
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toContain('LOAD VIDEO: http://iptv.example:8080/live/ana%20maria/');
+      expect(lines[1]).toMatch(/timeshift\.php\?username=ana%20maria&password=.+&stream=103&start=.+&duration=$/);
+      for (const spelling of [password, encodeURIComponent(password), 'p&ss', 'p%26ss']) {
+        for (const l of lines) expect(l).not.toContain(spelling);
+      }
+    } finally {
+      setDebugLogFile(null);
+      clearSecrets();
+    }
+  });
+
+  it('answers null and writes nothing without an active account', async () => {
+    expect(await new StreamAddresses(table, { isDemo: () => false }).load(StreamItem.live({ stream_id: '1', tv_archive_duration: '' }))).toBeNull();
   });
 });

@@ -45,7 +45,8 @@ export function itemAddress(a: StreamAccount, item: StreamItem, moment: StreamMo
   switch (item.kind) {
     case 'live':
       return item.catchUp
-        ? [catchUpAddress(a, textForm(item.stream_id), moment, textForm(item.tv_archive_duration)), 'catchup']
+        ? // A channel without an archive duration asks for an empty one, not the text "null".
+          [catchUpAddress(a, textForm(item.stream_id), moment, item.tv_archive_duration ?? ''), 'catchup']
         : [liveAddress(a, textForm(item.stream_id), moment), 'live'];
     case 'movie':
       return [movieAddress(a, textForm(item.stream_id), textForm(item.container_extension)), 'movie'];
@@ -104,6 +105,18 @@ export class StreamAddresses {
       debugLog(`streamAddresses: ${errorText(err)}`);
       throw new Error('the stream addresses could not be built', { cause: err });
     }
+  }
+
+  /**
+   * A preview's one item: built as `build` does, and written to the debug log as "LOAD VIDEO: " with the
+   * address (redacted there). Null without an active account.
+   */
+  async load(item: StreamItem): Promise<StreamRef | null> {
+    const refs = await this.build([item]);
+    const ref = refs?.[0];
+    if (!ref) return null;
+    debugLog(`LOAD VIDEO: ${this.#table.resolve(ref.id)?.upstream ?? ''}`);
+    return ref;
   }
 
   /** The tutorial videos of the settings, in order. */

@@ -180,6 +180,11 @@ export class MpvVideoPlayer {
     return this.#host.place(this.id, rect);
   }
 
+  /** Hides a preview's window (something covers the page) or shows it again. */
+  setVisible(visible: boolean): Promise<void> {
+    return this.#host.setVisible(this.id, visible);
+  }
+
   /** What the page draws over the picture; the host redraws only on a change. */
   setOverlay(model: OverlayModel | null): Promise<void> {
     return this.#host.setOverlay(this.id, model);

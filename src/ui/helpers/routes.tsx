@@ -10,6 +10,8 @@ import { liveArgument, movieArgument, RoutePlaceholder, serieArgument } from '..
 import { HideCategoryPage, ParentalControlPage } from '../presentation/screens/settings/category_marks_page';
 import { SettingsScreen } from '../presentation/screens/settings/settings_screen';
 import { UsersPage } from '../presentation/screens/settings/users_page';
+import { CatchUpScreen } from '../presentation/screens/live/catch_up_screen';
+import { LivesAndroidScreen, LivesScreen } from '../presentation/screens/live/live_screen';
 import { SerieContent } from '../presentation/screens/series/serie_content';
 import { SerieSeasons } from '../presentation/screens/series/serie_seasons';
 import { IntroScreen, IntroScreenTv } from '../presentation/screens/user/intro_screen';
@@ -64,7 +66,10 @@ export const routeScreens: { [K in RouteKey]: ScreenBuilder<K> } = {
   'intro-tv': () => <IntroScreenTv />,
   favourite: () => <FavouriteScreen />,
   settings: () => <SettingsScreen />,
-  live: byPlayer(placeholder('live', 'LivesScreen'), placeholder('live', 'LivesAndroidScreen')),
+  live: byPlayer(
+    () => <LivesScreen />,
+    () => <LivesAndroidScreen />,
+  ),
   movies: () => <MoviesScreen />,
   series: () => <SeriesScreen />,
   'movies-details': (movie) => <MovieContent channelMovie={movie ?? ChannelMovie.empty()} />,
@@ -74,7 +79,9 @@ export const routeScreens: { [K in RouteKey]: ScreenBuilder<K> } = {
     (v) => <RoutePlaceholder route="full-live" screen="FullVideoLivePage" argument={liveArgument(v)} />,
     (v) => <RoutePlaceholder route="full-live" screen="AndroidFullLivePage" argument={liveArgument(v)} />,
   ),
-  'full-android-live': placeholder('full-android-live', 'AndroidFullLivePage'),
+  'full-android-live': (v) => (
+    <RoutePlaceholder route="full-android-live" screen="AndroidFullLivePage" argument={liveArgument(v)} />
+  ),
   // Until the players come, their places show what they were opened with.
   'full-movie': byPlayer(
     (m) => <RoutePlaceholder route="full-movie" screen="FullVideoMoviePage" argument={movieArgument(m)} />,
@@ -86,7 +93,7 @@ export const routeScreens: { [K in RouteKey]: ScreenBuilder<K> } = {
   ),
   parental: () => <ParentalControlPage />,
   'hide-caty': () => <HideCategoryPage />,
-  catchup: placeholder('catchup', 'CatchUpScreen'),
+  catchup: () => <CatchUpScreen />,
   payment: () => <PaymentScreen />,
   // Its screen takes `{...qrcodeFields(arg)}`: the price and the plan name as text.
   qrcode: (arg) => <QrcodeScreen {...qrcodeFields(arg)} />,

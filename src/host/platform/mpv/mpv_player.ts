@@ -5,6 +5,7 @@ import { OBSERVED, type MpvEvent, type ObservedName } from './ipc_client.js';
 import { CLICK_MESSAGE, KEY_MESSAGE } from './keys.js';
 import { geometry, MpvProcess } from './mpv_process.js';
 import { hitTest, overlayToAss, type OsdSize } from './overlay.js';
+import { X11Window } from './x11_window.js';
 
 /** At most this many position reports a second. */
 export const POSITION_RATE = 4;
@@ -50,6 +51,7 @@ export class MpvPlayer {
   #overlay: OverlayModel | null = null;
   #drawn = 'none';
   #disposed = false;
+  #window: X11Window | null = null;
   #proc!: MpvProcess;
 
   private constructor(private readonly opts: MpvPlayerOptions) {}
@@ -160,10 +162,27 @@ export class MpvPlayer {
     await this.#cmd(['set_property', 'video-zoom', Math.log2(factor)]);
   }
 
+  /** The preview's window on the X server; none without a display or a window. */
+  #x11(): X11Window | null {
+    if (this.opts.window.kind !== 'preview' || !process.env.DISPLAY || this.#disposed || !this.#proc.pid) return null;
+    return (this.#window ??= new X11Window(this.#proc.pid));
+  }
+
   /** Moves a preview window to the rectangle the page reports. */
   async place(rect: ScreenRect): Promise<void> {
     if (this.opts.window.kind !== 'preview') return;
     await this.#cmd(['set_property', 'geometry', geometry(rect)]);
+    // mpv 0.35 keeps its window where it opened: the X server moves it.
+    await this.#x11()
+      ?.place(rect)
+      .catch((err) => debugLog(`mpv: window move: ${String(err)}`));
+  }
+
+  /** Hides a preview's window (a dialog over the page) or shows it again. */
+  async setVisible(visible: boolean): Promise<void> {
+    await this.#x11()
+      ?.setVisible(visible === true)
+      .catch((err) => debugLog(`mpv: window ${visible ? 'show' : 'hide'}: ${String(err)}`));
   }
 
   /** Draws the page's overlay model; nothing is sent when neither the model nor mpv's OSD size changed. */

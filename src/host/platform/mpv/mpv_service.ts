@@ -145,6 +145,10 @@ export class MpvService {
     return this.#player(id).place((w as { rect: ScreenRect }).rect);
   }
 
+  async setVisible(id: string, visible: boolean): Promise<void> {
+    return this.#player(id).setVisible(visible === true);
+  }
+
   async setOverlay(id: string, model: OverlayModel | null): Promise<void> {
     return this.#player(id).setOverlay(model && typeof model === 'object' && Array.isArray(model.items) ? model : null);
   }

@@ -1,21 +1,9 @@
 import { CHANNEL_LIVE_COLUMNS, ChannelLive } from '../../../common/models/channel_live.js';
+import { baseName } from '../../../common/live_names.js';
 import { guarded } from '../../guard.js';
 import { likeContains, sqlDb, textArg } from '../db/sql_db.js';
 import { accountRows, activeAccountName, guardedSave } from './store_common.js';
 
-// Removed in this order: the longer tags first, so "FHD [Alter]" is not cut down to "F [Alter]".
-const QUALITY_TAGS = [
-  '[Alter¹]',
-  '[Alter²]',
-  '[Alter³]',
-  'H.265',
-  'FHD [Alter]',
-  'HD [Alter]',
-  'SD [Alter]',
-  'FHD',
-  'HD',
-  'SD',
-];
 
 // The server's category where the H.265 variants are the ones to show.
 const H265_CATEGORY = '348';
@@ -97,9 +85,7 @@ export class LiveLocale {
 
   /** The name without its quality tags. */
   _getBaseName(name: string): string {
-    let out = String(name ?? '');
-    for (const tag of QUALITY_TAGS) out = out.split(tag).join('');
-    return out.trim();
+    return baseName(name);
   }
 
   /** Channels that keep a catch-up archive. */

@@ -29,6 +29,9 @@ export function liveArgument(video: VideoLiveModel | undefined): [string, string
     ['index', String(video?.index ?? '')],
     ['isCatchup', String(video?.isCatchup ?? '')],
     ['channels', (video?.channels ?? []).map((c) => c.stream_id ?? '').join(',')],
+    ['count', String(video?.channels.length ?? '')],
+    ['stream_id', video?.channels[video.index]?.stream_id ?? ''],
+    ['name', video?.channels[video.index]?.name ?? ''],
   ];
 }
 

@@ -1,3 +1,4 @@
+import { coverScreen } from '../../helpers/screen_cover';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { accentColor, kDecorBackground, white } from '../../helpers/colors';
@@ -166,6 +167,7 @@ export function openInputPopup(options: InputPopupOptions = {}): Promise<string>
     host.className = 'input-popup-host';
     document.body.appendChild(host);
     const root = createRoot(host);
+    const uncover = coverScreen();
     let last = options.initialText ?? '';
     let closeNow: () => void = () => {};
     const close = () => closeNow();
@@ -174,6 +176,7 @@ export function openInputPopup(options: InputPopupOptions = {}): Promise<string>
       if (_open === close) _open = null;
       // Not from inside React's commit.
       queueMicrotask(() => {
+        uncover();
         root.unmount();
         host.remove();
         resolve(last);

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { coverScreen } from '../../helpers/screen_cover';
 
 /** Closes the dialog; the value is what `showDialog` answers (none: dismissed). */
 export type CloseDialog<T> = (value?: T) => void;
@@ -44,7 +45,18 @@ export function showDialog<T>(build: (close: CloseDialog<T>) => ReactNode): Prom
       value = v;
       publish(dialogs.filter((d) => d.id !== id));
     };
-    publish([...dialogs, { id, node: build(close), gone: () => resolve(value) }]);
+    const uncover = coverScreen();
+    publish([
+      ...dialogs,
+      {
+        id,
+        node: build(close),
+        gone: () => {
+          uncover();
+          resolve(value);
+        },
+      },
+    ]);
   });
 }
 

@@ -1,0 +1,133 @@
+import type { StreamItem } from '../../../../common/models/stream_item';
+import { MpvVideoPlayer, screenRectOf } from '../../../helpers/mpv_video_player';
+import { remote } from '../../../seam/seam_client';
+import { OpenTickets, PreviewEmitter, type PreviewEvents, type PreviewListener, type PreviewPlayer } from './preview_player';
+
+/** How often the box is looked at: it moves with the layout and with the page's window, which report nothing. */
+const TRACK_MS = 200;
+
+/**
+ * A preview on mpv: one player for the screen, its borderless window kept over the preview box, hidden while
+ * the box is covered, paused when the page is hidden (and left paused).
+ */
+export class MpvPreviewPlayer implements PreviewPlayer {
+  readonly #tickets = new OpenTickets();
+  readonly #events = new PreviewEmitter();
+  #player: Promise<MpvVideoPlayer> | null = null;
+  #made: MpvVideoPlayer | null = null;
+  #box: HTMLElement | null = null;
+  #boxWaiters: (() => void)[] = [];
+  #visible = true;
+  #shown: boolean | null = null;
+  #placed = '';
+  #timer: number | undefined;
+  #resize: ResizeObserver | null = null;
+  readonly #onPageHidden = () => {
+    if (document.visibilityState === 'hidden') void this.pause();
+  };
+
+  constructor() {
+    document.addEventListener('visibilitychange', this.#onPageHidden);
+  }
+
+  /** The box the window covers; null when it leaves the page. */
+  attach(box: HTMLElement | null): void {
+    this.#box = box;
+    this.#resize?.disconnect();
+    this.#resize = null;
+    clearInterval(this.#timer);
+    if (!box || this.#tickets.released) return;
+    for (const w of this.#boxWaiters.splice(0)) w();
+    this.#resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.#track()) : null;
+    this.#resize?.observe(box);
+    this.#timer = window.setInterval(() => this.#track(), TRACK_MS);
+  }
+
+  /** Shown over the box, or hidden (a dialog, the keyboard sheet or another screen is in front). */
+  setVisible(visible: boolean): void {
+    this.#visible = visible;
+    this.#applyVisible();
+  }
+
+  #applyVisible(): void {
+    const p = this.#made;
+    if (!p || this.#shown === this.#visible) return;
+    this.#shown = this.#visible;
+    void p.setVisible(this.#visible).catch(() => {});
+    if (this.#visible) this.#track();
+  }
+
+  #track(): void {
+    const p = this.#made;
+    if (!p || !this.#box || !this.#visible) return;
+    const rect = screenRectOf(this.#box);
+    const key = `${rect.x},${rect.y},${rect.width},${rect.height}`;
+    if (key === this.#placed || rect.width <= 0 || rect.height <= 0) return;
+    this.#placed = key;
+    void p.place(rect).catch(() => {});
+  }
+
+  #ensure(): Promise<MpvVideoPlayer> {
+    return (this.#player ??= (async () => {
+      if (!this.#box) await new Promise<void>((r) => this.#boxWaiters.push(r));
+      const rect = screenRectOf(this.#box!);
+      const p = await MpvVideoPlayer.create({ kind: 'preview', rect });
+      this.#placed = `${rect.x},${rect.y},${rect.width},${rect.height}`;
+      if (this.#tickets.released) {
+        await p.dispose();
+        throw new Error('the preview was released');
+      }
+      this.#made = p;
+      p.on('playing', (r) => this.#events.emit('playing', r.value));
+      p.on('buffering', (r) => this.#events.emit('buffering', r.value));
+      p.on('error', (r) => this.#events.emit('error', r.message));
+      this.#shown = true;
+      this.#applyVisible();
+      return p;
+    })());
+  }
+
+  async open(item: StreamItem): Promise<boolean> {
+    const ticket = this.#tickets.take();
+    const ref = await remote('streamAddresses')
+      .load(item)
+      .catch(() => null);
+    if (!ref || !this.#tickets.current(ticket)) return false;
+    const p = await this.#ensure().catch(() => null);
+    if (!p || !this.#tickets.current(ticket)) return false;
+    await p.open([ref.id]);
+    return this.#tickets.current(ticket);
+  }
+
+  async play(): Promise<void> {
+    await this.#made?.play();
+  }
+
+  async pause(): Promise<void> {
+    await this.#made?.pause();
+  }
+
+  async stop(): Promise<void> {
+    this.#tickets.cancel();
+    await this.#made?.stop();
+  }
+
+  /** The player for the overlay (its state and reports), once made. */
+  get mpv(): MpvVideoPlayer | null {
+    return this.#made;
+  }
+
+  async release(): Promise<void> {
+    this.#tickets.release();
+    this.attach(null);
+    document.removeEventListener('visibilitychange', this.#onPageHidden);
+    this.#events.clear();
+    const p = this.#made ?? (await this.#player?.catch(() => null));
+    this.#made = null;
+    await p?.dispose();
+  }
+
+  on<K extends keyof PreviewEvents>(event: K, listener: PreviewListener<K>): () => void {
+    return this.#events.on(event, listener);
+  }
+}

@@ -1,0 +1,195 @@
+import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSample, type Sample } from '../../sample/index.js';
+import type { HostToPage } from '../../src/common/seam/messages.js';
+import {
+  closeAll,
+  focusedText,
+  launchBrowser,
+  opened,
+  openPage,
+  remote,
+  screenshot,
+  seamSocket,
+  signInOverSeam,
+  startHost,
+  type TestHost,
+} from './harness.js';
+
+// A password that breaks any address built without escaping.
+const USER = 'ana maria';
+const PASSWORD = 'p&ss #+/x';
+
+let sample: Sample;
+let host: TestHost;
+let browser: Browser;
+let page: Page;
+const mpvPath = process.env.MPV_PATH;
+
+type Row = { name: string; stream_id: string; category_id: string };
+
+async function seamCall<T>(target: string, method: string, ...args: unknown[]): Promise<T> {
+  const ws = await seamSocket(host);
+  try {
+    const answer = new Promise<T>((resolve, reject) => {
+      ws.on('message', (raw) => {
+        const m = JSON.parse(String(raw)) as HostToPage;
+        if (m.t !== 'result' || m.id !== 1) return;
+        if (m.ok) resolve(m.value as T);
+        else reject(new Error(m.error));
+      });
+    });
+    await opened(ws);
+    ws.send(JSON.stringify({ t: 'call', id: 1, target, method, args }));
+    return await answer;
+  } finally {
+    ws.close();
+  }
+}
+
+const route = () => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
+const top = () => page.locator('.route:not([hidden])');
+const focused = async () => (await focusedText(page)).trim();
+const argOf = (name: string) => top().locator(`[data-arg="${name}"] dd`).innerText();
+/** The stream requests the sample server got, as it read them. */
+const liveRequests = () => sample.playerApi.requests.filter((r) => r.path.startsWith('/live/')).map((r) => r.path);
+const archiveRequests = () => sample.playerApi.requests.filter((r) => r.path === '/streaming/timeshift.php');
+const debugLogText = () => readFileSync(join(host.dataDir, 'debug.log'), 'utf8');
+
+async function openLive(isDefaultVideo: boolean): Promise<void> {
+  await seamCall('settingsCubit', 'updateVideoPlayer', isDefaultVideo);
+  await page.goto(host.url + 'live?e2e=1');
+  await expect.poll(route).toBe('/live');
+  await expect
+    .poll(() => top().locator('[data-screen]').getAttribute('data-screen'))
+    .toBe(isDefaultVideo ? 'LivesScreen' : 'LivesAndroidScreen');
+}
+
+/** Moves down the focused list until `label` holds the focus. */
+async function downTo(label: string, key: 'down' | 'up' = 'down'): Promise<void> {
+  const keys = remote(page);
+  for (let i = 0; i < 60 && (await focused()) !== label; i++) await keys[key]();
+  expect(await focused()).toBe(label);
+}
+
+beforeAll(async () => {
+  // mpv without picture or sound: the browser tests look at what it is asked to load.
+  const dir = mkdtempSync(join(tmpdir(), 'tz-live-mpv-'));
+  const wrapper = join(dir, 'mpv');
+  writeFileSync(wrapper, `#!/bin/sh\nexec ${mpvPath || 'mpv'} "$@" --vo=null --ao=null\n`);
+  chmodSync(wrapper, 0o755);
+  process.env.MPV_PATH = wrapper;
+  sample = await startSample({ accounts: [{ username: USER, password: PASSWORD }] });
+  [host, browser] = await Promise.all([startHost({ settings: sample.settings }), launchBrowser()]);
+  await signInOverSeam(host, USER, PASSWORD);
+  page = await openPage(browser, host.url + 'download');
+  const lives = sample.playerApi.catalogue.size.live;
+  for (let i = 0; i < 240 && (await seamCall<number>('liveLocale', 'getLiveCount')) < lives; i++) await page.waitForTimeout(250);
+}, 180_000);
+afterAll(async () => {
+  await closeAll({ browser, host, sample });
+  if (mpvPath === undefined) delete process.env.MPV_PATH;
+  else process.env.MPV_PATH = mpvPath;
+});
+
+describe.each([
+  ['LivesScreen', true],
+  ['LivesAndroidScreen', false],
+])('%s', { timeout: 90_000 }, (screen, isDefaultVideo) => {
+  it('opens on the first category, plays a first selection, and a second opens full-live with its place and list', async () => {
+    await openLive(isDefaultVideo);
+    const [first] = await seamCall<{ category_id: string; category_name: string }[]>('channelsLocale', 'getCategoriesByType', 'lives');
+    const channels = await seamCall<Row[]>('liveLocale', 'getLiveById', first.category_id);
+    // The first category is highlighted, holds the focus and is listed.
+    await expect.poll(focused).toBe(`1 ${first.category_name}`);
+    await expect.poll(() => top().locator('.category-column .card-live-item.selected').innerText()).toBe(`1 ${first.category_name}`);
+    await expect.poll(() => top().locator('.live-channel-list').getAttribute('data-count')).toBe(String(channels.length));
+
+    const keys = remote(page);
+    await keys.right();
+    await downTo(channels[1].name);
+    const before = liveRequests().length;
+    await keys.ok();
+    await expect.poll(() => top().getByTestId('live-name').innerText()).not.toBe('');
+    await expect.poll(() => top().locator('.vod-details-heart').count()).toBe(1);
+    await expect.poll(() => top().locator('.card-epg-stream').count()).toBe(1);
+    await expect.poll(() => top().locator('.live-channel-list .card-live-item.selected').innerText()).toBe(channels[1].name);
+    // The stream reaches the server through the host, with the credentials whole.
+    await expect.poll(() => liveRequests().slice(before)).toContainEqual(expect.stringMatching(new RegExp(`^/live/ana%20maria/p%26ss%20%23%2B%2Fx/${channels[1].stream_id}\\.m3u8$`)));
+    if (!isDefaultVideo) {
+      await expect.poll(() => top().locator('.live-preview video').getAttribute('src')).toMatch(/^blob:|\/stream\//);
+      expect(await top().locator('video').count()).toBe(1);
+    }
+    await expect.poll(async () => (await seamCall<Row[]>('recentLocale', 'getRecentLives')).map((c) => c.stream_id)).toContain(channels[1].stream_id);
+    await screenshot(page, `live-${screen}-preview`);
+
+    // Back on the row: full screen on this list at this place.
+    await keys.left();
+    await keys.right();
+    await expect.poll(focused).toBe(channels[1].name);
+    await keys.ok();
+    await expect.poll(route).toBe('/full-live');
+    expect(await argOf('index')).toBe('1');
+    expect(await argOf('count')).toBe(String(channels.length));
+    expect(await argOf('stream_id')).toBe(channels[1].stream_id);
+    expect(await argOf('isCatchup')).toBe('false');
+
+    // The player's own back answers [i, ch]: that channel plays.
+    const again = liveRequests().length;
+    // As the player does: the element of the list it was given.
+    await page.evaluate(() => {
+      const hook = window.routeHook!;
+      hook.pop([2, (hook.arg as { channels: unknown[] }).channels[2]]);
+    });
+    await expect.poll(route).toBe('/live');
+    await expect.poll(() => top().locator('.live-channel-list .card-live-item.selected').innerText()).toBe(channels[2].name);
+    await expect.poll(() => liveRequests().slice(again).some((p) => p.endsWith(`/${channels[2].stream_id}.m3u8`))).toBe(true);
+
+    // The system back: LivesScreen stays stopped, LivesAndroidScreen plays the current channel again.
+    await keys.left();
+    await keys.right();
+    await downTo(channels[2].name);
+    await keys.ok();
+    await expect.poll(route).toBe('/full-live');
+    const back = liveRequests().length;
+    await keys.back();
+    await expect.poll(route).toBe('/live');
+    await page.waitForTimeout(1500);
+    const replayed = liveRequests().slice(back).some((p) => p.endsWith(`/${channels[2].stream_id}.m3u8`));
+    expect(replayed).toBe(!isDefaultVideo);
+    if (!isDefaultVideo) await expect.poll(() => top().locator('video').count()).toBe(1);
+  });
+
+  it('labels the variants "", "HD", "FHD" with "Alternativas", also from "all" on a first visit', async () => {
+    await openLive(isDefaultVideo);
+    const keys = remote(page);
+    await expect.poll(focused).not.toBe('');
+    await downTo('Todos', 'up');
+    await keys.ok();
+    const all = await seamCall<Row[]>('liveLocale', 'getAllLives');
+    const base = all[0].name;
+    const variants = (await seamCall<Row[]>('liveLocale', 'getLiveByIdBaseName', base, all[0].category_id)).map((c) => c.name);
+    await expect.poll(() => top().locator('.live-channel-list').getAttribute('data-count')).toBe(String(all.length));
+    await keys.right();
+    await expect.poll(focused).toBe(all[0].name);
+    await keys.ok();
+    if (variants.length >= 2) {
+      await expect.poll(() => top().getByTestId('live-name').innerText()).toBe('Alternativas');
+      const labels = variants.map((n) => n.split(base).join('').trim().toUpperCase());
+      await expect.poll(() => top().locator('.live-alternatives button').allInnerTexts()).toEqual(labels);
+    }
+  });
+});
+
+describe('the debug log after the run', () => {
+  it('holds the LOAD VIDEO lines and never the password in any spelling', async () => {
+    const log = debugLogText();
+    expect(log).toContain('LOAD VIDEO: ');
+    expect(log).toContain('OPEN FULL VIDEO');
+    for (const spelling of [PASSWORD, encodeURIComponent(PASSWORD), 'p&ss', 'p%26ss']) expect(log).not.toContain(spelling);
+    expect(archiveRequests()).toBeDefined();
+  });
+});
