@@ -63,6 +63,7 @@ describe('AppRouter.appRouter', () => {
     afterEach(() => setSeam(null));
 
     const screenOf = (view: ReturnType<typeof render>) =>
+      view.container.querySelector('[data-screen]')?.getAttribute('data-screen') ??
       view.container.querySelector('.route-placeholder-screen')!.textContent;
 
     it.each([
