@@ -4,16 +4,14 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSample, type Sample } from '../../sample/index.js';
-import type { HostToPage } from '../../src/common/seam/messages.js';
 import {
   closeAll,
   focusedText,
   launchBrowser,
-  opened,
   openPage,
   remote,
   screenshot,
-  seamSocket,
+  seamCaller,
   signInOverSeam,
   startHost,
   type TestHost,
@@ -31,24 +29,8 @@ const mpvPath = process.env.MPV_PATH;
 
 type Row = { name: string; stream_id: string; category_id: string };
 
-async function seamCall<T>(target: string, method: string, ...args: unknown[]): Promise<T> {
-  const ws = await seamSocket(host);
-  try {
-    const answer = new Promise<T>((resolve, reject) => {
-      ws.on('message', (raw) => {
-        const m = JSON.parse(String(raw)) as HostToPage;
-        if (m.t !== 'result' || m.id !== 1) return;
-        if (m.ok) resolve(m.value as T);
-        else reject(new Error(m.error));
-      });
-    });
-    await opened(ws);
-    ws.send(JSON.stringify({ t: 'call', id: 1, target, method, args }));
-    return await answer;
-  } finally {
-    ws.close();
-  }
-}
+let caller: Awaited<ReturnType<typeof seamCaller>>;
+const seamCall = <T>(target: string, method: string, ...args: unknown[]) => caller.call(target, method, ...args) as Promise<T>;
 
 const route = () => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
 const top = () => page.locator('.route:not([hidden])');
@@ -85,11 +67,13 @@ beforeAll(async () => {
   sample = await startSample({ accounts: [{ username: USER, password: PASSWORD }] });
   [host, browser] = await Promise.all([startHost({ settings: sample.settings }), launchBrowser()]);
   await signInOverSeam(host, USER, PASSWORD);
+  caller = await seamCaller(host);
   page = await openPage(browser, host.url + 'download');
   const lives = sample.playerApi.catalogue.size.live;
   for (let i = 0; i < 240 && (await seamCall<number>('liveLocale', 'getLiveCount')) < lives; i++) await page.waitForTimeout(250);
 }, 180_000);
 afterAll(async () => {
+  caller?.close();
   await closeAll({ browser, host, sample });
   if (mpvPath === undefined) delete process.env.MPV_PATH;
   else process.env.MPV_PATH = mpvPath;

@@ -63,11 +63,9 @@ describe('AppRouter.appRouter', () => {
     afterEach(() => setSeam(null));
 
     const screenOf = (view: ReturnType<typeof render>) =>
-      view.container.querySelector('[data-screen]')?.getAttribute('data-screen') ??
       view.container.querySelector('.route-placeholder-screen')!.textContent;
 
     it.each([
-      ['live', 'LivesScreen', 'LivesAndroidScreen'],
       ['full-live', 'FullVideoLivePage', 'AndroidFullLivePage'],
       ['full-movie', 'FullVideoMoviePage', 'AndroidVideoMoviePage'],
       ['full-serie', 'FullVideoSeriePage', 'AndroidVideoSeriePage'],

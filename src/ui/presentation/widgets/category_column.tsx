@@ -133,8 +133,6 @@ export function CategoryColumn({
           className="category-column-list"
           label={t('categories')}
           count={rows.length}
-          // The first focus lands on the highlighted row, else the first one.
-          initialIndex={Math.max(0, rows.findIndex((r) => r.kind !== 'search' && r.highlighted))}
           itemSize={ROW_HEIGHT + DIVIDER}
           getItemKey={(i) => rows[i].key}
           onActivate={(i) => void activate(i)}

@@ -89,11 +89,6 @@ export function VirtualList({
     pressed.current = i;
     setIndex(i);
   };
-  // Until the list first has the focus, the index it will land on follows the one given.
-  const everFocused = useRef(false);
-  useEffect(() => {
-    if (!everFocused.current) moveTo(initialIndex);
-  }, [initialIndex]);
 
   const { ref, focused } = useFocusable<unknown, HTMLDivElement>({
     focusKey,
@@ -106,10 +101,7 @@ export function VirtualList({
       moveTo(next);
       return false;
     },
-    onFocus: () => {
-      everFocused.current = true;
-      latest.current.onFocusChange?.(true);
-    },
+    onFocus: () => latest.current.onFocusChange?.(true),
     onBlur: () => latest.current.onFocusChange?.(false),
   });
 

@@ -139,14 +139,14 @@ export function NameLine({ channel, text }: { channel: ChannelLive; text: string
   );
 }
 
-/** Where the screen's first focus goes: the highlighted row of the column (its first row when none), or the first channel in demo mode. */
-function useInitialFocus(ready: boolean, isDemo: boolean) {
+/** Demo mode has no column: the first channel takes the first focus. */
+function useInitialFocus(ready: boolean) {
   const done = useRef(false);
   useEffect(() => {
     if (!ready || done.current) return;
     done.current = true;
-    void setFocus(isDemo ? LIVE_CHANNELS_KEY : `${LIVE_COLUMN_KEY}-list`);
-  }, [ready, isDemo]);
+    void setFocus(LIVE_CHANNELS_KEY);
+  }, [ready]);
 }
 
 /** The live channels screen, in the layout of its player: mpv (`LivesScreen`) or the page's own (`LivesAndroidScreen`). */
@@ -166,8 +166,8 @@ export function LiveChannels({ layout, preview: given }: { layout: 'mpv' | 'plat
     started.current = true;
     void controller.start({ isDemo, categories: caty.lives });
   }, [ready, isDemo, caty, controller]);
-  // In demo mode the first channel takes the focus once it is listed.
-  useInitialFocus(view.started && (!isDemo || (view.channelList?.length ?? 0) > 0), isDemo);
+  // In demo mode the first channel takes the focus once it is listed; otherwise the column takes it.
+  useInitialFocus(isDemo && (view.channelList?.length ?? 0) > 0);
 
   const onSearch = (text: string) => void controller.search(text);
   const current = view.currentChannel;
@@ -180,8 +180,9 @@ export function LiveChannels({ layout, preview: given }: { layout: 'mpv' | 'plat
         onTap={isTV ? () => void openSearchKeyboard(tvSearchField, onSearch) : undefined}
       />
       <div className="live-body">
-        {isDemo ? null : (
+        {isDemo || !view.started ? null : (
           <CategoryColumn
+            takeFocus
             focusKey={LIVE_COLUMN_KEY}
             categories={caty?.lives ?? []}
             entries={[
