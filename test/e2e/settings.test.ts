@@ -73,6 +73,7 @@ async function openTile(title: string): Promise<void> {
 async function pinThrough(button: 'Salvar' | 'Avançar', pin = '1234'): Promise<void> {
   // the form with a stored PIN shows once the dialog has read it
   await expect.poll(() => page.locator('.alert-dialog-action', { hasText: button }).count()).toBe(1);
+  await expect.poll(() => page.evaluate(() => !!document.querySelector('.alert-dialog [data-focused]'))).toBe(true);
   for (const d of pin) await remote(page).press(d);
   await focusButton(page, button);
   await remote(page).ok();

@@ -1,5 +1,5 @@
 import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { expirationDate } from '../../../../common/formats';
 import { PASSWORD_MASK, type PageUser } from '../../../../common/models/user_model';
@@ -63,15 +63,19 @@ export function UsersPage() {
     return list;
   }, []);
 
+  useEffect(() => void read(), [read]);
+
+  // Once the first answer's cards are drawn: the active account's card, else the first.
+  const focused = useRef(false);
   useEffect(() => {
-    void read().then((list) => {
-      const i = Math.max(
-        0,
-        list.findIndex((u) => u.active === 1),
-      );
-      if (list.length) void setFocus(userCardKey(list[i], i));
-    });
-  }, [read]);
+    if (focused.current || !accounts?.length) return;
+    focused.current = true;
+    const i = Math.max(
+      0,
+      accounts.findIndex((u) => u.active === 1),
+    );
+    void setFocus(userCardKey(accounts[i], i));
+  }, [accounts]);
 
   const activate = async (account: PageUser) => {
     const settings = remote('settingsCubit');
