@@ -4,7 +4,6 @@ import { useTranslation } from 'react-i18next';
 import type { CategoryModel } from '../../../../common/models/category_model';
 import type { CatyKind } from '../../../../common/models/states/caty_state';
 import { kDecorBackground } from '../../../helpers/colors';
-import { useQueryApp } from '../../../helpers/query_app';
 import { showWarningToast } from '../../../helpers/toasts';
 import { remote } from '../../../seam/seam_client';
 import { useHolder } from '../../../seam/use_holder';
@@ -81,7 +80,8 @@ export function AppBarParental({ showSearch, onSearch, title, controller, onTap 
 
 function CategoryMarksPage({ page }: { page: MarkPage }) {
   const { t } = useTranslation();
-  const { isTV } = useQueryApp();
+  // followed, not read once: the device kind may arrive after the page has opened
+  const isTV = useHolder('settingsCubit')?.isTV === true;
   const caty = useHolder('catyBloc');
   const [tab, setTab] = useState(0);
   const [search, setSearch] = useState('');
@@ -122,7 +122,8 @@ function CategoryMarksPage({ page }: { page: MarkPage }) {
         showSearch
         onSearch={onSearch}
         title={page === PARENTAL ? undefined : t(page.title)}
-        controller={isTV ? tvField : undefined}
+        // the page's own holder on every device, as the bar keeps the first one it is given
+        controller={tvField}
         onTap={isTV ? openKeyboard : undefined}
       />
       <FocusContext.Provider value={focusKey}>
