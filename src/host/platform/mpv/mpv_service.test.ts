@@ -9,7 +9,7 @@ import { setDebugLogFile } from '../../debug_log.js';
 import { initMpvLayer } from '../mpv.js';
 import { stopAllMpv } from './mpv_process.js';
 import { MAX_PLAYERS, MpvService } from './mpv_service.js';
-import { startTestStreams, type TestStreams } from './mpv_test_kit.js';
+import { bare, startTestStreams, waitFor, type TestStreams } from './mpv_test_kit.js';
 
 const TEST_ARGS = ['--vo=null', '--ao=null'];
 const PASSWORD = 'p&ss=w#rd?/%é';
@@ -19,16 +19,6 @@ let streams: TestStreams;
 let logFile: string;
 let clip: string;
 let broken: string;
-
-async function waitFor<T>(what: string, probe: () => T | undefined | null | false, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 function recorder() {
   const reports: (MpvReportEvent & { at: number })[] = [];
@@ -206,27 +196,3 @@ describe('a playlist on a real mpv', { timeout: 60_000 }, () => {
     for (const form of [PASSWORD, encodeURIComponent(PASSWORD), encodeURI(PASSWORD), 'p&ss=w']) expect(text).not.toContain(form);
   });
 });
-
-/** A command on the player's socket that is not ours (a test reads what mpv holds). */
-async function bare(socketPath: string, command: unknown[]): Promise<unknown> {
-  const { connect } = await import('node:net');
-  return new Promise((resolve, reject) => {
-    const s = connect(socketPath);
-    let buf = '';
-    s.setEncoding('utf8');
-    s.on('data', (d: string) => {
-      buf += d;
-      for (const line of buf.split('\n')) {
-        try {
-          const m = JSON.parse(line) as { request_id?: number; data?: unknown; error?: string };
-          if (m.request_id === 99) {
-            s.destroy();
-            return m.error === 'success' ? resolve(m.data) : reject(new Error(m.error));
-          }
-        } catch {}
-      }
-    });
-    s.on('error', reject);
-    s.write(`${JSON.stringify({ command, request_id: 99 })}\n`);
-  });
-}

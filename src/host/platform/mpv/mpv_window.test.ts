@@ -1,13 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPlayerApi, type PlayerApiServer } from '../../../../sample/index.js';
 import type { MpvWindow, OverlayModel, PlayerInputEvent } from '../../../common/mpv_player.js';
 import { MpvService } from './mpv_service.js';
-import { startTestStreams, type TestStreams } from './mpv_test_kit.js';
+import { bare, startTestStreams, waitFor, type TestStreams } from './mpv_test_kit.js';
 import { startXvfb, type Xvfb } from './xvfb.js';
 
 const SHOTS = resolve(import.meta.dirname, '../../../../test-results');
@@ -46,36 +45,6 @@ function pixel(png: PNG, px: number, py: number): [number, number, number] {
 const near = (p: [number, number, number], argb: number) =>
   Math.abs(p[0] - ((argb >> 16) & 0xff)) < 24 && Math.abs(p[1] - ((argb >> 8) & 0xff)) < 24 && Math.abs(p[2] - (argb & 0xff)) < 24;
 
-/** A command on the player's own socket, outside our client (screenshots are for tests only). */
-function bare(socketPath: string, command: unknown[]): Promise<unknown> {
-  return new Promise((done, fail) => {
-    const s = connect(socketPath);
-    let buf = '';
-    s.setEncoding('utf8');
-    s.on('data', (d: string) => {
-      buf += d;
-      for (const line of buf.split('\n')) {
-        try {
-          const m = JSON.parse(line) as { request_id?: number; data?: unknown; error?: string };
-          if (m.request_id !== 7) continue;
-          s.destroy();
-          return m.error === 'success' ? done(m.data) : fail(new Error(m.error));
-        } catch {}
-      }
-    });
-    s.on('error', fail);
-    s.write(`${JSON.stringify({ command, request_id: 7 })}\n`);
-  });
-}
-
-async function until(what: string, probe: () => Promise<boolean> | boolean, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await probe())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 async function playerOn(window: MpvWindow, model: (w: number, h: number) => OverlayModel) {
   const inputs: PlayerInputEvent[] = [];
   const service = new MpvService({
@@ -91,7 +60,7 @@ async function playerOn(window: MpvWindow, model: (w: number, h: number) => Over
   const h = window.kind === 'preview' ? window.rect.height : x.height;
   await service.setOverlay(id, model(w, h));
   const sock = player.process.socketPath;
-  await until('the picture', async () => ((await bare(sock, ['get_property', 'time-pos']).catch(() => 0)) as number) > 0.5);
+  await waitFor('the picture', async () => ((await bare(sock, ['get_property', 'time-pos']).catch(() => 0)) as number) > 0.5);
   return { service, id, player, inputs, sock };
 }
 
@@ -152,7 +121,7 @@ describe('mpv windows under Xvfb', { timeout: 60_000 }, () => {
       const wid = execFileSync('xdotool', ['search', '--pid', String(player.process.pid)], { env: env(), encoding: 'utf8' }).trim().split('\n')[0];
       // mpv's own keys (quit, pause, full screen, seek) are typed too: none is bound, so none acts or is relayed.
       execFileSync('xdotool', ['windowfocus', '--sync', wid, 'key', 'q', 'Return', 'space', 'Left', 'f', 'Escape', 'Right', 'BackSpace'], { env: env() });
-      await until('five keys', () => inputs.filter((e) => e.kind === 'key').length >= 5);
+      await waitFor('five keys', () => inputs.filter((e) => e.kind === 'key').length >= 5);
       expect(inputs.filter((e) => e.kind === 'key').map((e) => e.kind === 'key' && e.key)).toEqual(['Enter', 'ArrowLeft', 'Escape', 'ArrowRight', 'Backspace']);
       // No key acted in mpv by itself: still playing, still full screen.
       expect(await bare(sock, ['get_property', 'pause'])).toBe(false);
@@ -160,7 +129,7 @@ describe('mpv windows under Xvfb', { timeout: 60_000 }, () => {
       expect(player.process.running).toBe(true);
 
       execFileSync('xdotool', ['mousemove', '--sync', '100', '600', 'click', '1'], { env: env() });
-      await until('a click', () => inputs.some((e) => e.kind === 'click'));
+      await waitFor('a click', () => inputs.some((e) => e.kind === 'click'));
       expect(inputs.find((e) => e.kind === 'click')).toMatchObject({ kind: 'click', x: 50, y: 300, target: 'next', id });
     } finally {
       await service.disposeAll();
