@@ -7,7 +7,7 @@ import { useQueryApp } from '../../helpers/query_app';
 import { useHolder } from '../../seam/use_holder';
 import { ImageSpinner, NetImage } from './net_image';
 import { CardProgressBar } from './card_progress_bar';
-import { useCardFocus } from './use_card_focus';
+import { useCardTile } from './use_card_focus';
 import { progressOf } from './watch_progress';
 import './catalogue_cards.css';
 
@@ -123,16 +123,9 @@ export function CardEpisodeItemView(props: CardEpisodeItemViewProps) {
 
 /** One episode of the episode list, reached by the remote on its own. */
 export function CardEpisodeItem({ episode, number, onTap, serieCover, focusKey }: CardEpisodeItemProps) {
-  const { ref, focused } = useCardFocus({ focusKey, onEnter: onTap });
+  const { focused, tileProps } = useCardTile({ className: 'card-episode-item', focusKey, onTap });
   return (
-    <div
-      ref={ref}
-      role="button"
-      tabIndex={-1}
-      className={`card-episode-item${focused ? ' focused' : ''}`}
-      data-focused={focused || undefined}
-      onClick={onTap}
-    >
+    <div {...tileProps}>
       <EpisodeContent episode={episode} number={number} serieCover={serieCover} focused={focused} />
     </div>
   );

@@ -1,5 +1,5 @@
 import { seasonNumberText } from '../../../common/models/serie_details';
-import { useCardFocus } from './use_card_focus';
+import { useCardTile } from './use_card_focus';
 import './catalogue_cards.css';
 
 export interface CardSeasonItemProps {
@@ -13,16 +13,9 @@ export interface CardSeasonItemProps {
 
 /** One season of the seasons column. */
 export function CardSeasonItem({ season, selected, onFocusChange, onTap, focusKey }: CardSeasonItemProps) {
-  const { ref, focused } = useCardFocus({ focusKey, onEnter: onTap, onFocusChange });
+  const { tileProps } = useCardTile({ className: `card-season-item${selected ? ' selected' : ''}`, focusKey, onTap, onFocusChange });
   return (
-    <div
-      ref={ref}
-      role="button"
-      tabIndex={-1}
-      className={`card-season-item${selected ? ' selected' : ''}${focused ? ' focused' : ''}`}
-      data-focused={focused || undefined}
-      onClick={onTap}
-    >
+    <div {...tileProps}>
       <span className="card-season-item-bar" />
       <span className="card-season-item-label">{seasonNumberText(season)} Temporada</span>
     </div>

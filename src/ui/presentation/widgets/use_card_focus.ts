@@ -20,3 +20,30 @@ export function useCardFocus<E extends HTMLElement = HTMLDivElement>({
     onBlur: () => onFocusChange?.(false),
   });
 }
+
+/**
+ * A card tile: a focusable element that the select key and a tap both activate. Spread `tileProps` on its
+ * element; `className` gets " focused" while the remote is on it.
+ */
+export function useCardTile({
+  className,
+  focusKey,
+  onTap,
+  onFocusChange,
+}: {
+  className: string;
+  focusKey?: string;
+  onTap: () => void;
+  onFocusChange?: (focused: boolean) => void;
+}) {
+  const { ref, focused } = useCardFocus({ focusKey, onEnter: onTap, onFocusChange });
+  const tileProps = {
+    ref,
+    role: 'button',
+    tabIndex: -1,
+    className: `${className}${focused ? ' focused' : ''}`,
+    'data-focused': focused || undefined,
+    onClick: onTap,
+  };
+  return { focused, tileProps };
+}
