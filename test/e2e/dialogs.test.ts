@@ -2,18 +2,17 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SAMPLE_CREDENTIALS, startSample, type Sample } from '../../sample/index.js';
+import { SAMPLE_CREDENTIALS, type Sample } from '../../sample/index.js';
 import { openGallery } from './gallery.js';
 import {
   closeAll,
   focusButton,
   focusedText,
-  launchBrowser,
   pressDeviceKey,
   remote,
   screenshot,
   signInOverSeam,
-  startHost,
+  startWithSample,
   type TestHost,
 } from './harness.js';
 
@@ -23,10 +22,9 @@ let sample: Sample;
 let host: TestHost;
 let browser: Browser;
 
+// Signed in as "Sala".
 beforeAll(async () => {
-  sample = await startSample({ accounts: [SECOND] });
-  [host, browser] = await Promise.all([startHost({ settings: sample.settings }), launchBrowser()]);
-  await signInOverSeam(host, SAMPLE_CREDENTIALS.username, SAMPLE_CREDENTIALS.password, 'Sala');
+  ({ sample, host, browser } = await startWithSample({ sample: { accounts: [SECOND] }, signIn: 'account' }));
 });
 afterAll(() => closeAll({ browser, host, sample }));
 

@@ -1,25 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSample, type Sample } from '../../sample/index.js';
-import { openGallery, signInWithCatalogue } from './gallery.js';
-import {
-  closeAll,
-  focusedText,
-  launchBrowser,
-  remote,
-  screenshot,
-  startHost,
-  type TestHost,
-} from './harness.js';
+import type { Sample } from '../../sample/index.js';
+import { openGallery } from './gallery.js';
+import { closeAll, focusedText, remote, screenshot, startWithSample, type TestHost } from './harness.js';
 
 let sample: Sample;
 let host: TestHost;
 let browser: Browser;
 
 beforeAll(async () => {
-  sample = await startSample();
-  [host, browser] = await Promise.all([startHost({ settings: sample.settings }), launchBrowser()]);
-  await signInWithCatalogue(host, sample.credentials);
+  ({ sample, host, browser } = await startWithSample({ signIn: 'catalogue' }));
 });
 afterAll(() => closeAll({ browser, host, sample }));
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import WebSocket from 'ws';
+import { startSample, type Sample, type SampleOptions } from '../../sample/index.js';
 import type { HostToPage } from '../../src/common/seam/messages.js';
 import type { Settings } from '../../src/host/settings.js';
 
@@ -95,10 +96,10 @@ export async function seamCaller(host: TestHost) {
   });
   await opened(ws);
   let id = 0;
-  const call = (target: string, method: string, ...args: unknown[]) =>
-    new Promise<unknown>((resolve, reject) => {
+  const call = <T = unknown>(target: string, method: string, ...args: unknown[]) =>
+    new Promise<T>((resolve, reject) => {
       const n = ++id;
-      pending.set(n, (m) => (m.ok ? resolve(m.value) : reject(new Error(m.error))));
+      pending.set(n, (m) => (m.ok ? resolve(m.value as T) : reject(new Error(m.error))));
       ws.send(JSON.stringify({ t: 'call', id: n, target, method, args }));
     });
   return { call, close: () => ws.close() };
@@ -134,6 +135,41 @@ export async function signInOverSeam(
   }
 }
 
+/** One call over a seam connection of the test's own. */
+export async function seamCall<T>(host: TestHost, target: string, method: string, ...args: unknown[]): Promise<T> {
+  const client = await seamCaller(host);
+  try {
+    return await client.call<T>(target, method, ...args);
+  } finally {
+    client.close();
+  }
+}
+
+/**
+ * Signs the sample account in and stores its catalogue, over a seam connection of the test's own, so that
+ * the pages' pictures come from the sample player API through the host's image cache.
+ */
+export async function signInWithCatalogue(
+  host: TestHost,
+  credentials: { username: string; password: string },
+) {
+  await signInOverSeam(host, credentials.username, credentials.password);
+  const { call, close } = await seamCaller(host);
+  try {
+    for (const type of ['DownloadLiveEvent', 'DownloadMovieEvent', 'DownloadSerieEvent'])
+      await call('catyBloc', 'add', { type });
+    await call('downloadCubit', 'downloadAllData');
+    const stored = async () =>
+      (await call<number>('moviesLocale', 'getMovieCount')) > 0 && (await call<number>('serieLocale', 'getSeriesCount')) > 0;
+    for (const deadline = Date.now() + 30000; !(await stored());) {
+      if (Date.now() > deadline) throw new Error('the sample catalogue was not stored');
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  } finally {
+    close();
+  }
+}
+
 function findChromium(): string {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
@@ -155,6 +191,32 @@ export async function closeAll(parts: {
   await parts.browser?.close();
   await parts.host?.stop();
   await parts.sample?.close();
+}
+
+/**
+ * What most browser test files start with: the sample services, a host on their settings (or on what
+ * `settings` makes of them) and a browser; the sample account signed in, with its catalogue stored if asked.
+ */
+export async function startWithSample(
+  opts: { sample?: SampleOptions; settings?: (sample: Sample) => Settings; signIn?: 'account' | 'catalogue' } = {},
+): Promise<{ sample: Sample; host: TestHost; browser: Browser }> {
+  const sample = await startSample(opts.sample);
+  const parts: { sample: Sample; host?: TestHost; browser?: Browser } = { sample };
+  try {
+    const started = await Promise.allSettled([
+      startHost({ settings: opts.settings?.(sample) ?? sample.settings }).then((h) => (parts.host = h)),
+      launchBrowser().then((b) => (parts.browser = b)),
+    ]);
+    for (const s of started) if (s.status === 'rejected') throw s.reason;
+    const { host, browser } = parts as Required<typeof parts>;
+    if (opts.signIn === 'account') await signInOverSeam(host, sample.credentials.username, sample.credentials.password);
+    if (opts.signIn === 'catalogue') await signInWithCatalogue(host, sample.credentials);
+    return { sample, host, browser };
+  } catch (e) {
+    // What did start is ended here: the test file's own closing sees none of it.
+    await closeAll(parts);
+    throw e;
+  }
 }
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {

@@ -1,17 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSample, type Sample } from '../../sample/index.js';
-import {
-  closeAll,
-  focusedText,
-  launchBrowser,
-  openPage,
-  remote,
-  screenshot,
-  signInOverSeam,
-  startHost,
-  type TestHost,
-} from './harness.js';
+import type { Sample } from '../../sample/index.js';
+import { closeAll, focusedText, openPage, remote, screenshot, startWithSample, type TestHost } from './harness.js';
 
 let sample: Sample;
 let host: TestHost;
@@ -25,9 +15,7 @@ const strips = () => page.locator('.route:not([hidden]) .card-download-button').
 const requestsFor = (action: string) => sample.playerApi.requests.filter((r) => r.query.some(([k, v]) => k === 'action' && v === action)).length;
 
 beforeAll(async () => {
-  sample = await startSample();
-  [host, browser] = await Promise.all([startHost({ settings: sample.settings }), launchBrowser()]);
-  await signInOverSeam(host, sample.credentials.username, sample.credentials.password);
+  ({ sample, host, browser } = await startWithSample({ signIn: 'account' }));
 });
 afterAll(() => closeAll({ browser, host, sample }));
 

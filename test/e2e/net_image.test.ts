@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSample, type Sample } from '../../sample/index.js';
-import { galleryCase, openGallery, signInWithCatalogue } from './gallery.js';
-import { closeAll, launchBrowser, screenshot, startHost, type TestHost } from './harness.js';
+import type { Sample } from '../../sample/index.js';
+import { galleryCase, openGallery } from './gallery.js';
+import { closeAll, screenshot, startWithSample, type TestHost } from './harness.js';
 
 let sample: Sample;
 let host: TestHost;
@@ -10,12 +10,14 @@ let browser: Browser;
 let pictureHost = '';
 
 beforeAll(async () => {
-  sample = await startSample();
-  pictureHost = new URL(sample.playerApi.url).host;
-  // Posters addressed on "cartazes.invalid" are to be loaded from the sample server.
-  const settings = { ...sample.settings, imageHost: { source: 'cartazes.invalid', replacement: pictureHost } };
-  [host, browser] = await Promise.all([startHost({ settings }), launchBrowser()]);
-  await signInWithCatalogue(host, sample.credentials);
+  ({ sample, host, browser } = await startWithSample({
+    signIn: 'catalogue',
+    settings: (sample) => {
+      pictureHost = new URL(sample.playerApi.url).host;
+      // Posters addressed on "cartazes.invalid" are to be loaded from the sample server.
+      return { ...sample.settings, imageHost: { source: 'cartazes.invalid', replacement: pictureHost } };
+    },
+  }));
 });
 afterAll(() => closeAll({ browser, host, sample }));
 

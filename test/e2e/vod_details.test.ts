@@ -1,18 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSample, type Sample } from '../../sample/index.js';
-import type { HostToPage } from '../../src/common/seam/messages.js';
+import type { Sample } from '../../sample/index.js';
 import {
   closeAll,
   focusedText,
-  launchBrowser,
-  opened,
   openPage,
   remote,
   screenshot,
-  seamSocket,
-  signInOverSeam,
-  startHost,
+  seamCall,
+  startWithSample,
   type TestHost,
 } from './harness.js';
 
@@ -22,26 +18,6 @@ let browser: Browser;
 let page: Page;
 
 type Row = { name: string; stream_id?: string; series_id?: string };
-
-/** One call over a seam connection of the test's own. */
-async function seamCall<T>(target: string, method: string, ...args: unknown[]): Promise<T> {
-  const ws = await seamSocket(host);
-  try {
-    const answer = new Promise<T>((resolve, reject) => {
-      ws.on('message', (raw) => {
-        const m = JSON.parse(String(raw)) as HostToPage;
-        if (m.t !== 'result' || m.id !== 1) return;
-        if (m.ok) resolve(m.value as T);
-        else reject(new Error(m.error));
-      });
-    });
-    await opened(ws);
-    ws.send(JSON.stringify({ t: 'call', id: 1, target, method, args }));
-    return await answer;
-  } finally {
-    ws.close();
-  }
-}
 
 const route = () => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
 /** The screen on view. */
@@ -76,13 +52,11 @@ async function look(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  sample = await startSample();
-  [host, browser] = await Promise.all([startHost({ settings: sample.settings }), launchBrowser()]);
-  await signInOverSeam(host, sample.credentials.username, sample.credentials.password);
+  ({ sample, host, browser } = await startWithSample({ signIn: 'account' }));
   // The catalogue download fills the store the lists are read from.
   page = await openPage(browser, host.url + 'download');
   const series = sample.playerApi.catalogue.size.series;
-  for (let i = 0; i < 240 && (await seamCall<number>('serieLocale', 'getSeriesCount')) !== series; i++) {
+  for (let i = 0; i < 240 && (await seamCall<number>(host, 'serieLocale', 'getSeriesCount')) !== series; i++) {
     await page.waitForTimeout(250);
   }
   await page.goto(host.url + 'e2e-vod?e2e=1');
@@ -92,7 +66,7 @@ afterAll(() => closeAll({ browser, host, sample }));
 describe('movie details', () => {
   it('opens with the watch button focused, plays the movie, and records it from every list it is opened from', async () => {
     await expect.poll(route).toBe('/e2e-vod');
-    const [movie] = await seamCall<Row[]>('moviesLocale', 'getAllMovies');
+    const [movie] = await seamCall<Row[]>(host, 'moviesLocale', 'getAllMovies');
     const keys = remote(page);
     await focusOn(`Filme: ${movie.name}`);
     await keys.ok();
@@ -115,7 +89,7 @@ describe('movie details', () => {
     await keys.back();
     await expect.poll(route).toBe('/movies-details');
     await expect.poll(focused).toBe('ASSISTIR');
-    const recent = () => seamCall<Row[]>('recentLocale', 'getRecentMovies');
+    const recent = () => seamCall<Row[]>(host, 'recentLocale', 'getRecentMovies');
     await expect.poll(async () => (await recent()).map((m) => m.stream_id)).toEqual([movie.stream_id]);
 
     // the heart: left of the watch button
@@ -124,7 +98,7 @@ describe('movie details', () => {
     expect(await heart().getAttribute('data-focused')).toBe('true');
     await keys.ok();
     await expect.poll(() => heart().getAttribute('data-favourite')).toBe('true');
-    const favourites = () => seamCall<Row[]>('favoriteLocale', 'getMovies');
+    const favourites = () => seamCall<Row[]>(host, 'favoriteLocale', 'getMovies');
     expect((await favourites()).map((m) => m.stream_id)).toEqual([movie.stream_id]);
 
     // opened from the recent list, then from the favourites: the same movie is recorded each time
@@ -152,7 +126,7 @@ describe('movie details', () => {
   });
 
   it('shows "Failed to Load Data." when the details request fails, and the details once "Reload" finds the server answering', async () => {
-    const [, movie] = await seamCall<Row[]>('moviesLocale', 'getAllMovies');
+    const [, movie] = await seamCall<Row[]>(host, 'moviesLocale', 'getAllMovies');
     sample.playerApi.fail({ path: /action=get_vod_info(&|$)/, status: 500 });
     const keys = remote(page);
     try {
@@ -181,7 +155,7 @@ describe('series details and seasons', () => {
 
   it('leads from the details to the seasons; focus selects a season, and an episode opens with its index and season', async () => {
     // the third series of the sample has three seasons
-    const serie = (await seamCall<Row[]>('serieLocale', 'getAllSeries'))[2];
+    const serie = (await seamCall<Row[]>(host, 'serieLocale', 'getAllSeries'))[2];
     const keys = remote(page);
     await focusOn(`Série: ${serie.name}`);
     await keys.ok();
@@ -189,7 +163,7 @@ describe('series details and seasons', () => {
     await expect.poll(focused).toBe('VER EPISODIOS');
     expect(await top().locator('.vod-details-name').innerText()).toBe(serie.name);
     await look('series-details');
-    const context = await seamCall<{ currentSerieCover: string }>('accountContext', 'snapshot');
+    const context = await seamCall<{ currentSerieCover: string }>(host, 'accountContext', 'snapshot');
     expect(context.currentSerieCover).toMatch(new RegExp(`/images/series/${serie.series_id}\\.png$`));
 
     const infoRequests = () => sample.playerApi.requests.filter((r) => r.query.some(([k, v]) => k === 'action' && v === 'get_series_info')).length;
@@ -230,13 +204,13 @@ describe('series details and seasons', () => {
     expect(await selected()).toBe('2 Temporada');
     await expect.poll(focused).toContain('S02E03');
     await expect
-      .poll(async () => (await seamCall<Row[]>('recentLocale', 'getRecentSeries')).map((s) => s.series_id))
+      .poll(async () => (await seamCall<Row[]>(host, 'recentLocale', 'getRecentSeries')).map((s) => s.series_id))
       .toEqual([serie.series_id]);
     await backToProbe();
   });
 
   it('lists and opens seasons keyed "01", "02" and "S1" by their very keys', async () => {
-    const serie = (await seamCall<Row[]>('serieLocale', 'getAllSeries'))[0];
+    const serie = (await seamCall<Row[]>(host, 'serieLocale', 'getAllSeries'))[0];
     const ep = (id: string, name: string) => ({ id, episode_num: 1, title: name, container_extension: 'mp4', info: { name, plot: '' } });
     const body = JSON.stringify({
       seasons: [],
@@ -282,7 +256,7 @@ describe('series details and seasons', () => {
   });
 
   it('shows "NO DATA" on the seasons screen when its own request fails', async () => {
-    const serie = (await seamCall<Row[]>('serieLocale', 'getAllSeries'))[1];
+    const serie = (await seamCall<Row[]>(host, 'serieLocale', 'getAllSeries'))[1];
     const keys = remote(page);
     await focusOn(`Série: ${serie.name}`);
     await keys.ok();
