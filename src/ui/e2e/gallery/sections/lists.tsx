@@ -1,5 +1,5 @@
-import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
+import { useEffect, useState } from 'react';
 import { remote } from '../../../seam/seam_client';
 import { CategoryModel } from '../../../../common/models/category_model';
 import { SettingsState } from '../../../../common/models/states/settings_state';
@@ -10,34 +10,15 @@ import { CardLiveItem, CardLiveItemView } from '../../../presentation/widgets/ca
 import { CategoryColumn } from '../../../presentation/widgets/category_column';
 import type { ColumnSelection } from '../../../presentation/widgets/category_column_rows';
 import { FocusButton } from '../../../presentation/widgets/focus_button';
+import { FocusGroup } from '../../../presentation/widgets/focus_group';
 import { TextController } from '../../../presentation/widgets/text_controller';
 import { VirtualList } from '../../../presentation/widgets/virtual_list';
 import type { GalleryCase, GallerySection } from '../gallery_kit';
 
-/** A focus area of its own, so a case's controls are one stop for the arrows from the others. */
-function Area({
-  children,
-  className,
-  style,
-}: {
-  children: ReactElement | ReactElement[];
-  className?: string;
-  style?: CSSProperties;
-}) {
-  const { ref, focusKey } = useFocusable({ trackChildren: true, saveLastFocusedChild: true });
-  return (
-    <FocusContext.Provider value={focusKey}>
-      <div ref={ref} className={className} style={style}>
-        {children}
-      </div>
-    </FocusContext.Provider>
-  );
-}
-
 function Cells() {
   const [tapped, setTapped] = useState('');
   return (
-    <Area style={{ width: 300, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <FocusGroup style={{ width: 300, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <CardLiveItem
         focusKey="cell-plain"
         title="Sem imagem nem ícone"
@@ -67,7 +48,7 @@ function Cells() {
         onTap={() => setTapped('locked-selected')}
       />
       <span data-testid="cell-tapped">{tapped}</span>
-    </Area>
+    </FocusGroup>
   );
 }
 
@@ -115,7 +96,7 @@ function Column() {
   const [opened, setOpened] = useState('');
   const channels = Array.from({ length: 50 }, (_, i) => `Canal ${i + 1}`);
   return (
-    <Area style={{ display: 'flex', height: 400, gap: 10 }}>
+    <FocusGroup style={{ display: 'flex', height: 400, gap: 10 }}>
       <CategoryColumn
         focusKey="gallery-column"
         categories={GALLERY_CATEGORIES}
@@ -146,7 +127,7 @@ function Column() {
         />
       </div>
       <span data-testid="column-opened">{opened}</span>
-    </Area>
+    </FocusGroup>
   );
 }
 
@@ -160,7 +141,7 @@ interface GuideChannel {
 function ChannelsWithGuide({ focusKey, channels }: { focusKey: string; channels: GuideChannel[] }) {
   const [streamId, setStreamId] = useState<string | null>(null);
   return (
-    <Area style={{ display: 'flex', height: 420, gap: 10 }}>
+    <FocusGroup style={{ display: 'flex', height: 420, gap: 10 }}>
       <VirtualList
         focusKey={focusKey}
         style={{ width: 300 }}
@@ -180,7 +161,7 @@ function ChannelsWithGuide({ focusKey, channels }: { focusKey: string; channels:
       <div style={{ width: 480, display: 'flex', flexDirection: 'column' }}>
         <CardEpgStream streamId={streamId} />
       </div>
-    </Area>
+    </FocusGroup>
   );
 }
 
@@ -217,7 +198,7 @@ function StoredChannels() {
 function LongList() {
   const [activated, setActivated] = useState('');
   return (
-    <Area style={{ display: 'flex', gap: 16, height: 400 }}>
+    <FocusGroup style={{ display: 'flex', gap: 16, height: 400 }}>
       <FocusButton focusKey="long-list-before" onPress={() => {}}>
         Antes
       </FocusButton>
@@ -231,13 +212,13 @@ function LongList() {
         renderItem={(i, focused) => <CardLiveItemView title={`Linha ${i + 1}`} focused={focused} />}
       />
       <span data-testid="long-list-activated">{activated}</span>
-    </Area>
+    </FocusGroup>
   );
 }
 
 function Grid() {
   return (
-    <Area style={{ display: 'flex', gap: 16, height: 420 }}>
+    <FocusGroup style={{ display: 'flex', gap: 16, height: 420 }}>
       <VirtualList
         focusKey="gallery-grid"
         label="Grade"
@@ -262,7 +243,7 @@ function Grid() {
       <FocusButton focusKey="grid-after" onPress={() => {}}>
         Depois
       </FocusButton>
-    </Area>
+    </FocusGroup>
   );
 }
 

@@ -1,5 +1,5 @@
-import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import type { ChannelSerie } from '../../../../common/models/channel_serie';
 import { episodesOfSeason } from '../../../../common/models/serie_details';
 import { useQueryApp } from '../../../helpers/query_app';
@@ -10,32 +10,11 @@ import { AppBarSerie } from '../../widgets/app_bar_serie';
 import { CardEpisodeItemView } from '../../widgets/card_episode_item';
 import { CardMovieImagesBackground } from '../../widgets/card_movie_images_background';
 import { CardSeasonItem } from '../../widgets/card_season_item';
+import { FocusGroup } from '../../widgets/focus_group';
 import { VirtualList } from '../../widgets/virtual_list';
 import { useAccountSnapshot } from '../renewal/use_account_snapshot';
 import { DetailsSpinner, useDetailsRequest } from '../movie/vod_details';
 import '../movie/vod_details.css';
-
-/** A column the remote enters at the child it left last (the selected season, the episode it came from). */
-function FocusColumn({
-  focusKey,
-  className,
-  style,
-  children,
-}: {
-  focusKey: string;
-  className: string;
-  style?: CSSProperties;
-  children: ReactNode;
-}) {
-  const { ref } = useFocusable({ focusKey, saveLastFocusedChild: true, trackChildren: true });
-  return (
-    <FocusContext.Provider value={focusKey}>
-      <div ref={ref} className={className} style={style}>
-        {children}
-      </div>
-    </FocusContext.Provider>
-  );
-}
 
 /** A series' seasons beside the episodes of the selected one (route "series-episode"). */
 export function SerieSeasons({ channelSerie: given }: { channelSerie: ChannelSerie }) {
@@ -66,7 +45,7 @@ export function SerieSeasons({ channelSerie: given }: { channelSerie: ChannelSer
   else
     result = (
       <div className="serie-seasons-row">
-        <FocusColumn focusKey={`seasons-${id}`} className="serie-seasons-column" style={{ width: width * 0.22 }}>
+        <FocusGroup focusKey={`seasons-${id}`} className="serie-seasons-column" style={{ width: width * 0.22 }}>
           {seasons.map((season, i) => {
             // Gaining and losing the focus both select: leaving a season for its episodes keeps it selected.
             const select = () => setChosen(season);
@@ -82,7 +61,7 @@ export function SerieSeasons({ channelSerie: given }: { channelSerie: ChannelSer
               />
             );
           })}
-        </FocusColumn>
+        </FocusGroup>
         {selected === null ? null : (
           <VirtualList
             // A new season starts at its first episode.
