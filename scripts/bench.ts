@@ -1,6 +1,7 @@
 // npm run bench: the performance figures, each beside a bare baseline measured in the same run.
 import { benchApi } from './bench_api.js';
 import { benchFlow } from './bench_flow.js';
+import { benchHost } from './bench_host.js';
 import { benchImages } from './bench_images.js';
 import { benchMpv } from './bench_mpv.js';
 import { benchStore } from './bench_store.js';
@@ -10,6 +11,7 @@ const parts: [string, () => Promise<unknown>][] = [
   ['store: saves and search over the large catalogue', benchStore],
   ['player API: downloading and decoding the stream lists', benchApi],
   ['whole path: sign-in to the final counts', benchFlow],
+  ['built host: idle memory, seam answers and peak memory during the large download', benchHost],
   ['image endpoint: 30 posters through /img', benchImages],
   ['mpv: open to first frame, position updates to the page', benchMpv],
   ['stream proxy: throughput of a large mp4', benchStreams],

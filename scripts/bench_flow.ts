@@ -24,10 +24,11 @@ import type { Settings } from '../src/host/settings.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TARGET = 1.5;
+const STALL_TARGET_MS = 50;
 const ROUNDS = 3;
 const CHILD_FLAG = '--bench-flow-sample';
 
-interface RunningSample {
+export interface RunningSample {
   settings: Settings;
   username: string;
   password: string;
@@ -36,7 +37,7 @@ interface RunningSample {
 }
 
 /** The large sample in a process of its own; it prints one JSON line with what the bench needs. */
-async function startSampleProcess(): Promise<RunningSample> {
+export async function startSampleProcess(): Promise<RunningSample> {
   const child: ChildProcess = spawn(
     join(ROOT, 'node_modules/.bin/tsx'),
     [join(ROOT, 'scripts/bench_flow.ts'), CHILD_FLAG],
@@ -259,9 +260,10 @@ export async function benchFlow(): Promise<void> {
     console.log(
       `  without the ${SUCCESS_DELAY_MS} ms pause: ${work.toFixed(0)} ms, ${ratio.toFixed(2)}x the baseline (target ≤ ${TARGET}x: ${ratio <= TARGET ? 'met' : 'NOT met'})`,
     );
+    const stall = Math.max(...runs.map((r) => r.stall));
     console.log(
-      `  longest event-loop stall during the download: ${Math.max(...runs.map((r) => r.stall)).toFixed(0)} ms ` +
-        `(per round: ${runs.map((r) => r.stall.toFixed(0)).join(', ')} ms)`,
+      `  longest event-loop stall during the download: ${stall.toFixed(0)} ms ` +
+        `(per round: ${runs.map((r) => r.stall.toFixed(0)).join(', ')} ms; target ≤ ${STALL_TARGET_MS} ms: ${stall <= STALL_TARGET_MS ? 'ok' : 'over'})`,
     );
   } finally {
     SqlDb.close();

@@ -1,1 +1,2 @@
-export function setup(): void;
+export function setup(): Promise<void>;
+export const HOST_DIR: string;

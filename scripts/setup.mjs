@@ -1,7 +1,7 @@
-// Brings a fresh clone to a runnable state: npm packages, Debian's system packages, the built page.
+// Brings a fresh clone to a runnable state: npm packages, Debian's system packages, the built page and host.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -75,10 +75,42 @@ function ensurePageBuilt() {
   writeFileSync(stamp, want);
 }
 
-export function setup() {
+/** The host's bundle: `npm start` runs it with plain node, without a TypeScript loader's second isolate. */
+export const HOST_DIR = join(root, 'dist/host');
+const HOST_ENTRY_POINTS = ['src/host/main.ts'];
+
+async function ensureHostBuilt() {
+  const stamp = join(HOST_DIR, '.source-hash');
+  const want = hashFiles(['src/host', 'src/common', 'sample', 'package-lock.json', 'scripts/setup.mjs']);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
+  console.log('setup: building the host');
+  const { build } = await import('esbuild');
+  rmSync(HOST_DIR, { recursive: true, force: true });
+  await build({
+    absWorkingDir: root,
+    entryPoints: HOST_ENTRY_POINTS,
+    outdir: HOST_DIR,
+    outbase: 'src/host',
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    // the native module and the server stay packages; the rest is bundled, so only the parts used are
+    // loaded (date-fns' index would load every locale)
+    external: ['better-sqlite3', 'fastify', '@fastify/*', 'ws'],
+    mainFields: ['module', 'main'],
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+  writeFileSync(stamp, want);
+}
+
+export async function setup() {
   ensureNodeModules();
   ensureSystemPackages();
   ensurePageBuilt();
+  await ensureHostBuilt();
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) setup();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await setup();

@@ -1,13 +1,11 @@
-// npm start: set up what is missing, then run the host with the given arguments.
+// npm start: set up what is missing (the built page and host among it), then run the host with the given arguments.
 import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { setup } from './setup.mjs';
+import { join } from 'node:path';
+import { HOST_DIR, setup } from './setup.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-setup();
-const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'src/host/main.ts'), ...process.argv.slice(2)], {
-  cwd: root,
+await setup();
+// source maps, so a stack trace names the lines of the TypeScript sources
+const child = spawn(process.execPath, ['--enable-source-maps', join(HOST_DIR, 'main.js'), ...process.argv.slice(2)], {
   stdio: 'inherit',
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

@@ -21,9 +21,11 @@ export interface TestHost {
 }
 
 /** Starts the host as a user would (its own process), on a temp data folder and a free port. */
-export async function startHost(opts: { settings?: Settings; dataDir?: string; args?: string[] } = {}): Promise<TestHost> {
+export async function startHost(
+  opts: { settings?: Settings; dataDir?: string; args?: string[]; built?: boolean } = {},
+): Promise<TestHost> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tz-e2e-'));
-  const args = [join(ROOT, 'src/host/main.ts'), '--no-window', '--port', '0', '--data-dir', dataDir, ...(opts.args ?? [])];
+  const args = [opts.built ? join(ROOT, 'dist/host/main.js') : join(ROOT, 'src/host/main.ts'), '--no-window', '--port', '0', '--data-dir', dataDir, ...(opts.args ?? [])];
   if (opts.settings) {
     const file = join(dataDir, 'settings.json');
     writeFileSync(file, JSON.stringify(opts.settings));
@@ -33,7 +35,9 @@ export async function startHost(opts: { settings?: Settings; dataDir?: string; a
   }
   // Node with the tsx loader, not the tsx runner: the runner relays a stop signal only if the host answers
   // within 30 ms and kills it otherwise (exit 143), which a loaded machine misses.
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  // (`built`: the bundle `npm start` runs, with plain node)
+  const loader = opts.built ? ['--enable-source-maps'] : ['--import', 'tsx'];
+  const child = spawn(process.execPath, [...loader, ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
   const url = await new Promise<string>((resolveUrl, reject) => {
     const timer = setTimeout(() => reject(new Error(`host did not start:\n${output.join('\n')}`)), 30000);

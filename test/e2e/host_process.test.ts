@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startHost } from './harness.js';
+import { signInOverSeam, startHost } from './harness.js';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -23,6 +23,14 @@ describe('the host process', () => {
     const page = await fetch(host.url);
     expect(page.status).toBe(200);
     expect(await page.text()).toMatch(/<meta name="seam-token" content="[A-Za-z0-9_-]{20,}">/);
+    expect(await host.stop()).toBe(0);
+  });
+
+  it('built as npm start runs it (dist/host, plain node), serves the page, signs in over the seam and stops cleanly', async () => {
+    const host = await startHost({ built: true });
+    expect(host.output.at(-1)).toBe(`Tevaro Zivo is running at ${host.url}`);
+    expect((await fetch(host.url)).status).toBe(200);
+    await signInOverSeam(host, 'amostra', 'amostra123');
     expect(await host.stop()).toBe(0);
   });
 

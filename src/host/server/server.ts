@@ -1,16 +1,16 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { debugLog } from '../debug_log.js';
+import { PROJECT_ROOT } from '../project_root.js';
 import type { SeamRegistry } from './registry.js';
 import { serveSeam } from './seam.js';
 import { registerStreamProxy } from './stream_proxy.js';
 import { STREAM_TOKEN_HEADER, type StreamTable } from './stream_table.js';
 
-export const PROJECT_ROOT = resolve(import.meta.dirname, '../../..');
 export const UI_DIR = join(PROJECT_ROOT, 'dist/ui');
 export const ASSETS_DIR = join(PROJECT_ROOT, 'assets');
 const SEAM_PATH = '/seam';

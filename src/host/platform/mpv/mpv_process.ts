@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { MpvWindow, ScreenRect } from '../../../common/mpv_player.js';
 import { debugLog } from '../../debug_log.js';
+import { PROJECT_ROOT } from '../../project_root.js';
 import { MpvIpc, type MpvEvent } from './ipc_client.js';
 import { INPUT_CONF } from './keys.js';
 
@@ -11,8 +12,6 @@ import { INPUT_CONF } from './keys.js';
 export function mpvPath(): string {
   return process.env.MPV_PATH || 'mpv';
 }
-
-const ROOT = resolve(import.meta.dirname, '../../../..');
 
 /** The fonts libass may use for the overlay, by the names the overlay's ASS asks for. */
 const FONT_FILES = [
@@ -29,7 +28,7 @@ function writeFonts(dir: string): string {
   const fonts = join(dir, 'fonts');
   mkdirSync(fonts);
   for (const f of FONT_FILES) {
-    const from = join(ROOT, f);
+    const from = join(PROJECT_ROOT, f);
     if (existsSync(from)) symlinkSync(from, join(fonts, f.slice(f.lastIndexOf('/') + 1)));
   }
   const conf = join(dir, 'fonts.conf');
