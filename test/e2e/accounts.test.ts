@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -17,6 +17,7 @@ import {
   startHost,
   type TestHost,
 } from './harness.js';
+import { countRows, inHostDb, openSettingsFromHome } from './settings_kit.js';
 
 let sample: Sample;
 let host: TestHost;
@@ -27,29 +28,8 @@ const route = () => page.evaluate(() => document.getElementById('root')?.dataset
 const top = '.route:not([hidden])';
 const tiles = () => page.locator(`${top} .card-settings-item`).allInnerTexts();
 const cards = () => page.locator(`${top} .card-user-account`);
-function inDb<T>(work: (d: Database.Database) => T): T {
-  const d = new Database(join(host.dataDir, 'databases', 'vexdat_db_v4.db'));
-  try {
-    return work(d);
-  } finally {
-    d.close();
-  }
-}
-const countOf = (table: string, account: string) =>
-  inDb((d) => (d.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE account_name = ?`).get(account) as { n: number }).n);
-
-/** From the home screen to the settings, by the remote. */
-async function settingsFromHome(): Promise<void> {
-  const keys = remote(page);
-  const onIt = async () => (await page.locator('[data-focus-key$="-settings"][data-focused]').count()) > 0;
-  await expect.poll(route, { timeout: 30000 }).toBe('/welcome');
-  await expect.poll(() => focusedText(page)).not.toBe('');
-  for (let i = 0; i < 8 && !(await onIt()); i++) await keys.up();
-  for (let i = 0; i < 8 && !(await onIt()); i++) await keys.right();
-  await keys.ok();
-  await expect.poll(route).toBe('/settings');
-  await expect.poll(() => focusedText(page)).toBe('Contas');
-}
+const inDb = <T>(work: (d: Database.Database) => T): T => inHostDb(host, work);
+const countOf = (table: string, account: string) => countRows(host, table, account);
 
 /** The settings' first tile, then the card whose text holds `user`. */
 async function cardOf(user: string): Promise<void> {
@@ -79,12 +59,12 @@ afterAll(() => closeAll({ browser, host, sample }));
 
 describe('the accounts page by the remote', () => {
   it('the DEMO card turns demo mode on and opens the home screen; "Entrar" on the other goes through "/" and the download and turns it off', async () => {
-    await settingsFromHome();
+    await openSettingsFromHome(page);
     await cardOf('demo');
     await screenshot(page, 'users-two');
     await remote(page).ok();
     await expect.poll(route).toBe('/welcome');
-    await settingsFromHome();
+    await openSettingsFromHome(page);
     expect(await tiles()).toHaveLength(10);
     await screenshot(page, 'settings-demo-card');
 
@@ -97,7 +77,7 @@ describe('the accounts page by the remote', () => {
     await expect.poll(route, { timeout: 30000 }).toBe('/welcome');
     clearInterval(watch);
     expect([...seen]).toEqual(expect.arrayContaining(['/download', '/welcome']));
-    await settingsFromHome();
+    await openSettingsFromHome(page);
     expect(await tiles()).toHaveLength(12);
   });
 

@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSample, type Sample } from '../../sample/index.js';
@@ -18,38 +17,21 @@ import {
   startHost,
   type TestHost,
 } from './harness.js';
+import { countRows, inHostDb, openSettingsFromHome } from './settings_kit.js';
 
 let sample: Sample;
 let host: TestHost;
 let browser: Browser;
 let page: Page;
+/** The movie categories locked and hidden on the settings' pages. */
+let lockedMovies = '';
+let hiddenMovies = '';
 
 const route = () => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
 const top = '.route:not([hidden])';
 const tiles = () => page.locator(`${top} .card-settings-item`).allInnerTexts();
-/** The host's own database file, read (and, to make a deletion fail, given a trigger) beside the host. */
-const db = () => new Database(join(host.dataDir, 'databases', 'vexdat_db_v4.db'));
-function inDb<T>(work: (d: Database.Database) => T): T {
-  const d = db();
-  try {
-    return work(d);
-  } finally {
-    d.close();
-  }
-}
-const rowsOf = (table: string) => inDb((d) => (d.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n);
-
-/** From the home screen, up to its app bar and along it to the settings button. */
-async function openSettingsFromHome(): Promise<void> {
-  const keys = remote(page);
-  const onIt = async () => (await page.locator('[data-focus-key$="-settings"][data-focused]').count()) > 0;
-  await expect.poll(route).toBe('/welcome');
-  await expect.poll(() => focusedText(page)).not.toBe('');
-  for (let i = 0; i < 8 && !(await onIt()); i++) await keys.up();
-  for (let i = 0; i < 8 && !(await onIt()); i++) await keys.right();
-  await keys.ok();
-  await expect.poll(route).toBe('/settings');
-}
+const inDb = <T>(work: (d: Database.Database) => T): T => inHostDb(host, work);
+const rowsOf = (table: string) => countRows(host, table);
 
 /** Moves the remote's focus to a settings tile with the arrows, then presses select. */
 async function openTile(title: string): Promise<void> {
@@ -132,7 +114,7 @@ afterAll(() => closeAll({ browser, host, sample }));
 describe('the settings screen by the remote', () => {
   it('opens from the home screen with twelve tiles, the first focused, and the arrows move over three columns', async () => {
     const keys = remote(page);
-    await openSettingsFromHome();
+    await openSettingsFromHome(page);
     await expect.poll(tiles).toHaveLength(12);
     await expect.poll(() => focusedText(page)).toBe('Contas');
     const path: string[] = [];
@@ -175,6 +157,7 @@ describe('the settings screen by the remote', () => {
     await remote(page).ok();
     await expect.poll(() => first.locator('i.fa-lock').count()).toBe(1);
     const name = (await first.innerText()).replace(/^1 /, '');
+    lockedMovies = name;
     expect(inDb((d) => d.prepare("SELECT parental_control FROM categories WHERE type = 'movies' AND category_name = ?").get(name))).toEqual({
       parental_control: '1',
     });
@@ -200,8 +183,36 @@ describe('the settings screen by the remote', () => {
     const hidden = page.locator(`${top} [data-testid="mark-list"] .card-live-item`).first();
     await expect.poll(() => hidden.locator('i.fa-eye-slash').count()).toBe(1);
     await shot('hide-caty');
+    // and the second movie category, for the movies screen below
+    await remote(page).left();
+    await remote(page).down();
+    await remote(page).ok();
+    await remote(page).right();
+    await remote(page).down();
+    await remote(page).ok();
+    const second = page.locator(`${top} [data-testid="mark-list"] .card-live-item`).nth(1);
+    await expect.poll(() => second.locator('i.fa-eye-slash').count()).toBe(1);
+    hiddenMovies = (await second.innerText()).replace(/^2 /, '');
     await remote(page).back();
     await expect.poll(route).toBe('/settings');
+  });
+
+  it("the movies screen's column shows the lock and asks for the PIN before opening it, and leaves the hidden category out", async () => {
+    await page.goto(host.url + 'movies');
+    const column = page.locator(`${top} .category-column-list .card-live-item`);
+    await expect.poll(() => column.count(), { timeout: 15000 }).toBeGreaterThan(2);
+    const locked = column.filter({ hasText: lockedMovies });
+    await expect.poll(() => locked.locator('i.fa-lock').count()).toBe(1);
+    expect((await column.allInnerTexts()).some((t) => t.includes(hiddenMovies))).toBe(false);
+    await expect.poll(() => focusedText(page)).not.toBe('');
+    for (let i = 0; i < 12 && !(await focusedText(page)).includes(lockedMovies); i++) await remote(page).down();
+    expect(await focusedText(page)).toContain(lockedMovies);
+    await remote(page).ok();
+    await expect.poll(() => page.locator('[role="dialog"], [role="alertdialog"]').count()).toBe(1);
+    await remote(page).back();
+    await expect.poll(() => page.locator('[role="dialog"], [role="alertdialog"]').count()).toBe(0);
+    await page.goto(host.url + 'welcome');
+    await openSettingsFromHome(page);
   });
 
   it('tile 6 empties every favourite without a restart; tile 7 empties the recent lists and keeps continue watching', async () => {
@@ -265,7 +276,7 @@ describe('the settings screen by the remote', () => {
     await host.stop();
     host = await startHost({ settings: sample.settings, dataDir: host.dataDir });
     await page.goto(host.url + 'welcome');
-    await openSettingsFromHome();
+    await openSettingsFromHome(page);
     await expect.poll(tiles).toHaveLength(12);
     await openTile('Player de Vídeo');
     await expect.poll(checkedRow).toBe(platform);

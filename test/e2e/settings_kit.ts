@@ -1,0 +1,39 @@
+// Test-only: what the settings, accounts and category-mark browser tests share.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { focusedText, remote, type TestHost } from './harness.js';
+
+/** Works on the host's own database file beside the running host (a read, a row seeded, a trigger that fails a step). */
+export function inHostDb<T>(host: TestHost, work: (d: Database.Database) => T): T {
+  const d = new Database(join(host.dataDir, 'databases', 'vexdat_db_v4.db'));
+  try {
+    return work(d);
+  } finally {
+    d.close();
+  }
+}
+
+/** The rows of a table, of one account when named. */
+export function countRows(host: TestHost, table: string, account?: string): number {
+  return inHostDb(host, (d) => {
+    const sql = `SELECT COUNT(*) AS n FROM ${table}${account === undefined ? '' : ' WHERE account_name = ?'}`;
+    return (d.prepare(sql).get(...(account === undefined ? [] : [account])) as { n: number }).n;
+  });
+}
+
+const routeOf = (page: Page) => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
+
+/** From the home screen up to its app bar and along it to the settings button, then into the settings. */
+export async function openSettingsFromHome(page: Page): Promise<void> {
+  const keys = remote(page);
+  const onIt = async () => (await page.locator('[data-focus-key$="-settings"][data-focused]').count()) > 0;
+  await expect.poll(() => routeOf(page), { timeout: 30000 }).toBe('/welcome');
+  await expect.poll(() => focusedText(page)).not.toBe('');
+  for (let i = 0; i < 8 && !(await onIt()); i++) await keys.up();
+  for (let i = 0; i < 8 && !(await onIt()); i++) await keys.right();
+  await keys.ok();
+  await expect.poll(() => routeOf(page)).toBe('/settings');
+  await expect.poll(() => focusedText(page)).toBe('Contas');
+}
