@@ -57,6 +57,16 @@ async function downTo(label: string, key: 'down' | 'up' = 'down'): Promise<void>
   expect(await focused()).toBe(label);
 }
 
+/** Left from the right-hand area until the channel list's row `label` holds the focus. */
+async function backTo(label: string): Promise<void> {
+  const keys = remote(page);
+  for (let i = 0; i < 6 && (await focused()) !== label; i++) {
+    if (await top().locator('.live-channel-list[data-focused]').count()) await downTo(label);
+    else await keys.left();
+  }
+  expect(await focused()).toBe(label);
+}
+
 beforeAll(async () => {
   // mpv without picture or sound: the browser tests look at what it is asked to load.
   const dir = mkdtempSync(join(tmpdir(), 'tz-live-mpv-'));
@@ -110,10 +120,9 @@ describe.each([
     await expect.poll(async () => (await seamCall<Row[]>('recentLocale', 'getRecentLives')).map((c) => c.stream_id)).toContain(channels[1].stream_id);
     await screenshot(page, `live-${screen}-preview`);
 
-    // Back on the row: full screen on this list at this place.
-    await keys.left();
-    await keys.right();
-    await expect.poll(focused).toBe(channels[1].name);
+    // The overlay takes the focus for its play button; back on the row: full screen on this list at this place.
+    if (isDefaultVideo) await expect.poll(() => top().locator('.live-preview [data-focused]').count()).toBe(1);
+    await backTo(channels[1].name);
     await keys.ok();
     await expect.poll(route).toBe('/full-live');
     expect(await argOf('index')).toBe('1');
@@ -133,9 +142,7 @@ describe.each([
     await expect.poll(() => liveRequests().slice(again).some((p) => p.endsWith(`/${channels[2].stream_id}.m3u8`))).toBe(true);
 
     // The system back: LivesScreen stays stopped, LivesAndroidScreen plays the current channel again.
-    await keys.left();
-    await keys.right();
-    await downTo(channels[2].name);
+    await backTo(channels[2].name);
     await keys.ok();
     await expect.poll(route).toBe('/full-live');
     const back = liveRequests().length;

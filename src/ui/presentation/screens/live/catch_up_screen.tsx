@@ -39,7 +39,7 @@ export function CatchUpScreen({ preview: given }: { preview?: Preview } = {}) {
         <div className="catchup-categories" style={{ width: Math.min(width * 0.25, 300) }}>
           <VirtualList
             focusKey={CATCHUP_CATEGORIES_KEY}
-            className="live-channel-list"
+            className="catchup-category-list"
             label={t('categories')}
             count={categories.length}
             itemSize={44}

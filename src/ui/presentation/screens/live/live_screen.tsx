@@ -18,13 +18,12 @@ import { TextController } from '../../widgets/text_controller';
 import { VirtualList } from '../../widgets/virtual_list';
 import { FavouriteHeart } from '../movie/vod_details';
 import { LiveController, type LiveLayout, type LiveStores, type LiveView } from './live_controller';
-import { makePreview, type Preview } from './preview_views';
+import { LIVE_CHANNELS_KEY, makePreview, type Preview } from './preview_views';
 import './live_screen.css';
 
 const ROW_HEIGHT = 44;
 const DIVIDER = 1;
 export const LIVE_COLUMN_KEY = 'live-column';
-export const LIVE_CHANNELS_KEY = 'live-channels';
 
 /** The host's stores as the live screens use them. */
 export function seamLiveStores(): LiveStores {

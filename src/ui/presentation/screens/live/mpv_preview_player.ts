@@ -22,6 +22,7 @@ export class MpvPreviewPlayer implements PreviewPlayer {
   #placed = '';
   #timer: number | undefined;
   #resize: ResizeObserver | null = null;
+  #madeListeners = new Set<() => void>();
   readonly #onPageHidden = () => {
     if (document.visibilityState === 'hidden') void this.pause();
   };
@@ -78,6 +79,7 @@ export class MpvPreviewPlayer implements PreviewPlayer {
         throw new Error('the preview was released');
       }
       this.#made = p;
+      for (const l of [...this.#madeListeners]) l();
       p.on('playing', (r) => this.#events.emit('playing', r.value));
       p.on('buffering', (r) => this.#events.emit('buffering', r.value));
       p.on('error', (r) => this.#events.emit('error', r.message));
@@ -113,9 +115,13 @@ export class MpvPreviewPlayer implements PreviewPlayer {
   }
 
   /** The player for the overlay (its state and reports), once made. */
-  get mpv(): MpvVideoPlayer | null {
-    return this.#made;
-  }
+  getMpv = (): MpvVideoPlayer | null => this.#made;
+
+  /** Called once the player is made (or gone). */
+  subscribe = (listener: () => void): (() => void) => {
+    this.#madeListeners.add(listener);
+    return () => this.#madeListeners.delete(listener);
+  };
 
   async release(): Promise<void> {
     this.#tickets.release();
@@ -124,6 +130,8 @@ export class MpvPreviewPlayer implements PreviewPlayer {
     this.#events.clear();
     const p = this.#made ?? (await this.#player?.catch(() => null));
     this.#made = null;
+    for (const l of [...this.#madeListeners]) l();
+    this.#madeListeners.clear();
     await p?.dispose();
   }
 

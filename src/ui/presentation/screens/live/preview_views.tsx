@@ -1,10 +1,17 @@
+import { getCurrentFocusKey, setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
-import { useTranslation } from 'react-i18next';
 import { useIsCurrentRoute } from '../../../helpers/navigation';
 import { useScreenCovered } from '../../../helpers/screen_cover';
+import { MainLiveControls } from '../../widgets/overlay/main_live_controls';
+import { VideoPlayerWidget } from '../../widgets/overlay/video_player_widget';
 import { MpvPreviewPlayer } from './mpv_preview_player';
 import { PlatformPreviewPlayer } from './platform_preview_player';
 import type { PreviewPlayer } from './preview_player';
+
+/** The focus key of MainLiveControls' invisible key receiver. */
+const RECEIVER_KEY = 'main-live-controls-keys';
+/** The channel list of the live and catch-up screens. */
+export const LIVE_CHANNELS_KEY = 'live-channels';
 
 export interface PreviewViewProps {
   /** The platform layout: a channel is loading. */
@@ -19,15 +26,11 @@ export interface Preview {
   View: (props: PreviewViewProps) => ReactElement;
 }
 
-function Spinner() {
-  const { t } = useTranslation();
-  return <span className="live-preview-progress" role="progressbar" aria-label={t('loading')} />;
-}
-
 function mpvPreview(): Preview {
   const player = new MpvPreviewPlayer();
-  function MpvPreviewView(_props: PreviewViewProps) {
+  function MpvPreviewView({ onFullScreen }: PreviewViewProps) {
     const box = useRef<HTMLDivElement>(null);
+    const mpv = useSyncExternalStore(player.subscribe, player.getMpv);
     const covered = useScreenCovered();
     const onTop = useIsCurrentRoute();
     useEffect(() => {
@@ -35,8 +38,27 @@ function mpvPreview(): Preview {
       return () => player.attach(null);
     }, []);
     useEffect(() => player.setVisible(onTop && !covered), [onTop, covered]);
-    // mpv's own window shows the picture over this box.
-    return <div ref={box} className="live-preview live-preview-mpv" data-testid="live-preview" />;
+    // The overlay's key receiver keeps every arrow; with the bars shown, Left leaves the preview for the channels.
+    useEffect(() => {
+      const leave = (e: KeyboardEvent) => {
+        if (e.key !== 'ArrowLeft' || getCurrentFocusKey() !== RECEIVER_KEY) return;
+        if (!box.current?.querySelector('[data-controls="shown"]')) return;
+        e.stopImmediatePropagation();
+        setFocus(LIVE_CHANNELS_KEY);
+      };
+      window.addEventListener('keydown', leave, true);
+      return () => window.removeEventListener('keydown', leave, true);
+    }, []);
+    // mpv's own window shows the picture over this box, and the overlay drawn in it.
+    return (
+      <div ref={box} className="live-preview live-preview-mpv" data-testid="live-preview">
+        {mpv ? (
+          <div className="live-preview-overlay">
+            <MainLiveControls controller={mpv} onFullScreen={() => onFullScreen?.()} />
+          </div>
+        ) : null}
+      </div>
+    );
   }
   return { player, View: MpvPreviewView };
 }
@@ -45,18 +67,10 @@ function platformPreview(): Preview {
   const player = new PlatformPreviewPlayer();
   function PlatformPreviewView({ loading }: PreviewViewProps) {
     const wrapper = useSyncExternalStore(player.subscribe, player.getWrapper);
-    const box = useRef<HTMLDivElement>(null);
-    useEffect(() => {
-      const el = wrapper?.videoPlayerController.element;
-      const host = box.current;
-      if (!el || !host) return;
-      el.className = 'live-preview-video';
-      host.appendChild(el);
-      return () => el.remove();
-    }, [wrapper]);
+    // While a channel loads the widget has no wrapper and shows its spinner.
     return (
-      <div ref={box} className="live-preview live-preview-platform" data-testid="live-preview">
-        {loading || !wrapper ? <Spinner /> : null}
+      <div className="live-preview live-preview-platform" data-testid="live-preview">
+        <VideoPlayerWidget wrapper={loading ? null : wrapper} />
       </div>
     );
   }

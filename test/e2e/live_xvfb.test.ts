@@ -1,0 +1,123 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSample, type Sample } from '../../sample/index.js';
+import { startXvfb, type Xvfb } from '../../src/host/platform/mpv/xvfb.js';
+import { closeAll, focusedText, remote, seamCaller, SHOTS_DIR, signInOverSeam, startHost, type TestHost } from './harness.js';
+
+let x: Xvfb;
+let sample: Sample;
+let host: TestHost;
+let browser: Browser;
+let page: Page;
+let caller: Awaited<ReturnType<typeof seamCaller>>;
+const display = process.env.DISPLAY;
+const env = () => ({ ...process.env, DISPLAY: x.display });
+
+const route = () => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
+const top = () => page.locator('.route:not([hidden])');
+const focused = async () => (await focusedText(page)).trim();
+/** mpv's windows that are mapped on the display. */
+function visibleMpvWindows(): string[] {
+  try {
+    return execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'mpv'], { env: env(), encoding: 'utf8' }).split(/\s+/).filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
+function shot(name: string): string {
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  const file = join(SHOTS_DIR, `${name}.png`);
+  execFileSync('import', ['-display', x.display, '-window', 'root', file]);
+  return file;
+}
+
+async function press(key: 'down' | 'up', label: string) {
+  const keys = remote(page);
+  for (let i = 0; i < 40 && (await focused()) !== label; i++) await keys[key]();
+  expect(await focused()).toBe(label);
+}
+
+beforeAll(async () => {
+  x = await startXvfb(1280, 720);
+  process.env.DISPLAY = x.display;
+  sample = await startSample();
+  host = await startHost({ settings: sample.settings });
+  await signInOverSeam(host, sample.credentials.username, sample.credentials.password);
+  caller = await seamCaller(host);
+  browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    headless: false,
+    env: env(),
+    args: ['--window-position=0,0', '--window-size=1280,720', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  page = await browser.newPage({ viewport: null });
+  await page.goto(host.url + 'download');
+  const lives = sample.playerApi.catalogue.size.live;
+  for (let i = 0; i < 240 && (await caller.call('liveLocale', 'getLiveCount')) !== lives; i++) await page.waitForTimeout(250);
+  // The third category is locked; its PIN is the first one saved.
+  const cats = (await caller.call('channelsLocale', 'getCategoriesByType', 'lives')) as { id: number; category_name: string }[];
+  await caller.call('catyBloc', 'add', { type: 'UpdateParentalEvent', id: String(cats[2].id), kind: 'lives', value: '1' });
+}, 180_000);
+
+afterAll(async () => {
+  caller?.close();
+  await closeAll({ browser, host, sample });
+  await x?.close();
+  process.env.DISPLAY = display;
+});
+
+describe('the live screens under Xvfb', { timeout: 90_000 }, () => {
+  it("LivesScreen: mpv's picture over the preview box, hidden while the PIN dialog is open and back after", async () => {
+    await caller.call('settingsCubit', 'updateVideoPlayer', true);
+    await page.goto(host.url + 'live?e2e=1');
+    await expect.poll(route).toBe('/live');
+    const keys = remote(page);
+    await expect.poll(focused).not.toBe('');
+    await keys.right();
+    await keys.ok();
+    await expect.poll(visibleMpvWindows, { timeout: 30_000 }).toHaveLength(1);
+    await page.waitForTimeout(2500);
+    shot('live-xvfb-lives-screen');
+
+    // The locked category's row asks for the PIN: mpv's window goes while the dialog is up.
+    const cats = (await caller.call('channelsLocale', 'getCategoriesByType', 'lives')) as { category_name: string }[];
+    for (let i = 0; i < 5 && !(await page.locator('.category-column-list[data-focused]').count()); i++) await keys.left();
+    await press('down', `3 ${cats[2].category_name}`);
+    await keys.ok();
+    await expect.poll(() => page.locator('[role="dialog"], .dialog-frame').count()).toBeGreaterThan(0);
+    await expect.poll(visibleMpvWindows).toHaveLength(0);
+    shot('live-xvfb-pin-dialog');
+    await keys.back();
+    await expect.poll(() => page.locator('[role="dialog"], .dialog-frame').count()).toBe(0);
+    await expect.poll(visibleMpvWindows).toHaveLength(1);
+  });
+
+  it('LivesAndroidScreen and the catch-up screen, as they look', async () => {
+    await caller.call('settingsCubit', 'updateVideoPlayer', false);
+    await page.goto(host.url + 'live?e2e=1');
+    await expect.poll(() => top().locator('.live-screen').getAttribute('data-screen')).toBe('LivesAndroidScreen');
+    const keys = remote(page);
+    await expect.poll(focused).not.toBe('');
+    await keys.right();
+    await keys.ok();
+    await expect.poll(() => top().locator('.live-preview video').count()).toBe(1);
+    await page.waitForTimeout(2500);
+    shot('live-xvfb-lives-android-screen');
+
+    await caller.call('catchupCubit', 'initialCatchUp');
+    await page.goto(host.url + 'catchup?e2e=1');
+    await expect.poll(route).toBe('/catchup');
+    await expect.poll(focused).not.toBe('');
+    await keys.ok();
+    await expect.poll(() => top().locator('.live-channel-list').getAttribute('data-count')).not.toBe('0');
+    await keys.right();
+    await keys.ok();
+    await expect.poll(visibleMpvWindows, { timeout: 30_000 }).toHaveLength(1);
+    await page.waitForTimeout(2500);
+    shot('live-xvfb-catchup-screen');
+  });
+});
