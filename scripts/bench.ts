@@ -5,6 +5,7 @@ import { benchHost } from './bench_host.js';
 import { benchImages } from './bench_images.js';
 import { benchMpv } from './bench_mpv.js';
 import { benchStore } from './bench_store.js';
+import { benchVod } from './bench_vod.js';
 import { benchStreams } from './bench_streams.js';
 
 const parts: [string, () => Promise<unknown>][] = [
@@ -14,6 +15,7 @@ const parts: [string, () => Promise<unknown>][] = [
   ['built host: idle memory, seam answers and peak memory during the large download', benchHost],
   ['image endpoint: 30 posters through /img', benchImages],
   ['mpv: open to first frame, position updates to the page', benchMpv],
+  ['movies screen: search as you type and ArrowDown far down the grid', benchVod],
   ['stream proxy: throughput of a large mp4', benchStreams],
 ];
 

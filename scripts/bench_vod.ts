@@ -69,16 +69,30 @@ function stepDown(page: Page, columns: number): Promise<number> {
   );
 }
 
-/** In the page: `times` ArrowDowns, each handled before the next, without waiting for paints. */
-function holdDown(page: Page, times: number): Promise<void> {
-  return page.evaluate(async (times) => {
-    for (let i = 0; i < times; i++) {
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
-      window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
-      for (let k = 0; k < 20; k++) await Promise.resolve();
-    }
-  }, times);
+/**
+ * Puts the focus on the first tile of a row far down: scrolls the grid to it, clicks it (which opens its
+ * details) and comes back, which gives the grid its focus back on that tile. A held arrow would take minutes.
+ */
+async function focusRow(page: Page, row: number): Promise<void> {
+  const index = row * 5;
+  await page.evaluate((row) => {
+    const list = document.querySelector<HTMLElement>('.vod-browser-grid .virtual-list')!;
+    const tile = list.querySelector<HTMLElement>('.virtual-list-row')!;
+    list.scrollTop = row * (tile.getBoundingClientRect().height + 10);
+  }, row);
+  const tile = page.locator(`.vod-browser-grid .virtual-list-item[data-index="${index}"]`);
+  await tile.waitFor();
+  await tile.click();
+  await until(async () => (await route(page)) === '/movies-details', 'the details');
+  await page.keyboard.press('Escape');
+  await until(async () => (await route(page)) === '/movies' && (await gridIndex(page)) === index, `row ${row}`);
+  await until(() => page.evaluate(() => !!document.querySelector('.vod-browser-grid .virtual-list-item[data-focused]')), `the focus on row ${row}`);
 }
+
+/** Until the grid's pictures have loaded (or failed), so that one text's pictures do not slow the next text down. */
+const picturesSettled = (page: Page) =>
+  until(() => page.evaluate(() => !document.querySelector('.vod-browser-grid .net-image[data-state="loading"]')), 'the pictures', 10000);
+const route = (page: Page) => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
 
 const gridIndex = (page: Page) => page.evaluate(() => Number(document.querySelector<HTMLElement>('.vod-browser-grid .virtual-list')?.dataset.index));
 const focusedText = (page: Page) =>
@@ -145,6 +159,7 @@ export async function benchVod(): Promise<void> {
       for (const text of texts) {
         const e = expected.get(text)!;
         ours.get(text)!.push(await typeAndWait(page, text, e.count, e.first));
+        await picturesSettled(page);
       }
       await typeAndWait(page, '', count, (await store.getAllMovies())[0]?.name ?? '');
     }
@@ -154,19 +169,15 @@ export async function benchVod(): Promise<void> {
     }
     console.log(`${''.padEnd(34)} ${emptyCall.toFixed(1).padStart(8)} ms   (one empty seam call)`);
 
-    // (b) "all": the search closed shows every movie; the grid takes the focus at its first tile.
+    // (b) "all": closing the search shows every movie.
     await keys.press('ArrowRight');
     await keys.press('Enter');
     await until(async () => (await page.locator('.vod-browser-grid').getAttribute('data-count')) === String(count), 'every movie');
-    await keys.press('ArrowDown');
-    await until(async () => (await page.evaluate(() => !!document.querySelector('.vod-browser-grid [data-focused]'))) || (await tryRight(page)), 'the grid');
-    const columns = 5;
     const at = async (row: number) => {
-      const from = await gridIndex(page);
-      await holdDown(page, row - Math.floor(from / columns));
-      await until(async () => (await gridIndex(page)) === row * columns + (from % columns), `row ${row}`);
+      await focusRow(page, row);
+      await picturesSettled(page);
       const times: number[] = [];
-      for (let i = 0; i < STEPS; i++) times.push(await stepDown(page, columns));
+      for (let i = 0; i < STEPS; i++) times.push(await stepDown(page, 5));
       return median(times);
     };
     const near = await at(10);
@@ -180,12 +191,6 @@ export async function benchVod(): Promise<void> {
     await sample.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-/** Moves right once when the grid does not hold the focus yet; false so the wait goes on. */
-async function tryRight(page: Page): Promise<boolean> {
-  await page.keyboard.press('ArrowRight');
-  return false;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

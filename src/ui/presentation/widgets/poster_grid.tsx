@@ -60,6 +60,8 @@ export function PosterGrid({
       {tileHeight > 0 ? (
         <VirtualList
           resetKey={listKey}
+          // A row of posters is tall and costly: one more on each side is enough for the arrows.
+          overscan={1}
           focusKey={focusKey}
           style={{ flex: '1 1 auto' }}
           label={label}

@@ -45,6 +45,8 @@ export interface VirtualListProps {
   style?: CSSProperties;
   /** The accessible name of the list. */
   label?: string;
+  /** Rows kept in the page beyond those on screen, on each side. */
+  overscan?: number;
   /** A new value starts the list again at its first item, scrolled to the top (a new list in the same place). */
   resetKey?: Key;
 }
@@ -70,6 +72,7 @@ export function VirtualList({
   style,
   label,
   resetKey,
+  overscan = 3,
 }: VirtualListProps) {
   const [index, setIndex] = useState(initialIndex);
   const [shownKey, setShownKey] = useState(resetKey);
@@ -110,7 +113,7 @@ export function VirtualList({
     count: rowCount,
     getScrollElement: () => ref.current,
     estimateSize: () => itemSize + gap,
-    overscan: 3,
+    overscan,
   });
 
   useEffect(() => {
