@@ -190,7 +190,7 @@ describe('the movies screen with the remote', () => {
     await page.keyboard.type('zzz');
     await expect.poll(() => grid(page).getAttribute('data-count')).toBe('0');
     expect(await highlighted(page)).toEqual([]);
-    expect(await columnOpacity(page)).toBe('0.5');
+    await expect.poll(() => columnOpacity(page)).toBe('0.5');
     await keys.right();
     await keys.ok();
     const all = await call<Named[]>('moviesLocale', 'getAllMovies');
