@@ -155,6 +155,8 @@ describe('the movies screen with the remote', () => {
     await pressUntil(page, keys.down, `3 ${locked.category_name}`);
     await keys.ok();
     await page.getByTestId('dialog-pin-area').waitFor();
+    // The stored-PIN form shows once the host has said a PIN exists.
+    await page.getByTestId('dialog-parental').getByText('Avançar', { exact: true }).waitFor();
     for (const d of '0000') await keys.press(d);
     await focusButton(page, 'Avançar');
     await keys.ok();
@@ -169,6 +171,8 @@ describe('the movies screen with the remote', () => {
     await expect.poll(() => focused(page)).toBe(`3 ${locked.category_name}`);
     await keys.ok();
     await page.getByTestId('dialog-pin-area').waitFor();
+    // The stored-PIN form shows once the host has said a PIN exists.
+    await page.getByTestId('dialog-parental').getByText('Avançar', { exact: true }).waitFor();
     for (const d of '1234') await keys.press(d);
     await focusButton(page, 'Avançar');
     await keys.ok();
