@@ -166,7 +166,20 @@ describe('list reading', () => {
     expect(list).toHaveLength(1);
     expect(lines).toEqual([expect.stringMatching(/^watching 0 skipped: /)]);
   });
+
+  it('releasing, empties every slot of the given list once read, the failing one too, and keeps the records', () => {
+    const items: unknown[] = [{ id: 1 }, 'not a map', { id: 2 }];
+    const lines: string[] = [];
+    const list = readList(items, (j) => ({ id: String((j as { id: unknown }).id ?? fail()) }), (l) => lines.push(l), 'x', true);
+    expect(list).toEqual([{ id: '1' }, { id: '2' }]);
+    expect(items).toEqual([undefined, undefined, undefined]);
+    expect(lines).toEqual([expect.stringMatching(/^x 1 skipped: /)]);
+  });
 });
+
+function fail(): never {
+  throw new Error('no id');
+}
 
 describe('detail records', () => {
   it.each([

@@ -113,6 +113,8 @@ export function readList<T>(
   read: (item: unknown) => T,
   onError?: OnReadError,
   what = 'item',
+  /** Empties each slot of `items` once read, for a list nothing else holds: the two copies never coexist whole. */
+  release = false,
 ): T[] {
   if (!Array.isArray(items)) throw new RecordError(`${what} list: expected a list, got ${kindOf(items)}`);
   const out: T[] = [];
@@ -122,6 +124,7 @@ export function readList<T>(
     } catch (err) {
       onError?.(`${what} ${i} skipped: ${err instanceof Error ? err.message : String(err)}`);
     }
+    if (release) items[i] = undefined;
   }
   return out;
 }

@@ -39,10 +39,11 @@ const LIMITS: IpTvLimits = { listIdleMs: 30_000, listMaxBytes: 256 * 1024 * 1024
  * A list reply; an item that does not read is skipped with a debug line, the rest are kept. A reply with
  * items of which none reads is not the server's list: it fails, so that it cannot replace the stored one.
  */
-function every<T>(items: unknown, read: (item: unknown) => T, what: string): T[] {
-  const list = readList(items, read, debugLog, what);
-  if (list.length === 0 && Array.isArray(items) && items.length > 0) {
-    throw new RecordError(`${what}: none of the ${items.length} items could be read`);
+function every<T>(items: unknown, read: (item: unknown) => T, what: string, release = false): T[] {
+  const count = Array.isArray(items) ? items.length : 0;
+  const list = readList(items, read, debugLog, what, release);
+  if (list.length === 0 && count > 0) {
+    throw new RecordError(`${what}: none of the ${count} items could be read`);
   }
   return list;
 }
@@ -93,10 +94,11 @@ export class IpTvApi {
 
   async #streams<T>(name: string, action: string, read: (item: unknown) => T): Promise<T[] | null> {
     return guarded(name, null, async () => {
-      const body = await this.#get(action, undefined, true);
+      let body = await this.#get(action, undefined, true);
       // Some servers label the stream lists as text.
-      const json = typeof body === 'string' ? JSON.parse(body) : body;
-      return every(json, read, action);
+      if (typeof body === 'string') body = JSON.parse(body) as unknown;
+      // the parsed reply is this call's alone: each item goes as soon as its record is built
+      return every(body, read, action, true);
     });
   }
 

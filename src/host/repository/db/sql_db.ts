@@ -433,9 +433,15 @@ export class SqlDb {
   /**
    * Inserts the rows as multi-row statements of at most `INSERT_CHUNK` rows, the values taken from
    * each row by the fixed column list, all in one transaction (or in the caller's). Returns the
-   * number of rows inserted.
+   * number of rows inserted. `rowOf` turns an item into its row a chunk at a time, so a large list
+   * is never copied whole.
    */
-  insertRows(table: TableName, columns: readonly string[], rows: readonly Row[]): number {
+  insertRows<T = Row>(
+    table: TableName,
+    columns: readonly string[],
+    rows: readonly T[],
+    rowOf: (item: T) => Row = (item) => item as Row,
+  ): number {
     assertTable(table);
     assertColumns(table, columns);
     if (!rows.length) return 0;
@@ -448,7 +454,8 @@ export class SqlDb {
       for (let start = 0; start < rows.length; start += INSERT_CHUNK) {
         const chunk = rows.slice(start, start + INSERT_CHUNK);
         const args: SqlValue[] = [];
-        for (const row of chunk) {
+        for (const item of chunk) {
+          const row = rowOf(item);
           for (let i = 0; i < columns.length; i++) args.push(columnArg(aff[i], row[columns[i]]));
         }
         inserted += statementFor(chunk.length).run(...args).changes;

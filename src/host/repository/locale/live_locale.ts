@@ -37,11 +37,7 @@ export class LiveLocale {
       () => 'Error: could not save live channels',
       (account) => {
         sqlDb.deleteData('DELETE FROM lives WHERE account_name = ?', [account]);
-        sqlDb.insertRows(
-          'lives',
-          CHANNEL_LIVE_COLUMNS,
-          list.map((c) => ({ ...c, account_name: account })),
-        );
+        sqlDb.insertRows('lives', CHANNEL_LIVE_COLUMNS, list, (c) => ({ ...c, account_name: account }));
       },
     );
   }

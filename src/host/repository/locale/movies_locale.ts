@@ -12,12 +12,7 @@ export class MoviesLocale {
       'saveAllMovies',
       () => 'Error save movies',
       (account) => {
-        replaceRows(
-          MOVIE_KIND,
-          account,
-          CHANNEL_MOVIE_COLUMNS,
-          list.map((m) => ({ ...m, account_name: account })),
-        );
+        replaceRows(MOVIE_KIND, account, CHANNEL_MOVIE_COLUMNS, list, (m) => ({ ...m, account_name: account }));
       },
     );
   }

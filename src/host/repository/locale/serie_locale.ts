@@ -16,12 +16,8 @@ export class SerieLocale {
           SERIE_KIND,
           account,
           CHANNEL_SERIE_COLUMNS,
-          list.map((s) => ({
-            ...s,
-            account_name: account,
-            stream_type: 'series',
-            backdrop_path: s.backdrop_path ?? [],
-          })),
+          list,
+          (s) => ({ ...s, account_name: account, stream_type: 'series', backdrop_path: s.backdrop_path ?? [] }),
         );
       },
     );

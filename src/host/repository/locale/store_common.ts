@@ -27,7 +27,7 @@ export async function activeAccountName(): Promise<string> {
 
 /** Rows read as records; a row that does not decode is skipped with a debug line. */
 export function readRows<T>(rows: Row[], read: (json: unknown) => T, operation: string): T[] {
-  return readList(rows, read, (line) => debugLog(`${operation}: ${line}`), 'row');
+  return readList(rows, read, (line) => debugLog(`${operation}: ${line}`), 'row', true);
 }
 
 export interface AccountRowsOptions extends GuardOptions {

@@ -74,17 +74,18 @@ export function ensureNameIndex(): void {
  * Replaces the account's rows of a kind, inside the caller's transaction. The kind's index is built
  * again once the rows are in, which costs less than keeping it up to date row by row.
  */
-export function replaceRows(
+export function replaceRows<T>(
   kind: VodKind,
   account: string,
   columns: readonly string[],
-  rows: readonly JsonMap[],
+  items: readonly T[],
+  rowOf: (item: T) => JsonMap,
 ): void {
   ensureNameIndex();
   const db = sqlDb.db();
   db.exec(`DROP INDEX IF EXISTS "${indexName(kind)}"`);
   sqlDb.deleteData(`DELETE FROM channels WHERE ${scopeOf(kind)}`, [account]);
-  sqlDb.insertRows('channels', columns, rows);
+  sqlDb.insertRows('channels', columns, items, rowOf);
   db.exec(createIndex(kind));
 }
 
