@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sample } from '../../sample/index.js';
 import { openGallery } from './gallery.js';
-import { closeAll, focusedText, remote, screenshot, startWithSample, type TestHost } from './harness.js';
+import { closeAll, focusedText, remote, screenshot, shownRoute, startWithSample, type TestHost } from './harness.js';
 
 let sample: Sample;
 let host: TestHost;
@@ -208,11 +208,9 @@ describe('the catalogue cards in the gallery, driven by the remote', () => {
     await remote(page).ok();
     await remote(page).right();
     expect(await focusedName(page)).toBe('SÉRIES');
-    expect(await page.evaluate(() => document.getElementById('root')?.dataset.route)).toBe('/gallery');
+    expect(await shownRoute(page)).toBe('/gallery');
     await remote(page).ok();
-    await expect
-      .poll(() => page.evaluate(() => document.getElementById('root')?.dataset.route))
-      .toBe('/series');
+    await expect.poll(() => shownRoute(page)).toBe('/series');
     expect(await page.locator('.route').count()).toBe(1);
     await page.close();
   });

@@ -274,6 +274,16 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** The route the page shows. */
+export function shownRoute(page: Page): Promise<string> {
+  return page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
+}
+
+/** The requests a sample server received for one player API action, oldest first. */
+export function actionRequests<R extends { query: [string, string][] }>(server: { requests: readonly R[] }, action: string): R[] {
+  return server.requests.filter((r) => r.query.some(([k, v]) => k === 'action' && v === action));
+}
+
 /** The text of the control that holds the remote's focus (in a long list, its focused row rather than the list). */
 export function focusedText(page: Page): Promise<string> {
   return page.evaluate(() => {

@@ -1,18 +1,28 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sample } from '../../sample/index.js';
-import { closeAll, focusedText, openPage, remote, screenshot, startWithSample, type TestHost } from './harness.js';
+import {
+  actionRequests,
+  closeAll,
+  focusedText,
+  openPage,
+  remote,
+  screenshot,
+  shownRoute,
+  startWithSample,
+  type TestHost,
+} from './harness.js';
 
 let sample: Sample;
 let host: TestHost;
 let browser: Browser;
 let page: Page;
 
-const route = () => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
+const route = () => shownRoute(page);
 const screens = () => page.locator('.route').count();
 /** The three download strips of the home screen, left to right. */
 const strips = () => page.locator('.route:not([hidden]) .card-download-button').allInnerTexts();
-const requestsFor = (action: string) => sample.playerApi.requests.filter((r) => r.query.some(([k, v]) => k === 'action' && v === action)).length;
+const requestsFor = (action: string) => actionRequests(sample.playerApi, action).length;
 
 beforeAll(async () => {
   ({ sample, host, browser } = await startWithSample({ signIn: 'account' }));

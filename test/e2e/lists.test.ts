@@ -2,7 +2,16 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sample } from '../../sample/index.js';
 import { galleryCase, openGallery } from './gallery.js';
-import { closeAll, focusedText, remote, screenshot, startWithSample, type TestHost } from './harness.js';
+import {
+  actionRequests,
+  closeAll,
+  focusedText,
+  remote,
+  screenshot,
+  shownRoute,
+  startWithSample,
+  type TestHost,
+} from './harness.js';
 
 let sample: Sample;
 let host: TestHost;
@@ -15,9 +24,9 @@ afterAll(() => closeAll({ browser, host, sample }));
 
 const focused = async (page: Page) => (await focusedText(page)).trim();
 const hasFocus = (page: Page) => page.evaluate(() => document.querySelector('[data-focused]') !== null);
-const route = (page: Page) => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
+const route = shownRoute;
 const guideRequests = () =>
-  sample.playerApi.requests.filter((r) => r.query.some(([k, v]) => k === 'action' && v === 'get_short_epg')).map((r) => r.query.find(([k]) => k === 'stream_id')?.[1]);
+  actionRequests(sample.playerApi, 'get_short_epg').map((r) => r.query.find(([k]) => k === 'stream_id')?.[1]);
 
 /**
  * A held arrow: the key events a remote sends, delivered in the page one after another (a press through the

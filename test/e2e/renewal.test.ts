@@ -12,6 +12,7 @@ import {
   launchBrowser,
   remote,
   screenshot,
+  shownRoute,
   signInOverSeam,
   startHost,
   type TestHost,
@@ -36,7 +37,7 @@ async function open(address: string): Promise<Page> {
   return page;
 }
 
-const route = (page: Page) => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
+const route = shownRoute;
 /** Starts writing down every route the page shows from now on; the answer reads the list. */
 async function watchRoutes(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {

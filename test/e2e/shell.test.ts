@@ -9,6 +9,7 @@ import {
   pressDeviceKey,
   remote,
   screenshot,
+  shownRoute,
   startHost,
   type TestHost,
 } from './harness.js';
@@ -30,7 +31,7 @@ afterAll(async () => {
 
 const PROBE = 'e2e-probe?e2e=1';
 
-const route = (page: Page) => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
+const route = shownRoute;
 const path = (page: Page) => page.evaluate(() => location.pathname);
 /** The text of a test id on the screen that shows (the screens below stay mounted, hidden). */
 const shown = (page: Page, id: string) =>

@@ -10,6 +10,7 @@ import {
   openPage,
   remote,
   screenshot,
+  shownRoute,
   startHost,
   type TestHost,
 } from './harness.js';
@@ -47,7 +48,7 @@ async function openRecorded(url: string): Promise<Page> {
 const routes = (page: Page) =>
   page.evaluate(() => (window as unknown as { __routes: [string, number][] }).__routes);
 const routeNames = async (page: Page) => (await routes(page)).map(([r]) => r);
-const route = (page: Page) => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
+const route = shownRoute;
 /** The text of whatever holds the remote's focus. */
 const focused = (page: Page) =>
   page.evaluate(

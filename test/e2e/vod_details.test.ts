@@ -2,12 +2,14 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sample } from '../../sample/index.js';
 import {
+  actionRequests,
   closeAll,
   focusedText,
   openPage,
   remote,
   screenshot,
   seamCall,
+  shownRoute,
   startWithSample,
   type TestHost,
 } from './harness.js';
@@ -19,7 +21,7 @@ let page: Page;
 
 type Row = { name: string; stream_id?: string; series_id?: string };
 
-const route = () => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
+const route = () => shownRoute(page);
 /** The screen on view. */
 const top = () => page.locator('.route:not([hidden])');
 const focused = () => focusedText(page);
@@ -166,7 +168,7 @@ describe('series details and seasons', () => {
     const context = await seamCall<{ currentSerieCover: string }>(host, 'accountContext', 'snapshot');
     expect(context.currentSerieCover).toMatch(new RegExp(`/images/series/${serie.series_id}\\.png$`));
 
-    const infoRequests = () => sample.playerApi.requests.filter((r) => r.query.some(([k, v]) => k === 'action' && v === 'get_series_info')).length;
+    const infoRequests = () => actionRequests(sample.playerApi, 'get_series_info').length;
     const before = infoRequests();
     await keys.ok();
     await expect.poll(route).toBe('/series-episode');
