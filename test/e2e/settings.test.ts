@@ -17,7 +17,7 @@ import {
   startHost,
   type TestHost,
 } from './harness.js';
-import { countRows, inHostDb, openSettingsFromHome } from './settings_kit.js';
+import { countRows, inHostDb, openFromHomeBar, openSettingsFromHome } from './settings_kit.js';
 
 let sample: Sample;
 let host: TestHost;
@@ -222,12 +222,27 @@ describe('the settings screen by the remote', () => {
       d.prepare("INSERT INTO recent_lives (account_name, name, stream_id) VALUES ('Sala', 'Canal', '2')").run();
       d.prepare("INSERT INTO watching (id, account_name, title, type_vod) VALUES ('1', 'Sala', 'Filme', 0)").run();
     });
+    inDb((d) => d.prepare("INSERT INTO fav_lives (account_name, name, stream_id) VALUES ('Sala', 'Canal Favorito', '7')").run());
     await callOverSeam('favoritesCubit', 'initialFavourites');
     expect(((await holderState('favoritesCubit')).favMovies as unknown[]).length).toBe(1);
+    const favouriteShown = () => page.locator(`${top} .favourite-screen`).getByText('Canal Favorito').count();
+    await remote(page).back();
+    await openFromHomeBar(page, 'favourite');
+    await expect.poll(favouriteShown).toBe(1);
+    await remote(page).back();
+    await openSettingsFromHome(page);
+
     await openTile('Limpar Favoritos');
     await confirmDelete();
-    await expect.poll(() => rowsOf('fav_movies')).toBe(0);
+    await expect.poll(() => rowsOf('fav_movies') + rowsOf('fav_lives')).toBe(0);
     await expect.poll(async () => ((await holderState('favoritesCubit')).favMovies as unknown[]).length).toBe(0);
+    // the same page, no reload: the favourites screen shows the emptied holder
+    await remote(page).back();
+    await openFromHomeBar(page, 'favourite');
+    await expect.poll(() => page.locator(`${top} .favourite-screen`).count()).toBe(1);
+    expect(await favouriteShown()).toBe(0);
+    await remote(page).back();
+    await openSettingsFromHome(page);
 
     await openTile('Limpar Histórico');
     await remote(page).back();

@@ -25,15 +25,21 @@ export function countRows(host: TestHost, table: string, account?: string): numb
 
 const routeOf = (page: Page) => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
 
-/** From the home screen up to its app bar and along it to the settings button, then into the settings. */
-export async function openSettingsFromHome(page: Page): Promise<void> {
+/** From the home screen up to its app bar and along it to the button whose focus key ends in `-name`, then in. */
+export async function openFromHomeBar(page: Page, name: 'settings' | 'favourite'): Promise<void> {
   const keys = remote(page);
-  const onIt = async () => (await page.locator('[data-focus-key$="-settings"][data-focused]').count()) > 0;
+  const onIt = async () => (await page.locator(`[data-focus-key$="-${name}"][data-focused]`).count()) > 0;
   await expect.poll(() => routeOf(page), { timeout: 30000 }).toBe('/welcome');
   await expect.poll(() => focusedText(page)).not.toBe('');
   for (let i = 0; i < 8 && !(await onIt()); i++) await keys.up();
   for (let i = 0; i < 8 && !(await onIt()); i++) await keys.right();
+  for (let i = 0; i < 8 && !(await onIt()); i++) await keys.left();
   await keys.ok();
-  await expect.poll(() => routeOf(page)).toBe('/settings');
+  await expect.poll(() => routeOf(page)).toBe(`/${name}`);
+}
+
+/** From the home screen into the settings, the first tile focused. */
+export async function openSettingsFromHome(page: Page): Promise<void> {
+  await openFromHomeBar(page, 'settings');
   await expect.poll(() => focusedText(page)).toBe('Contas');
 }
