@@ -13,6 +13,7 @@ import {
   remote,
   screenshot,
   seamCaller,
+  shownRoute,
   signInOverSeam,
   startHost,
   type TestHost,
@@ -24,7 +25,7 @@ let host: TestHost;
 let browser: Browser;
 let page: Page;
 
-const route = () => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
+const route = () => shownRoute(page);
 const top = '.route:not([hidden])';
 const tiles = () => page.locator(`${top} .card-settings-item`).allInnerTexts();
 const cards = () => page.locator(`${top} .card-user-account`);

@@ -11,6 +11,7 @@ import {
   remote,
   screenshot,
   seamCaller,
+  shownRoute,
   seamSocket,
   opened,
   signInOverSeam,
@@ -27,7 +28,7 @@ let page: Page;
 let lockedMovies = '';
 let hiddenMovies = '';
 
-const route = () => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
+const route = () => shownRoute(page);
 const top = '.route:not([hidden])';
 const tiles = () => page.locator(`${top} .card-settings-item`).allInnerTexts();
 const inDb = <T>(work: (d: Database.Database) => T): T => inHostDb(host, work);

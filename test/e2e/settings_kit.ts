@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { focusedText, remote, type TestHost } from './harness.js';
+import { focusedText, remote, shownRoute, type TestHost } from './harness.js';
 
 /** Works on the host's own database file beside the running host (a read, a row seeded, a trigger that fails a step). */
 export function inHostDb<T>(host: TestHost, work: (d: Database.Database) => T): T {
@@ -23,19 +23,17 @@ export function countRows(host: TestHost, table: string, account?: string): numb
   });
 }
 
-const routeOf = (page: Page) => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
-
 /** From the home screen up to its app bar and along it to the button whose focus key ends in `-name`, then in. */
 export async function openFromHomeBar(page: Page, name: 'settings' | 'favourite'): Promise<void> {
   const keys = remote(page);
   const onIt = async () => (await page.locator(`[data-focus-key$="-${name}"][data-focused]`).count()) > 0;
-  await expect.poll(() => routeOf(page), { timeout: 30000 }).toBe('/welcome');
+  await expect.poll(() => shownRoute(page), { timeout: 30000 }).toBe('/welcome');
   await expect.poll(() => focusedText(page)).not.toBe('');
   for (let i = 0; i < 8 && !(await onIt()); i++) await keys.up();
   for (let i = 0; i < 8 && !(await onIt()); i++) await keys.right();
   for (let i = 0; i < 8 && !(await onIt()); i++) await keys.left();
   await keys.ok();
-  await expect.poll(() => routeOf(page)).toBe(`/${name}`);
+  await expect.poll(() => shownRoute(page)).toBe(`/${name}`);
 }
 
 /** From the home screen into the settings, the first tile focused. */
