@@ -4,6 +4,7 @@ import { benchFlow } from './bench_flow.js';
 import { benchHost } from './bench_host.js';
 import { benchImages } from './bench_images.js';
 import { benchMpv } from './bench_mpv.js';
+import { benchOverlays } from './bench_overlays.js';
 import { benchStore } from './bench_store.js';
 import { benchVod } from './bench_vod.js';
 import { benchStreams } from './bench_streams.js';
@@ -17,6 +18,7 @@ const parts: [string, () => Promise<unknown>][] = [
   ['mpv: open to first frame, position updates to the page', benchMpv],
   ['movies screen: search as you type and ArrowDown far down the grid', benchVod],
   ['stream proxy: throughput of a large mp4', benchStreams],
+  ['preview overlay: redraws and CPU time with the bars shown and hidden', benchOverlays],
 ];
 
 for (const [title, run] of parts) {

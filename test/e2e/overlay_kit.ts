@@ -9,17 +9,17 @@ import type { HostToPage } from '../../src/common/seam/messages.js';
 import type { OverlayProbeArg } from '../../src/ui/e2e/overlay_probe.js';
 import { opened, seamSocket, type TestHost } from './harness.js';
 
-/** A 2-hour clip of a few hundred kilobytes (64×36, one frame a second, no sound), made once. */
+/** A 2-hour clip of a few kilobytes (64×36 of flat grey, one frame a second, no sound), made once. */
 export function longTinyClip(): string {
   const dir = join(tmpdir(), 'tevaro-zivo-sample-clips');
-  const file = join(dir, 'long-7200s-v1.mp4');
+  const file = join(dir, 'long-7200s-grey-v1.mp4');
   if (existsSync(file)) return file;
   mkdirSync(dir, { recursive: true });
   const work = `${file}.tmp-${process.pid}.mp4`;
   // prettier-ignore
   execFileSync(ffmpegPath(), [
     '-hide_banner', '-loglevel', 'error', '-nostdin', '-y',
-    '-f', 'lavfi', '-i', 'testsrc2=size=64x36:rate=1:duration=7200',
+    '-f', 'lavfi', '-i', 'color=c=0x808080:size=64x36:rate=1:duration=7200',
     '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '60', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', work,
   ], { timeout: 120_000 });
   renameSync(work, file);

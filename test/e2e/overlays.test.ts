@@ -117,7 +117,8 @@ describe('MainLiveControls over a libmpv preview, by the remote', () => {
   ])('on a device with isTV %s the bar holds %j', async (isTV, ids) => {
     await seamCall(host, 'settingsCubit', 'updateDevice', isTV);
     try {
-      const page = await openOverlay(browser, host, { component: 'MainLiveControls', item: LIVE, window: 'none' });
+      const page = await openOverlay(browser, host, { component: 'MainLiveControls', item: LIVE, window: 'none', underlay: true });
+      await until(() => page.evaluate(() => window.overlayProbe!.video!.value.position > 0.5));
       const buttons = await page.locator('.overlay-bottom-bar .overlay-button').evaluateAll((els) => els.map((e) => e.getAttribute('data-osd-id')));
       expect(buttons).toEqual(ids);
       await screenshot(page, `overlays-main-live-controls-dom-${isTV ? 'tv' : 'phone'}`);

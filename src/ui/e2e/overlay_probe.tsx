@@ -25,6 +25,8 @@ export interface OverlayProbeArg {
   tutorial?: number;
   /** mpv's window: over the box, or none (mpv under --vo=null). */
   window?: 'preview' | 'none';
+  /** On the libmpv stack with no mpv window: the same stream in a muted <video> under the overlay, for pictures. */
+  underlay?: boolean;
   /** The preview's box in the page. */
   box?: { left: number; top: number; width: number; height: number };
 }
@@ -73,6 +75,12 @@ function OverlayProbe() {
         setWrapper(w);
         await w.ready;
       } else {
+        if (arg.underlay) {
+          video = new VideoController(ref);
+          video.element.muted = true;
+          window.overlayProbe!.video = video;
+          setWrapper(new ControlsLayerController(video));
+        }
         player = await MpvVideoPlayer.create(arg.window === 'none' ? { kind: 'none' } : { kind: 'preview', rect: screenRectOf(boxRef.current!) });
         if (gone) return void player.dispose();
         window.overlayProbe!.mpv = player;
@@ -122,7 +130,7 @@ function OverlayProbe() {
   return (
     <div style={{ position: 'fixed', inset: 0, background: '#101018' }}>
       <div ref={boxRef} data-testid="overlay-box" style={{ position: 'absolute', ...box, background: '#000' }}>
-        {PLATFORM.has(arg.component) && (
+        {(PLATFORM.has(arg.component) || arg.underlay) && (
           <div style={{ position: 'absolute', inset: 0 }}>
             <VideoPlayerWidget wrapper={wrapper} />
           </div>

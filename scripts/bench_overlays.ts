@@ -1,0 +1,97 @@
+// The preview overlay during playback: page rebuilds and overlay models sent to mpv per second with the bars
+// shown and hidden, beside the player's position updates; host and page CPU time over a minute of each.
+import { readFileSync } from 'node:fs';
+import type { CDPSession, Page } from 'playwright-core';
+import { startSample } from '../sample/index.js';
+import { StreamItem } from '../src/common/models/stream_item.js';
+import { closeAll, launchBrowser, signInOverSeam, startHost } from '../test/e2e/harness.js';
+import { headlessMpv, openOverlay } from '../test/e2e/overlay_kit.js';
+
+const RATE_WINDOW_MS = 10_000;
+const CPU_WINDOW_MS = 60_000;
+const CPU_TARGET = 1.5;
+const TICKS_PER_S = 100;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** utime + stime of a process, in seconds. */
+function processCpu(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_S;
+}
+
+async function pageCpu(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+}
+
+type Counts = { rebuilds: number; sent: number; positions: number };
+
+async function counts(page: Page): Promise<Counts> {
+  return page.evaluate(() => ({ ...window.overlayProbe!.osdCounters, positions: (window as unknown as { positions: number }).positions }));
+}
+
+async function rates(page: Page): Promise<Counts> {
+  const a = await counts(page);
+  await sleep(RATE_WINDOW_MS);
+  const b = await counts(page);
+  const per = (k: keyof Counts) => ((b[k] - a[k]) * 1000) / RATE_WINDOW_MS;
+  return { rebuilds: per('rebuilds'), sent: per('sent'), positions: per('positions') };
+}
+
+async function cpu(page: Page, cdp: CDPSession, hostPid: number): Promise<{ host: number; page: number }> {
+  const h0 = processCpu(hostPid);
+  const p0 = await pageCpu(cdp);
+  await sleep(CPU_WINDOW_MS);
+  return { host: processCpu(hostPid) - h0, page: (await pageCpu(cdp)) - p0 };
+}
+
+export async function benchOverlays(): Promise<void> {
+  const sample = await startSample({ warmClips: true });
+  await sample.playerApi.clips();
+  const mpvPath = process.env.MPV_PATH;
+  process.env.MPV_PATH = headlessMpv();
+  const host = await startHost({ settings: sample.settings });
+  const browser = await launchBrowser();
+  try {
+    await signInOverSeam(host, sample.credentials.username, sample.credentials.password);
+    // The page's clock is held, so the bars stay until the bench lets the hide timer tick.
+    const page = await openOverlay(browser, host, { component: 'MainLiveControls', item: StreamItem.live({ stream_id: '1', tv_archive_duration: null }), window: 'none' }, { clock: true });
+    await page.evaluate(() => {
+      const w = window as unknown as { positions: number };
+      w.positions = 0;
+      window.overlayProbe!.mpv!.on('position', () => w.positions++);
+    });
+    await page.waitForFunction(() => window.overlayProbe!.mpv!.state.position > 1, undefined, { timeout: 30000 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const hostPid = host.process.pid!;
+
+    const shown = await rates(page);
+    const shownCpu = await cpu(page, cdp, hostPid);
+    await page.clock.runFor(10_000);
+    await page.waitForFunction(() => document.querySelector('.control-overlay')?.getAttribute('data-controls') === 'hidden');
+    await sleep(500);
+    const hidden = await rates(page);
+    const hiddenCpu = await cpu(page, cdp, hostPid);
+
+    const bounded = shown.sent <= shown.positions + 0.2 && shown.rebuilds <= 4 * (shown.positions + 0.2);
+    console.log(`preview overlay (MainLiveControls) over mpv (--vo=null) playing a sample live channel, per second over ${RATE_WINDOW_MS / 1000} s`);
+    console.log(`  position updates     ${shown.positions.toFixed(1)}/s`);
+    console.log(`  bars shown           page rebuilds ${shown.rebuilds.toFixed(1)}/s, overlays sent to mpv ${shown.sent.toFixed(1)}/s   (bounded by the position rate) ${bounded ? 'ok' : 'over'}`);
+    const none = hidden.rebuilds === 0 && hidden.sent === 0;
+    console.log(`  bars hidden          page rebuilds ${hidden.rebuilds.toFixed(1)}/s, overlays sent to mpv ${hidden.sent.toFixed(1)}/s   (target none) ${none ? 'ok' : 'over'}`);
+    const ratio = (a: number, b: number) => a / Math.max(b, 0.01);
+    const hostRatio = ratio(shownCpu.host, hiddenCpu.host);
+    const pageRatio = ratio(shownCpu.page, hiddenCpu.page);
+    console.log(`CPU time over ${CPU_WINDOW_MS / 1000} s of playback, bars shown beside bars hidden`);
+    console.log(`  host   ${shownCpu.host.toFixed(2)} s beside ${hiddenCpu.host.toFixed(2)} s   ratio ${hostRatio.toFixed(2)} (target <= ${CPU_TARGET}) ${hostRatio <= CPU_TARGET ? 'ok' : 'over'}`);
+    console.log(`  page   ${shownCpu.page.toFixed(2)} s beside ${hiddenCpu.page.toFixed(2)} s   ratio ${pageRatio.toFixed(2)} (target <= ${CPU_TARGET}) ${pageRatio <= CPU_TARGET ? 'ok' : 'over'}`);
+    await page.close();
+  } finally {
+    await closeAll({ browser, host, sample });
+    if (mpvPath === undefined) delete process.env.MPV_PATH;
+    else process.env.MPV_PATH = mpvPath;
+  }
+}
