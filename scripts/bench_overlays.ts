@@ -26,10 +26,13 @@ async function pageCpu(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
-type Counts = { rebuilds: number; sent: number; positions: number };
+type Counts = { rebuilds: number; sent: number; positions: number; reports: number };
 
 async function counts(page: Page): Promise<Counts> {
-  return page.evaluate(() => ({ ...window.overlayProbe!.osdCounters, positions: (window as unknown as { positions: number }).positions }));
+  return page.evaluate(() => {
+    const w = window as unknown as { positions: number; reports: number };
+    return { ...window.overlayProbe!.osdCounters, positions: w.positions, reports: w.reports };
+  });
 }
 
 async function rates(page: Page): Promise<Counts> {
@@ -37,7 +40,7 @@ async function rates(page: Page): Promise<Counts> {
   await sleep(RATE_WINDOW_MS);
   const b = await counts(page);
   const per = (k: keyof Counts) => ((b[k] - a[k]) * 1000) / RATE_WINDOW_MS;
-  return { rebuilds: per('rebuilds'), sent: per('sent'), positions: per('positions') };
+  return { rebuilds: per('rebuilds'), sent: per('sent'), positions: per('positions'), reports: per('reports') };
 }
 
 async function cpu(page: Page, cdp: CDPSession, hostPid: number): Promise<{ host: number; page: number }> {
@@ -59,9 +62,13 @@ export async function benchOverlays(): Promise<void> {
     // The page's clock is held, so the bars stay until the bench lets the hide timer tick.
     const page = await openOverlay(browser, host, { component: 'MainLiveControls', item: StreamItem.live({ stream_id: '1', tv_archive_duration: null }), window: 'none' }, { clock: true });
     await page.evaluate(() => {
-      const w = window as unknown as { positions: number };
+      const w = window as unknown as { positions: number; reports: number };
       w.positions = 0;
-      window.overlayProbe!.mpv!.on('position', () => w.positions++);
+      w.reports = 0;
+      const mpv = window.overlayProbe!.mpv!;
+      mpv.on('position', () => w.positions++);
+      // what the bar and the time text draw: each such report rebuilds them
+      for (const type of ['position', 'duration', 'buffer'] as const) mpv.on(type, () => w.reports++);
     });
     await page.waitForFunction(() => window.overlayProbe!.mpv!.state.position > 1, undefined, { timeout: 30000 });
     const cdp = await page.context().newCDPSession(page);
@@ -76,10 +83,11 @@ export async function benchOverlays(): Promise<void> {
     const hidden = await rates(page);
     const hiddenCpu = await cpu(page, cdp, hostPid);
 
-    const bounded = shown.sent <= shown.positions + 0.2 && shown.rebuilds <= 4 * (shown.positions + 0.2);
+    // The bar and the time text rebuild once each per report they draw; a model goes to mpv only when it changed.
+    const bounded = shown.sent <= shown.reports && shown.rebuilds <= 2 * shown.reports;
     console.log(`preview overlay (MainLiveControls) over mpv (--vo=null) playing a sample live channel, per second over ${RATE_WINDOW_MS / 1000} s`);
-    console.log(`  position updates     ${shown.positions.toFixed(1)}/s`);
-    console.log(`  bars shown           page rebuilds ${shown.rebuilds.toFixed(1)}/s, overlays sent to mpv ${shown.sent.toFixed(1)}/s   (bounded by the position rate) ${bounded ? 'ok' : 'over'}`);
+    console.log(`  player reports       ${shown.positions.toFixed(1)}/s positions, ${shown.reports.toFixed(1)}/s drawn by the bar (position, duration, buffer)`);
+    console.log(`  bars shown           page rebuilds ${shown.rebuilds.toFixed(1)}/s (target <= 2 per report), overlays sent to mpv ${shown.sent.toFixed(1)}/s (target <= 1 per report) ${bounded ? 'ok' : 'over'}`);
     const none = hidden.rebuilds === 0 && hidden.sent === 0;
     console.log(`  bars hidden          page rebuilds ${hidden.rebuilds.toFixed(1)}/s, overlays sent to mpv ${hidden.sent.toFixed(1)}/s   (target none) ${none ? 'ok' : 'over'}`);
     const ratio = (a: number, b: number) => a / Math.max(b, 0.01);

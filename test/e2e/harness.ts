@@ -1,8 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import WebSocket from 'ws';
 import { startSample, type Sample, type SampleOptions } from '../../sample/index.js';
 import type { HostToPage } from '../../src/common/seam/messages.js';
@@ -301,4 +302,26 @@ export async function focusButton(page: Page, label: string): Promise<void> {
   for (let i = 0; i < 4 && (await focusedText(page)) !== label; i++) await keys.left();
   const on = await focusedText(page);
   if (on !== label) throw new Error(`the focus is on "${on}", not on the button "${label}"`);
+}
+
+/** A headed Chromium on an X display (Xvfb), its window at the screen's top-left corner. */
+export function launchBrowserOn(display: string, size = { width: 1280, height: 720 }): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: false,
+    env: { ...process.env, DISPLAY: display },
+    args: ['--window-position=0,0', `--window-size=${size.width},${size.height}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+}
+
+/** The whole X screen as shown (mpv's windows over the browser's), saved as `name`.png, with a reader of its pixels. */
+export function captureScreen(display: string, name: string): (x: number, y: number) => [number, number, number] {
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  const file = join(SHOTS_DIR, `${name}.png`);
+  execFileSync('import', ['-display', display, '-window', 'root', file]);
+  const png = PNG.sync.read(readFileSync(file));
+  return (x, y) => {
+    const i = (png.width * Math.round(y) + Math.round(x)) * 4;
+    return [png.data[i], png.data[i + 1], png.data[i + 2]];
+  };
 }

@@ -1,13 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { PNG } from 'pngjs';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSample, type Sample } from '../../sample/index.js';
 import { startXvfb, type Xvfb } from '../../src/host/platform/mpv/xvfb.js';
 import { galleryAddress } from './gallery.js';
-import { closeAll, SHOTS_DIR, signInOverSeam, startHost, type TestHost } from './harness.js';
+import { captureScreen, closeAll, launchBrowserOn, signInOverSeam, startHost, type TestHost } from './harness.js';
 
 let x: Xvfb;
 let sample: Sample;
@@ -26,12 +23,7 @@ beforeAll(async () => {
   sample = await startSample();
   host = await startHost({ settings: sample.settings });
   await signInOverSeam(host, sample.credentials.username, sample.credentials.password);
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    headless: false,
-    env: env(),
-    args: ['--window-position=0,0', '--window-size=1280,720', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  browser = await launchBrowserOn(x.display);
   page = await browser.newPage({ viewport: null });
   await page.goto(galleryAddress(host, 'mpv', 'preview'));
   await page.getByTestId('mpv-state').getByText('playing', { exact: true }).waitFor({ timeout: 30000 });
@@ -46,14 +38,7 @@ afterAll(async () => {
 describe('a page with an mpv preview, under Xvfb', { timeout: 60_000 }, () => {
   it("puts mpv's window exactly over the rectangle the page reports: the page's frame around it shows whole on every side", async () => {
     await new Promise((r) => setTimeout(r, 500));
-    mkdirSync(SHOTS_DIR, { recursive: true });
-    const file = join(SHOTS_DIR, 'mpv-page-preview-screen.png');
-    execFileSync('import', ['-display', x.display, '-window', 'root', file]);
-    const png = PNG.sync.read(readFileSync(file));
-    const at = (px: number, py: number) => {
-      const i = (png.width * py + px) * 4;
-      return [png.data[i], png.data[i + 1], png.data[i + 2]];
-    };
+    const at = captureScreen(x.display, 'mpv-page-preview-screen');
     // The box's 4 px frame and the box share one colour: only mpv covering the box exactly leaves 4 px on each side.
     const box = await page.getByTestId('mpv-box').evaluate((el) => {
       const r = el.getBoundingClientRect();

@@ -94,11 +94,13 @@ describe('MainLiveControls over a libmpv preview, by the remote', () => {
     await page.close();
   });
 
-  it('mute twice gives volume 100; the buttons move by arrows, full screen runs its action', async () => {
+  it('mute twice gives volume 100; the arrows move among the buttons only, full screen runs its action', async () => {
     const page = await liveControls();
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowRight');
-    expect(await focusedButton(page)).toBe('mute');
+    // the arrows stay among the bar's buttons: never onto the invisible key receiver
+    for (const [k, id] of [['ArrowLeft', 'back10'], ['ArrowLeft', 'back10'], ['ArrowUp', 'back10'], ['ArrowRight', 'play'], ['ArrowRight', 'forward10'], ['ArrowRight', 'mute']]) {
+      await page.keyboard.press(k);
+      expect(await focusedButton(page)).toBe(id);
+    }
     const volume = () => page.getByTestId('main-live-bar').getAttribute('data-volume');
     await page.keyboard.press('Enter');
     expect(await volume()).toBe('0');

@@ -1,13 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { PNG } from 'pngjs';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSample, type Sample } from '../../sample/index.js';
 import type { RecordingServer } from '../../sample/sample_server.js';
 import { startXvfb, type Xvfb } from '../../src/host/platform/mpv/xvfb.js';
-import { closeAll, SHOTS_DIR, signInOverSeam, startHost, type TestHost } from './harness.js';
+import { captureScreen, closeAll, launchBrowserOn, signInOverSeam, startHost, type TestHost } from './harness.js';
 import { longTinyClip, mpvState, overlayAddress, seamCall, serveClip } from './overlay_kit.js';
 
 let x: Xvfb;
@@ -16,7 +12,6 @@ let clip: RecordingServer;
 let host: TestHost;
 let browser: Browser;
 const display = process.env.DISPLAY;
-const env = () => ({ ...process.env, DISPLAY: x.display });
 
 beforeAll(async () => {
   x = await startXvfb(1280, 720);
@@ -25,12 +20,7 @@ beforeAll(async () => {
   clip = await serveClip(longTinyClip());
   host = await startHost({ settings: { ...sample.settings, tutorialVideos: [`${clip.url}/long.mp4`] } });
   await signInOverSeam(host, sample.credentials.username, sample.credentials.password);
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    headless: false,
-    env: env(),
-    args: ['--window-position=0,0', '--window-size=1280,720', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  browser = await launchBrowserOn(x.display);
 }, 180_000);
 
 afterAll(async () => {
@@ -39,18 +29,6 @@ afterAll(async () => {
   await x?.close();
   process.env.DISPLAY = display;
 });
-
-/** The screen as X shows it (mpv's window over the page's), and a reader of its pixels. */
-function captureScreen(name: string) {
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  const file = join(SHOTS_DIR, `${name}.png`);
-  execFileSync('import', ['-display', x.display, '-window', 'root', file]);
-  const png = PNG.sync.read(readFileSync(file));
-  return (px: number, py: number) => {
-    const i = (png.width * Math.round(py) + Math.round(px)) * 4;
-    return [png.data[i], png.data[i + 1], png.data[i + 2]];
-  };
-}
 
 /** The centre of an element of the page, in screen pixels. */
 function onScreen(page: Page, selector: string) {
@@ -71,7 +49,7 @@ describe('MainLiveControls drawn in the preview mpv window, under Xvfb', { timeo
     await page.goto(overlayAddress(host, { component: 'MainLiveControls', tutorial: 0, window: 'preview', box: { left: 160, top: 80, width: 800, height: 450 } }));
     await expect.poll(async () => (await mpvState(page)).position, { timeout: 30000 }).toBeGreaterThan(1);
     await new Promise((r) => setTimeout(r, 800));
-    const pixel = captureScreen(`overlays-main-live-controls-mpv-${layout}`);
+    const pixel = captureScreen(x.display, `overlays-main-live-controls-mpv-${layout}`);
     const thumb = await onScreen(page, '[data-testid="quor-seek-thumb"]');
     const middle = await onScreen(page, '[data-testid="overlay-box"]');
     const [r, g, b] = pixel(thumb.x, thumb.y);

@@ -6,7 +6,8 @@ import type { MpvVideoPlayer } from '../../../helpers/mpv_video_player';
  * The overlays are laid out by the DOM; on the libmpv stack the same picture goes to mpv as an overlay model.
  * An element marked `data-osd="rect|disc|text|glyph|spinner"` is one item, at its box, in document order:
  * `data-osd-color` (ARGB), `data-osd-id` (a click in mpv's window on it acts on the element),
- * `data-osd-focus` (the colour drawn behind it while it holds the focus), `data-osd-code` (a glyph's code point).
+ * `data-osd-focus` (the colour drawn behind it while it holds the focus), `data-osd-code` (a glyph's code point),
+ * `data-osd-size` (a text's or glyph's font size).
  */
 
 /** What an overlay needs of its libmpv player. */
@@ -39,22 +40,23 @@ export function overlayModelOf(root: HTMLElement): OverlayModel {
   const items: OverlayItem[] = [];
   for (const el of root.querySelectorAll<HTMLElement>('[data-osd]')) {
     const r = el.getBoundingClientRect();
-    const x = r1(r.left - box.left);
+    // Across in whole pixels: a thumb or a played part that moves less than a pixel draws nothing new, so nothing is sent.
+    const x = Math.round(r.left - box.left);
     const y = r1(r.top - box.top);
-    const w = r1(r.width);
+    const w = Math.round(r.width);
     const h = r1(r.height);
     const d = el.dataset;
     const color = num(d.osdColor, 0xffffffff);
     const id = d.osdId ? { id: d.osdId } : {};
     if (d.osdFocus && el.hasAttribute('data-focused'))
-      items.push({ kind: 'rect', x, y, width: w, height: h, color: num(d.osdFocus), radius: Math.min(w, h) / 2 });
-    const size = () => num(getComputedStyle(el).fontSize.replace('px', ''), 12);
+      items.push({ kind: 'rect', x, y, width: w, height: h, color: num(d.osdFocus), radius: r1(Math.min(w, h) / 2) });
+    const size = () => num(d.osdSize, 12);
     switch (d.osd) {
       case 'rect':
         items.push({ kind: 'rect', x, y, width: w, height: h, color, radius: num(d.osdRadius), ...id });
         break;
       case 'disc':
-        items.push({ kind: 'disc', cx: r1(x + w / 2), cy: r1(y + h / 2), r: r1(Math.min(w, h) / 2), color, ...id });
+        items.push({ kind: 'disc', cx: r1(x + w / 2), cy: r1(y + h / 2), r: r1(Math.min(r.width, r.height) / 2), color, ...id });
         break;
       case 'glyph':
         items.push({ kind: 'glyph', x: r1(x + w / 2), y: r1(y + h / 2), code: num(d.osdCode, 0x3f), size: size(), color, ...id });

@@ -1,4 +1,4 @@
-import { getCurrentFocusKey, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { FocusContext, getCurrentFocusKey, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { debugLog } from '../../../helpers/debug_log';
 import { ImageSpinner } from '../net_image';
@@ -134,6 +134,8 @@ export function OverlayFrame({ name, mpv, isPlaying, children, style }: OverlayF
           mpv.on('buffering', (r) => setBuffering(r.value)),
         ]
       : [];
+    // A report sent before the overlay listened is not sent again.
+    if (mpv) setBuffering(mpv.state.buffering);
     setFocus(keyFocusKey);
     setFocus(playFocusKey);
     setTick((n) => n + 1);
@@ -166,7 +168,7 @@ export function OverlayFrame({ name, mpv, isPlaying, children, style }: OverlayF
           onClick={() => show(!visible.current)}
           style={{ position: 'absolute', inset: 0, background: controlsVisible ? css(BAR_BLACK) : 'transparent', display: 'flex', flexDirection: 'column' }}
         >
-          {controlsVisible && <div className="overlay-bars" style={{ display: 'contents' }}>{children(base)}</div>}
+          {controlsVisible && <BarsGroup focusKey={`${name}-bars`}>{children(base)}</BarsGroup>}
         </div>
         {mpv && buffering && (
           <div className="overlay-spinner" data-testid="overlay-spinner" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
@@ -177,6 +179,18 @@ export function OverlayFrame({ name, mpv, isPlaying, children, style }: OverlayF
         )}
       </div>
     </OsdPublisher>
+  );
+}
+
+/** The bars' buttons: the arrows move the focus among them only, never onto the key receiver. */
+function BarsGroup({ focusKey, children }: { focusKey: string; children: ReactNode }) {
+  const { ref, focusKey: key } = useFocusable({ focusKey, isFocusBoundary: true, trackChildren: true });
+  return (
+    <FocusContext.Provider value={key}>
+      <div ref={ref} className="overlay-bars" style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+        {children}
+      </div>
+    </FocusContext.Provider>
   );
 }
 
@@ -219,6 +233,7 @@ export function OverlayButton({ focusKey, code, size, onPress, focusColor = FOCU
       data-focused={focused || undefined}
       data-osd="glyph"
       data-osd-code={code}
+      data-osd-size={size}
       data-osd-color={0xffffffff}
       data-osd-id={id}
       data-osd-focus={focusColor}

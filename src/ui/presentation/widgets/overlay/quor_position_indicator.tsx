@@ -12,7 +12,7 @@ export function QuorPositionIndicator({ controller }: { controller: MpvControlle
     return () => offs.forEach((off) => off());
   }, [controller]);
   return (
-    <span className="position-indicator" data-testid="position-indicator" data-osd="text" data-osd-color={0xffffffff} style={{ color: '#fff', fontSize: 12, whiteSpace: 'nowrap' }}>
+    <span className="position-indicator" data-testid="position-indicator" data-osd="text" data-osd-color={0xffffffff} data-osd-size={12} style={{ color: '#fff', fontSize: 12, whiteSpace: 'nowrap' }}>
       {positionIndicatorText(position, duration)}
     </span>
   );
