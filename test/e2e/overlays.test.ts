@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MOVIE_ID_BASE, startSample, type Sample } from '../../sample/index.js';
 import type { RecordingServer } from '../../sample/sample_server.js';
 import { StreamItem } from '../../src/common/models/stream_item.js';
+import { openGallery } from './gallery.js';
 import { closeAll, launchBrowser, screenshot, signInOverSeam, startHost, type TestHost } from './harness.js';
 import { controls, focusedButton, headlessMpv, longTinyClip, mpvState, openOverlay, seamCall, serveClip } from './overlay_kit.js';
 
@@ -153,6 +154,18 @@ async function barPoint(page: Page, testId: string, f: number): Promise<{ x: num
   const b = (await page.getByTestId(testId).boundingBox())!;
   return { x: b.x + b.width * f, y: b.y + b.height / 2 };
 }
+
+describe('the libmpv seek bar drawn', () => {
+  it('at 0, at one half, with a buffered part ahead, and on a live stream', async () => {
+    const page = await openGallery(browser, host, 'seek-bars');
+    await screenshot(page, 'overlays-seek-bar-states');
+    const width = (id: string) => page.locator(`[data-gallery-case="${id}"] [data-testid="quor-seek-buffer"]`).evaluate((el) => (el as HTMLElement).style.width);
+    expect(await width('buffered')).toBe('60%');
+    const labels = await page.getByTestId('position-indicator').allInnerTexts();
+    expect(labels).toEqual(['00:00:00 / 02:00:00', '01:00:00 / 02:00:00', '00:30:00 / 02:00:00', '75:04 / 00:00']);
+    await page.close();
+  });
+});
 
 describe('the seek bars by pointer', () => {
   it('a click at three quarters of the libmpv bar on a 2 h clip seeks there: 01:30:00 / 02:00:00', async () => {

@@ -1,0 +1,37 @@
+import type { MpvPlayerState } from '../../../helpers/mpv_video_player';
+import type { MpvController } from '../../../presentation/widgets/overlay/osd';
+import { QuorPositionIndicator } from '../../../presentation/widgets/overlay/quor_position_indicator';
+import { QuorSeekBar } from '../../../presentation/widgets/overlay/quor_seek_bar';
+import type { GallerySection } from '../gallery_kit';
+
+/** A player held at one state: no reports, commands do nothing. */
+function stillPlayer(state: Partial<MpvPlayerState>): MpvController {
+  const full: MpvPlayerState = { playing: true, completed: false, position: 0, duration: 0, buffering: false, buffer: 0, tracks: { audio: 1, subtitle: 0, video: 1 }, index: 0, ...state };
+  const none = async () => {};
+  return { state: full, on: () => () => {}, onClick: () => () => {}, seek: none, playOrPause: none, setVolume: none, setOverlay: none } as unknown as MpvController;
+}
+
+function Bar({ state }: { state: Partial<MpvPlayerState> }) {
+  const player = stillPlayer(state);
+  return (
+    <div style={{ width: 640, display: 'flex', alignItems: 'center', background: 'rgba(0, 0, 0, 0.5)' }}>
+      <QuorSeekBar controller={player} />
+      <QuorPositionIndicator controller={player} />
+    </div>
+  );
+}
+
+const H = 3600;
+
+export const sections: GallerySection[] = [
+  {
+    id: 'seek-bars',
+    title: 'Seek bars',
+    cases: [
+      { id: 'at-0', render: () => <Bar state={{ position: 0, duration: 2 * H, buffer: 0 }} /> },
+      { id: 'at-half', render: () => <Bar state={{ position: H, duration: 2 * H, buffer: H }} /> },
+      { id: 'buffered', render: () => <Bar state={{ position: 0.25 * 2 * H, duration: 2 * H, buffer: 0.6 * 2 * H }} /> },
+      { id: 'live', render: () => <Bar state={{ position: 75 * 60 + 4, duration: 0, buffer: 0 }} /> },
+    ],
+  },
+];
