@@ -5,9 +5,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { ffmpegPath } from '../../sample/clips.js';
 import { startSampleServer, type RecordingServer } from '../../sample/sample_server.js';
-import type { HostToPage } from '../../src/common/seam/messages.js';
 import type { OverlayProbeArg } from '../../src/ui/e2e/overlay_probe.js';
-import { opened, seamSocket, type TestHost } from './harness.js';
+import type { TestHost } from './harness.js';
 
 /** A 2-hour clip of a few kilobytes (64×36 of flat grey, one frame a second, no sound), made once. */
 export function longTinyClip(): string {
@@ -38,26 +37,6 @@ export function headlessMpv(): string {
   writeFileSync(script, '#!/bin/sh\nexec mpv "$@" --vo=null --ao=null\n');
   chmodSync(script, 0o755);
   return script;
-}
-
-/** One call on a seam connection of the test's own. */
-export async function seamCall(host: TestHost, target: string, method: string, ...args: unknown[]): Promise<unknown> {
-  const ws = await seamSocket(host);
-  try {
-    const answer = new Promise<unknown>((resolve, reject) =>
-      ws.on('message', (raw) => {
-        const m = JSON.parse(String(raw)) as HostToPage;
-        if (m.t !== 'result' || m.id !== 1) return;
-        if (m.ok) resolve(m.value);
-        else reject(new Error(m.error));
-      }),
-    );
-    await opened(ws);
-    ws.send(JSON.stringify({ t: 'call', id: 1, target, method, args }));
-    return await answer;
-  } finally {
-    ws.close();
-  }
 }
 
 /** The address that opens the overlay harness with `arg`. */

@@ -4,8 +4,8 @@ import { MOVIE_ID_BASE, startSample, type Sample } from '../../sample/index.js';
 import type { RecordingServer } from '../../sample/sample_server.js';
 import { StreamItem } from '../../src/common/models/stream_item.js';
 import { openGallery } from './gallery.js';
-import { closeAll, launchBrowser, screenshot, signInOverSeam, startHost, type TestHost } from './harness.js';
-import { controls, focusedButton, headlessMpv, longTinyClip, mpvState, openOverlay, seamCall, serveClip } from './overlay_kit.js';
+import { closeAll, launchBrowser, screenshot, seamCall, signInOverSeam, startHost, type TestHost } from './harness.js';
+import { controls, focusedButton, headlessMpv, longTinyClip, mpvState, openOverlay, serveClip } from './overlay_kit.js';
 
 let sample: Sample;
 let clip: RecordingServer;

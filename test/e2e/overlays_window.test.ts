@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSample, type Sample } from '../../sample/index.js';
 import type { RecordingServer } from '../../sample/sample_server.js';
 import { startXvfb, type Xvfb } from '../../src/host/platform/mpv/xvfb.js';
-import { captureScreen, closeAll, launchBrowserOn, signInOverSeam, startHost, type TestHost } from './harness.js';
-import { longTinyClip, mpvState, overlayAddress, seamCall, serveClip } from './overlay_kit.js';
+import { captureScreen, closeAll, launchBrowserOn, seamCall, signInOverSeam, startHost, type TestHost } from './harness.js';
+import { longTinyClip, mpvState, overlayAddress, serveClip } from './overlay_kit.js';
 
 let x: Xvfb;
 let sample: Sample;
