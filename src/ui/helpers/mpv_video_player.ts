@@ -14,6 +14,11 @@ export interface MpvPlayerState {
   index: number;
 }
 
+/** A player's state before mpv has said anything. */
+export function emptyMpvState(): MpvPlayerState {
+  return { playing: false, completed: false, position: 0, duration: 0, buffering: false, buffer: 0, tracks: { audio: 0, subtitle: 0, video: 0 }, index: -1 };
+}
+
 type ReportOf<K extends MpvReport['type']> = Extract<MpvReport, { type: K }>;
 type Listener<K extends MpvReport['type']> = (r: ReportOf<K>) => void;
 type ClickListener = (c: Extract<PlayerInputEvent, { kind: 'click' }>) => void;
@@ -41,16 +46,7 @@ function relayKey(e: Extract<PlayerInputEvent, { kind: 'key' }>): void {
  * ids (the host made them), never addresses.
  */
 export class MpvVideoPlayer {
-  readonly state: MpvPlayerState = {
-    playing: false,
-    completed: false,
-    position: 0,
-    duration: 0,
-    buffering: false,
-    buffer: 0,
-    tracks: { audio: 0, subtitle: 0, video: 0 },
-    index: -1,
-  };
+  readonly state: MpvPlayerState = emptyMpvState();
   #listeners = new Map<string, Set<(r: never) => void>>();
   #clicks = new Set<ClickListener>();
   #off: (() => void)[] = [];

@@ -1,4 +1,4 @@
-import type { MpvPlayerState } from '../../../helpers/mpv_video_player';
+import { emptyMpvState, type MpvPlayerState } from '../../../helpers/mpv_video_player';
 import type { MpvController } from '../../../presentation/widgets/overlay/osd';
 import { QuorPositionIndicator } from '../../../presentation/widgets/overlay/quor_position_indicator';
 import { QuorSeekBar } from '../../../presentation/widgets/overlay/quor_seek_bar';
@@ -6,7 +6,7 @@ import type { GallerySection } from '../gallery_kit';
 
 /** A player held at one state: no reports, commands do nothing. */
 function stillPlayer(state: Partial<MpvPlayerState>): MpvController {
-  const full: MpvPlayerState = { playing: true, completed: false, position: 0, duration: 0, buffering: false, buffer: 0, tracks: { audio: 1, subtitle: 0, video: 1 }, index: 0, ...state };
+  const full: MpvPlayerState = { ...emptyMpvState(), playing: true, ...state };
   const none = async () => {};
   return { state: full, on: () => () => {}, onClick: () => () => {}, seek: none, playOrPause: none, setVolume: none, setOverlay: none } as unknown as MpvController;
 }

@@ -1,7 +1,7 @@
 // Test-only: stand-ins for the two players' controllers that the overlays drive.
 import { vi } from 'vitest';
 import type { MpvReport, PlayerInputEvent } from '../../../../common/mpv_player';
-import type { MpvPlayerState } from '../../../helpers/mpv_video_player';
+import { emptyMpvState, type MpvPlayerState } from '../../../helpers/mpv_video_player';
 import type { VideoController, VideoValue } from '../../../player/platform_player';
 import type { MpvController } from './osd';
 
@@ -11,17 +11,7 @@ type Click = Extract<PlayerInputEvent, { kind: 'click' }>;
 export function fakeMpv(start: Partial<MpvPlayerState> = {}) {
   const listeners = new Map<string, Set<(r: MpvReport) => void>>();
   const clicks = new Set<(c: Click) => void>();
-  const state: MpvPlayerState = {
-    playing: false,
-    completed: false,
-    position: 0,
-    duration: 0,
-    buffering: false,
-    buffer: 0,
-    tracks: { audio: 0, subtitle: 0, video: 0 },
-    index: -1,
-    ...start,
-  };
+  const state: MpvPlayerState = { ...emptyMpvState(), ...start };
   const controller = {
     state,
     on: (type: string, l: (r: MpvReport) => void) => {
