@@ -175,12 +175,85 @@ describe.each([
   });
 });
 
+describe('more of the live screens', { timeout: 90_000 }, () => {
+  it('three fast selections against a slow server end on the last one, with one <video> in LivesAndroidScreen', async () => {
+    await openLive(false);
+    const [first] = await seamCall<{ category_id: string }[]>('channelsLocale', 'getCategoriesByType', 'lives');
+    const channels = await seamCall<Row[]>('liveLocale', 'getLiveById', first.category_id);
+    const keys = remote(page);
+    await expect.poll(focused).not.toBe('');
+    await keys.right();
+    await expect.poll(focused).toBe(channels[0].name);
+    sample.playerApi.fail({ path: '/live/', delayMs: 1500 });
+    try {
+      await keys.ok();
+      await keys.down();
+      await keys.ok();
+      await keys.down();
+      await keys.ok();
+      await expect.poll(() => top().locator('.live-channel-list .card-live-item.selected').innerText()).toBe(channels[2].name);
+      await expect.poll(() => top().locator('.live-preview video').count(), { timeout: 20_000 }).toBe(1);
+      await page.waitForTimeout(2000);
+      expect(await top().locator('video').count()).toBe(1);
+      expect(await top().locator('.live-channel-list .card-live-item.selected').innerText()).toBe(channels[2].name);
+    } finally {
+      sample.playerApi.fail(null);
+    }
+  });
+
+  it('catch-up: the archive address reaches the server with the credentials whole, the start time and the channel’s duration', async () => {
+    await seamCall('settingsCubit', 'updateVideoPlayer', true);
+    await seamCall('catchupCubit', 'initialCatchUp');
+    await page.goto(host.url + 'catchup?e2e=1');
+    await expect.poll(route).toBe('/catchup');
+    const keys = remote(page);
+    await expect.poll(focused).not.toBe('');
+    await keys.ok();
+    const cats = await seamCall<Row[]>('liveLocale', 'getCatchAll');
+    expect(cats.length).toBeGreaterThan(0);
+    await expect.poll(() => top().locator('.live-channel-list').getAttribute('data-count')).not.toBe(null);
+    await keys.right();
+    const name = await focused();
+    const before = archiveRequests().length;
+    await keys.ok();
+    await expect.poll(() => archiveRequests().length, { timeout: 20_000 }).toBeGreaterThan(before);
+    const q = new Map(archiveRequests()[before].query);
+    const channel = cats.find((c) => c.name === name) as Row & { tv_archive_duration: string | null };
+    expect([q.get('username'), q.get('password'), q.get('stream')]).toEqual([USER, PASSWORD, channel.stream_id]);
+    expect(q.get('start')).toMatch(/^\d{4}-\d{2}-\d{2}:\d{2}-\d{2}$/);
+    expect(q.get('duration')).toBe(channel.tv_archive_duration ?? '');
+    expect([...q.keys()]).toEqual(['username', 'password', 'stream', 'start', 'duration']);
+    // Back on the row: the full-screen player in catch-up mode.
+    for (let i = 0; i < 6 && (await focused()) !== name; i++) await keys.left();
+    await keys.ok();
+    await expect.poll(route).toBe('/full-live');
+    expect(await argOf('isCatchup')).toBe('true');
+    await keys.back();
+    await expect.poll(route).toBe('/catchup');
+  });
+
+  it('demo mode: no column and no name line, the two demo items', async () => {
+    await seamCall('settingsCubit', 'statusAccount', true);
+    try {
+      await openLive(false);
+      await expect.poll(() => top().locator('.live-channel-list').getAttribute('data-count')).toBe('2');
+      expect(await top().locator('.category-column').count()).toBe(0);
+      await expect.poll(focused).not.toBe('');
+      await remote(page).ok();
+      await expect.poll(() => top().locator('.live-preview').count()).toBe(1);
+      expect(await top().getByTestId('live-name').count()).toBe(0);
+    } finally {
+      await seamCall('settingsCubit', 'statusAccount', false);
+    }
+  });
+});
+
 describe('the debug log after the run', () => {
   it('holds the LOAD VIDEO lines and never the password in any spelling', async () => {
     const log = debugLogText();
     expect(log).toContain('LOAD VIDEO: ');
     expect(log).toContain('OPEN FULL VIDEO');
     for (const spelling of [PASSWORD, encodeURIComponent(PASSWORD), 'p&ss', 'p%26ss']) expect(log).not.toContain(spelling);
-    expect(archiveRequests()).toBeDefined();
+    expect(archiveRequests().length).toBeGreaterThan(0);
   });
 });
