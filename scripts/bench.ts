@@ -3,6 +3,7 @@ import { benchApi } from './bench_api.js';
 import { benchFlow } from './bench_flow.js';
 import { benchHost } from './bench_host.js';
 import { benchImages } from './bench_images.js';
+import { benchLive } from './bench_live.js';
 import { benchMpv } from './bench_mpv.js';
 import { benchOverlays } from './bench_overlays.js';
 import { benchStore } from './bench_store.js';
@@ -17,6 +18,7 @@ const parts: [string, () => Promise<unknown>][] = [
   ['image endpoint: 30 posters through /img', benchImages],
   ['mpv: open to first frame, position updates to the page', benchMpv],
   ['movies screen: search as you type and ArrowDown far down the grid', benchVod],
+  ['live screen: ArrowDown far down the channel list', benchLive],
   ['stream proxy: throughput of a large mp4', benchStreams],
   ['preview overlay: redraws and CPU time with the bars shown and hidden', benchOverlays],
 ];

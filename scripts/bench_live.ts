@@ -1,0 +1,109 @@
+// The live channels screen on the large sample catalogue (20,000 live channels), in Chromium against a host of
+// its own: ArrowDown to the next row focused and painted under "all", at row 10 and at row 10,000.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startSample } from '../sample/index.js';
+import { signInWithCatalogue } from '../test/e2e/gallery.js';
+import { launchBrowser, seamCaller, startHost } from '../test/e2e/harness.js';
+import { line, median } from './bench_store.js';
+
+const STEPS = 15;
+const STEP_TARGET = 1.2;
+const LIST = '.live-channel-list';
+
+/** In the page: ArrowDown from the focused row; the time until the row below holds the focus, named, painted. */
+function stepDown(page: Page): Promise<number> {
+  return page.evaluate(
+    (selector) =>
+      new Promise<number>((done) => {
+        const list = document.querySelector<HTMLElement>(selector)!;
+        const want = String(Number(list.dataset.index) + 1);
+        const start = performance.now();
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
+        window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
+        const check = () => {
+          const row = list.querySelector<HTMLElement>(`.virtual-list-item[data-index="${want}"][data-focused]`);
+          if (row && row.innerText.trim() !== '') requestAnimationFrame(() => done(performance.now() - start));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    LIST,
+  );
+}
+
+/** In the page: `times` ArrowDowns, each handled before the next, without waiting for paints. */
+function holdDown(page: Page, times: number): Promise<void> {
+  return page.evaluate(async (times) => {
+    for (let i = 0; i < times; i++) {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
+      window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
+      for (let k = 0; k < 20; k++) await Promise.resolve();
+    }
+  }, times);
+}
+
+const listIndex = (page: Page) => page.evaluate((s) => Number(document.querySelector<HTMLElement>(s)?.dataset.index), LIST);
+const focusedText = (page: Page) =>
+  page.evaluate(() => {
+    const all = document.querySelectorAll<HTMLElement>('[data-focused]');
+    return all.length ? all[all.length - 1].innerText.trim() : '';
+  });
+
+async function until(check: () => Promise<boolean>, what: string, ms = 60000): Promise<void> {
+  for (const deadline = Date.now() + ms; !(await check()); ) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export async function benchLive(): Promise<void> {
+  const sample = await startSample({ catalogue: 'large' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'tevaro-bench-live-'));
+  const host = await startHost({ settings: sample.settings, dataDir });
+  const browser = await launchBrowser();
+  try {
+    await signInWithCatalogue(host, sample.credentials);
+    const seam = await seamCaller(host);
+    // The platform layout: the figure is the list's, and no mpv is needed for it.
+    await seam.call('settingsCubit', 'updateVideoPlayer', false);
+    const count = (await seam.call('liveLocale', 'getLiveCount')) as number;
+    seam.close();
+    console.log(`live screen: ${count} channels under "all" (median of ${STEPS} steps down)`);
+    const page = await browser.newPage({ viewport: { width: 1000, height: 600 } });
+    // tsx keeps function names with a helper of its own, which the functions sent into the page call.
+    await page.addInitScript('globalThis.__name = (f) => f;');
+    await page.goto(host.url + 'live');
+    await page.locator('.live-screen').waitFor();
+    await until(async () => (await focusedText(page)) !== '', 'the first focus');
+    const keys = page.keyboard;
+    for (let i = 0; i < 20 && (await focusedText(page)) !== 'Todos'; i++) await keys.press('ArrowUp');
+    await keys.press('Enter');
+    await until(async () => (await page.locator(LIST).getAttribute('data-count')) === String(count), 'every channel');
+    await keys.press('ArrowRight');
+    await until(async () => page.evaluate((s) => !!document.querySelector(`${s}[data-focused]`), LIST), 'the channel list');
+    const at = async (row: number) => {
+      await holdDown(page, row - (await listIndex(page)));
+      await until(async () => (await listIndex(page)) === row, `row ${row}`);
+      const times: number[] = [];
+      for (let i = 0; i < STEPS; i++) times.push(await stepDown(page));
+      return median(times);
+    };
+    const near = await at(10);
+    const far = await at(10_000);
+    line('ArrowDown at row 10,000', far, 'row 10', near, STEP_TARGET);
+    await page.close();
+  } finally {
+    await browser.close();
+    await host.stop();
+    await sample.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await benchLive();
+  process.exit(0);
+}
