@@ -3,61 +3,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { startSample } from '../sample/index.js';
 import { signInWithCatalogue } from '../test/e2e/gallery.js';
 import { launchBrowser, seamCaller, startHost } from '../test/e2e/harness.js';
+import { focusedText, holdDown, listIndex, stepDown, until } from './bench_page.js';
 import { line, median } from './bench_store.js';
 
 const STEPS = 15;
 const STEP_TARGET = 1.2;
 const LIST = '.live-channel-list';
-
-/** In the page: ArrowDown from the focused row; the time until the row below holds the focus, named, painted. */
-function stepDown(page: Page): Promise<number> {
-  return page.evaluate(
-    (selector) =>
-      new Promise<number>((done) => {
-        const list = document.querySelector<HTMLElement>(selector)!;
-        const want = String(Number(list.dataset.index) + 1);
-        const start = performance.now();
-        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
-        window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
-        const check = () => {
-          const row = list.querySelector<HTMLElement>(`.virtual-list-item[data-index="${want}"][data-focused]`);
-          if (row && row.innerText.trim() !== '') requestAnimationFrame(() => done(performance.now() - start));
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    LIST,
-  );
-}
-
-/** In the page: `times` ArrowDowns, each handled before the next, without waiting for paints. */
-function holdDown(page: Page, times: number): Promise<void> {
-  return page.evaluate(async (times) => {
-    for (let i = 0; i < times; i++) {
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
-      window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
-      for (let k = 0; k < 20; k++) await Promise.resolve();
-    }
-  }, times);
-}
-
-const listIndex = (page: Page) => page.evaluate((s) => Number(document.querySelector<HTMLElement>(s)?.dataset.index), LIST);
-const focusedText = (page: Page) =>
-  page.evaluate(() => {
-    const all = document.querySelectorAll<HTMLElement>('[data-focused]');
-    return all.length ? all[all.length - 1].innerText.trim() : '';
-  });
-
-async function until(check: () => Promise<boolean>, what: string, ms = 60000): Promise<void> {
-  for (const deadline = Date.now() + ms; !(await check()); ) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 export async function benchLive(): Promise<void> {
   const sample = await startSample({ catalogue: 'large' });
@@ -85,10 +39,10 @@ export async function benchLive(): Promise<void> {
     await keys.press('ArrowRight');
     await until(async () => page.evaluate((s) => !!document.querySelector(`${s}[data-focused]`), LIST), 'the channel list');
     const at = async (row: number) => {
-      await holdDown(page, row - (await listIndex(page)));
-      await until(async () => (await listIndex(page)) === row, `row ${row}`);
+      await holdDown(page, row - (await listIndex(page, LIST)));
+      await until(async () => (await listIndex(page, LIST)) === row, `row ${row}`);
       const times: number[] = [];
-      for (let i = 0; i < STEPS; i++) times.push(await stepDown(page));
+      for (let i = 0; i < STEPS; i++) times.push(await stepDown(page, LIST));
       return median(times);
     };
     const near = await at(10);

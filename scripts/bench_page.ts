@@ -1,0 +1,50 @@
+// What the page benches share: remote keys sent into a page and the waits for what they paint.
+import type { Page } from 'playwright-core';
+
+/** In the page: ArrowDown from the focused item of `list`; the time until the item `columns` further holds the focus, with text, painted. */
+export function stepDown(page: Page, list: string, columns = 1): Promise<number> {
+  return page.evaluate(
+    ({ list, columns }) =>
+      new Promise<number>((done) => {
+        const el = document.querySelector<HTMLElement>(list)!;
+        const want = String(Number(el.dataset.index) + columns);
+        const start = performance.now();
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
+        window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
+        const check = () => {
+          const item = el.querySelector<HTMLElement>(`.virtual-list-item[data-index="${want}"][data-focused]`);
+          if (item && item.innerText.trim() !== '') requestAnimationFrame(() => done(performance.now() - start));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { list, columns },
+  );
+}
+
+/** In the page: `times` ArrowDowns, each handled before the next, without waiting for paints. */
+export function holdDown(page: Page, times: number): Promise<void> {
+  return page.evaluate(async (times) => {
+    for (let i = 0; i < times; i++) {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
+      window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
+      for (let k = 0; k < 20; k++) await Promise.resolve();
+    }
+  }, times);
+}
+
+/** The focused index of a virtual list. */
+export const listIndex = (page: Page, list: string) => page.evaluate((s) => Number(document.querySelector<HTMLElement>(s)?.dataset.index), list);
+
+export const focusedText = (page: Page) =>
+  page.evaluate(() => {
+    const all = document.querySelectorAll<HTMLElement>('[data-focused]');
+    return all.length ? all[all.length - 1].innerText.trim() : '';
+  });
+
+export async function until(check: () => Promise<boolean>, what: string, ms = 60000): Promise<void> {
+  for (const deadline = Date.now() + ms; !(await check()); ) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
