@@ -38,11 +38,16 @@ function mpvPreview(): Preview {
       return () => player.attach(null);
     }, []);
     useEffect(() => player.setVisible(onTop && !covered), [onTop, covered]);
-    // The overlay's key receiver keeps every arrow; with the bars shown, Left leaves the preview for the channels.
+    // The overlay keeps every arrow inside it (its receiver and its bars); Left from its receiver with the bars
+    // shown, or from the first button of its bar, leaves the preview for the channel list.
     useEffect(() => {
       const leave = (e: KeyboardEvent) => {
-        if (e.key !== 'ArrowLeft' || getCurrentFocusKey() !== RECEIVER_KEY) return;
-        if (!box.current?.querySelector('[data-controls="shown"]')) return;
+        const el = box.current;
+        if (e.key !== 'ArrowLeft' || !el) return;
+        const first = el.querySelector('.overlay-button');
+        const fromReceiver = getCurrentFocusKey() === RECEIVER_KEY && el.querySelector('[data-controls="shown"]');
+        const fromFirst = first !== null && first === el.querySelector('.overlay-button[data-focused]');
+        if (!fromReceiver && !fromFirst) return;
         e.stopImmediatePropagation();
         setFocus(LIVE_CHANNELS_KEY);
       };
