@@ -120,10 +120,11 @@ describe('the catalogue cards in the gallery, driven by the remote', () => {
     await remote(page).ok();
     await expect.poll(() => log(page)).toBe('"onTap 2"');
     await screenshot(page, 'gallery-cards-episodes');
-    await remote(page).down();
-    await remote(page).down();
-    await remote(page).down();
-    await expect.poll(() => rows.nth(4).getAttribute('data-focused')).toBe('true');
+    // One row at a time, as a remote's presses come: each waits for the focus it gave.
+    for (const row of [2, 3, 4]) {
+      await remote(page).down();
+      await expect.poll(() => rows.nth(row).getAttribute('data-focused')).toBe('true');
+    }
     await screenshot(page, 'gallery-cards-episodes-fall-backs');
     await page.close();
   });
