@@ -14,6 +14,7 @@ import { emptySettings } from '../src/host/settings.js';
 import { signInWithCatalogue } from '../test/e2e/gallery.js';
 import { launchBrowser, seamCaller, startHost } from '../test/e2e/harness.js';
 import { line, median } from './bench_store.js';
+import { focusedText, listIndex, stepDown, until } from './bench_page.js';
 
 const TYPED = 'corac';
 const SEARCH_ROUNDS = 5;
@@ -48,27 +49,6 @@ function typeAndWait(page: Page, text: string, count: number, first: string): Pr
   );
 }
 
-/** In the page: ArrowDown from the focused tile; the time until the tile below holds the focus, titled, painted. */
-function stepDown(page: Page, columns: number): Promise<number> {
-  return page.evaluate(
-    (columns) =>
-      new Promise<number>((done) => {
-        const grid = document.querySelector<HTMLElement>('.vod-browser-grid .virtual-list')!;
-        const want = String(Number(grid.dataset.index) + columns);
-        const start = performance.now();
-        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
-        window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', code: 'ArrowDown', bubbles: true }));
-        const check = () => {
-          const tile = grid.querySelector<HTMLElement>(`.virtual-list-item[data-index="${want}"][data-focused]`);
-          if (tile && tile.innerText.trim() !== '') requestAnimationFrame(() => done(performance.now() - start));
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    columns,
-  );
-}
-
 /**
  * Puts the focus on the first tile of a row far down: scrolls the grid to it, clicks it (which opens its
  * details) and comes back, which gives the grid its focus back on that tile. A held arrow would take minutes.
@@ -94,19 +74,8 @@ const picturesSettled = (page: Page) =>
   until(() => page.evaluate(() => !document.querySelector('.vod-browser-grid .net-image[data-state="loading"]')), 'the pictures', 10000);
 const route = (page: Page) => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
 
-const gridIndex = (page: Page) => page.evaluate(() => Number(document.querySelector<HTMLElement>('.vod-browser-grid .virtual-list')?.dataset.index));
-const focusedText = (page: Page) =>
-  page.evaluate(() => {
-    const all = document.querySelectorAll<HTMLElement>('[data-focused]');
-    return all.length ? all[all.length - 1].innerText.trim() : '';
-  });
-
-async function until(check: () => Promise<boolean>, what: string, ms = 60000): Promise<void> {
-  for (const deadline = Date.now() + ms; !(await check()); ) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const GRID = '.vod-browser-grid .virtual-list';
+const gridIndex = (page: Page) => listIndex(page, GRID);
 
 export async function benchVod(): Promise<void> {
   const sample = await startSample({ catalogue: 'large' });
@@ -177,7 +146,7 @@ export async function benchVod(): Promise<void> {
       await focusRow(page, row);
       await picturesSettled(page);
       const times: number[] = [];
-      for (let i = 0; i < STEPS; i++) times.push(await stepDown(page, 5));
+      for (let i = 0; i < STEPS; i++) times.push(await stepDown(page, GRID, 5));
       return median(times);
     };
     const near = await at(10);
