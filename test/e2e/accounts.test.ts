@@ -75,7 +75,9 @@ describe('the accounts page by the remote', () => {
     const seen = new Set<string>();
     const watch = setInterval(() => void route().then((r) => seen.add(r)).catch(() => {}), 20);
     await remote(page).ok();
-    await expect.poll(route, { timeout: 30000 }).toBe('/welcome');
+    // The poll's own reading counts too: the home screen may show between two ticks of the watch.
+    const onView = () => route().then((r) => (seen.add(r), r));
+    await expect.poll(onView, { timeout: 30000 }).toBe('/welcome');
     clearInterval(watch);
     expect([...seen]).toEqual(expect.arrayContaining(['/download', '/welcome']));
     await openSettingsFromHome(page);
