@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { startSample } from '../sample/index.js';
 import { signInWithCatalogue } from '../test/e2e/gallery.js';
 import { launchBrowser, seamCaller, startHost } from '../test/e2e/harness.js';
-import { focusedText, holdDown, listIndex, stepDown, until } from './bench_page.js';
-import { line, median } from './bench_store.js';
+import { focusedText, holdDown, listIndex, openAppPage, stepDown, stepFigures, until } from './bench_page.js';
+import { median } from './bench_store.js';
 
 const STEPS = 15;
 const STEP_TARGET = 1.2;
@@ -26,12 +26,7 @@ export async function benchLive(): Promise<void> {
     const count = (await seam.call('liveLocale', 'getLiveCount')) as number;
     seam.close();
     console.log(`live screen: ${count} channels under "all" (median of ${STEPS} steps down)`);
-    const page = await browser.newPage({ viewport: { width: 1000, height: 600 } });
-    // tsx keeps function names with a helper of its own, which the functions sent into the page call.
-    await page.addInitScript('globalThis.__name = (f) => f;');
-    await page.goto(host.url + 'live');
-    await page.locator('.live-screen').waitFor();
-    await until(async () => (await focusedText(page)) !== '', 'the first focus');
+    const page = await openAppPage(browser, host.url + 'live', '.live-screen');
     const keys = page.keyboard;
     for (let i = 0; i < 20 && (await focusedText(page)) !== 'Todos'; i++) await keys.press('ArrowUp');
     await keys.press('Enter');
@@ -45,9 +40,7 @@ export async function benchLive(): Promise<void> {
       for (let i = 0; i < STEPS; i++) times.push(await stepDown(page, LIST));
       return median(times);
     };
-    const near = await at(10);
-    const far = await at(10_000);
-    line('ArrowDown at row 10,000', far, 'row 10', near, STEP_TARGET);
+    await stepFigures(at, STEP_TARGET);
     await page.close();
   } finally {
     await browser.close();

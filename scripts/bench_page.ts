@@ -1,5 +1,6 @@
 // What the page benches share: remote keys sent into a page and the waits for what they paint.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { line } from './bench_store.js';
 
 /** In the page: ArrowDown from the focused item of `list`; the time until the item `columns` further holds the focus, with text, painted. */
 export function stepDown(page: Page, list: string, columns = 1): Promise<number> {
@@ -47,4 +48,22 @@ export async function until(check: () => Promise<boolean>, what: string, ms = 60
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** A page of the app at the window's size, once `ready` is drawn and a control holds the focus. */
+export async function openAppPage(browser: Browser, url: string, ready: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1000, height: 600 } });
+  // tsx keeps function names with a helper of its own, which the functions sent into the page call.
+  await page.addInitScript('globalThis.__name = (f) => f;');
+  await page.goto(url);
+  await page.locator(ready).waitFor();
+  await until(async () => (await focusedText(page)) !== '', 'the first focus');
+  return page;
+}
+
+/** ArrowDown near the top and far down a long list, each measured by `at`, printed beside each other. */
+export async function stepFigures(at: (row: number) => Promise<number>, target: number): Promise<void> {
+  const near = await at(10);
+  const far = await at(10_000);
+  line('ArrowDown at row 10,000', far, 'row 10', near, target);
 }

@@ -14,7 +14,7 @@ import { emptySettings } from '../src/host/settings.js';
 import { signInWithCatalogue } from '../test/e2e/gallery.js';
 import { launchBrowser, seamCaller, startHost } from '../test/e2e/harness.js';
 import { line, median } from './bench_store.js';
-import { focusedText, listIndex, stepDown, until } from './bench_page.js';
+import { listIndex, openAppPage, stepDown, stepFigures, until } from './bench_page.js';
 
 const TYPED = 'corac';
 const SEARCH_ROUNDS = 5;
@@ -111,12 +111,7 @@ export async function benchVod(): Promise<void> {
     seam.close();
     const emptyCall = median(seamMs);
 
-    const page = await browser.newPage({ viewport: { width: 1000, height: 600 } });
-    // tsx keeps function names with a helper of its own, which the functions sent into the page call.
-    await page.addInitScript('globalThis.__name = (f) => f;');
-    await page.goto(host.url + 'movies');
-    await page.locator('.vod-browser').waitFor();
-    await until(async () => (await focusedText(page)) !== '', 'the first focus');
+    const page = await openAppPage(browser, host.url + 'movies', '.vod-browser');
     // (a) The app bar's search: its toggle, then its field.
     const keys = page.keyboard;
     for (let i = 0; i < 20 && !(await page.evaluate(() => !!document.querySelector('.catalogue-app-bar [data-focused]'))); i++) await keys.press('ArrowUp');
@@ -149,9 +144,7 @@ export async function benchVod(): Promise<void> {
       for (let i = 0; i < STEPS; i++) times.push(await stepDown(page, GRID, 5));
       return median(times);
     };
-    const near = await at(10);
-    const far = await at(10_000);
-    line('ArrowDown at row 10,000', far, 'row 10', near, STEP_TARGET);
+    await stepFigures(at, STEP_TARGET);
     await page.close();
   } finally {
     SqlDb.close();
