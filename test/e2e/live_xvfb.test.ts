@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSample, type Sample } from '../../sample/index.js';
 import { startXvfb, type Xvfb } from '../../src/host/platform/mpv/xvfb.js';
 import { closeAll, focusedText, remote, seamCaller, SHOTS_DIR, signInOverSeam, startHost, type TestHost } from './harness.js';
@@ -35,6 +35,16 @@ function shot(name: string): string {
   return file;
 }
 
+/** Once the first category's channels are listed, moves into that list and plays the focused channel. */
+async function playFirstChannel(): Promise<void> {
+  const keys = remote(page);
+  await expect.poll(() => top().locator('.live-channel-list').getAttribute('data-count'), { timeout: 15_000 }).not.toMatch(/^0?$/);
+  const inList = () => top().locator('.live-channel-list [data-focused]').count();
+  for (let i = 0; i < 5 && (await inList()) === 0; i++) await keys.right();
+  expect(await inList()).toBeGreaterThan(0);
+  await keys.ok();
+}
+
 async function press(key: 'down' | 'up', label: string) {
   const keys = remote(page);
   for (let i = 0; i < 40 && (await focused()) !== label; i++) await keys[key]();
@@ -63,6 +73,11 @@ beforeAll(async () => {
   await caller.call('catyBloc', 'add', { type: 'UpdateParentalEvent', id: String(cats[2].id), kind: 'lives', value: '1' });
 }, 180_000);
 
+// What the host and mpv said is the one clue to a window that never showed on another machine.
+afterEach((ctx) => {
+  if (ctx.task.result?.state === 'fail') console.error(`host output:\n${host.output.slice(-60).join('\n')}`);
+});
+
 afterAll(async () => {
   caller?.close();
   await closeAll({ browser, host, sample });
@@ -77,8 +92,7 @@ describe('the live screens under Xvfb', { timeout: 90_000 }, () => {
     await expect.poll(route).toBe('/live');
     const keys = remote(page);
     await expect.poll(focused).not.toBe('');
-    await keys.right();
-    await keys.ok();
+    await playFirstChannel();
     await expect.poll(visibleMpvWindows, { timeout: 30_000 }).toHaveLength(1);
     await page.waitForTimeout(2500);
     shot('live-xvfb-lives-screen');
@@ -102,8 +116,7 @@ describe('the live screens under Xvfb', { timeout: 90_000 }, () => {
     await expect.poll(() => top().locator('.live-screen').getAttribute('data-screen')).toBe('LivesAndroidScreen');
     const keys = remote(page);
     await expect.poll(focused).not.toBe('');
-    await keys.right();
-    await keys.ok();
+    await playFirstChannel();
     await expect.poll(() => top().locator('.live-preview video').count()).toBe(1);
     await page.waitForTimeout(2500);
     shot('live-xvfb-lives-android-screen');
@@ -113,9 +126,7 @@ describe('the live screens under Xvfb', { timeout: 90_000 }, () => {
     await expect.poll(route).toBe('/catchup');
     await expect.poll(focused).not.toBe('');
     await keys.ok();
-    await expect.poll(() => top().locator('.live-channel-list').getAttribute('data-count')).not.toBe('0');
-    await keys.right();
-    await keys.ok();
+    await playFirstChannel();
     await expect.poll(visibleMpvWindows, { timeout: 30_000 }).toHaveLength(1);
     await page.waitForTimeout(2500);
     shot('live-xvfb-catchup-screen');

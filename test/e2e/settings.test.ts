@@ -283,10 +283,12 @@ describe('the settings screen by the remote', () => {
   it("tile 2's player choice survives a restart, and the clock is back on 12H", async () => {
     await openTile('Player de Vídeo');
     await expect.poll(() => page.locator('[role="checkbox"]').count()).toBe(2);
-    for (let i = 0; i < 4 && (await page.locator('[role="checkbox"][data-focused]').count()) === 0; i++) await remote(page).down();
-    await remote(page).down();
+    const platform = 'Player do sistema';
+    const onPlatform = () => page.locator('[role="checkbox"][data-focused]', { hasText: platform }).count();
+    for (let i = 0; i < 4 && (await onPlatform()) === 0; i++) await remote(page).down();
     await remote(page).ok();
-    const platform = await checkedRow();
+    // the row is checked once the host has written the choice
+    await expect.poll(checkedRow).toBe(platform);
     await remote(page).back();
 
     await host.stop();
@@ -306,11 +308,14 @@ describe('the settings screen by the remote', () => {
     const lives = rowsOf('lives');
     expect(lives).toBeGreaterThan(0);
     inDb((d) => d.exec("CREATE TRIGGER refuse BEFORE DELETE ON lives BEGIN SELECT RAISE(ABORT, 'refused'); END"));
-    await openTile('Limpar Cache');
-    await confirmDelete();
-    await expect.poll(() => page.getByText('Não foi possível limpar o cache').count()).toBe(1);
-    expect(rowsOf('lives')).toBe(lives);
-    inDb((d) => d.exec('DROP TRIGGER refuse'));
+    try {
+      await openTile('Limpar Cache');
+      await confirmDelete();
+      await expect.poll(() => page.getByText('Não foi possível limpar o cache').count()).toBe(1);
+      expect(rowsOf('lives')).toBe(lives);
+    } finally {
+      inDb((d) => d.exec('DROP TRIGGER IF EXISTS refuse'));
+    }
 
     await openTile('Limpar Cache');
     await confirmDelete();

@@ -47,4 +47,10 @@ describe('holders', () => {
     await auth.settled();
     expect(auth.state).toEqual({ type: 'AuthFailed', message: 'LogOut' });
   });
+
+  it('the settings holder takes the stored player choice without waiting for the splash to ask', async () => {
+    await createServices().sharedPreferService.saveVideoType(false);
+    const settings = createHolders(services([])).settingsCubit();
+    await expect.poll(() => settings.state.isDefaultVideo).toBe(false);
+  });
 });

@@ -49,7 +49,12 @@ export function createHolders(s: HolderServices): Holders {
     authBloc: once(() => new AuthBloc(s.authApi)),
     downloadCubit: once(() => new DownloadCubit(s.iptvApi, s.liveLocale, s.moviesLocale, s.serieLocale)),
     // the server settings come through the start-up sign-in client, the one that knows their address
-    settingsCubit: once(() => new SettingsCubit(s.sharedPreferService, { authApi: s.authApi })),
+    settingsCubit: once(() => {
+      const cubit = new SettingsCubit(s.sharedPreferService, { authApi: s.authApi });
+      // The stored player choice must hold when the page starts on a screen past the splash (a reload).
+      void cubit.loadVideoType();
+      return cubit;
+    }),
     watchingCubit: once(() => new WatchingCubit(s.watchingLocale)),
     favoritesCubit: once(() => new FavoritesCubit(s.favoriteLocale)),
     catyBloc: once(() => new CatyBloc(s.iptvApi)),
