@@ -1,9 +1,11 @@
-/** Host -> page events ("toast", "context", "player", ...), fanned out to every connected page. */
+/** Host -> page events, fanned out to every connected page. */
+import type { SeamEvents, SeamTopic } from '../common/seam/messages.js';
+
 export type EventListener = (topic: string, data: unknown) => void;
 
 const listeners = new Set<EventListener>();
 
-export function emitEvent(topic: string, data: unknown): void {
+export function emitEvent<K extends SeamTopic>(topic: K, data: SeamEvents[K]): void {
   for (const l of [...listeners]) {
     try {
       l(topic, data);

@@ -1,4 +1,6 @@
 /** Messages of the page <-> host seam (one WebSocket per page at /seam). */
+import type { MpvReportEvent, PlayerInputEvent } from '../mpv_player.js';
+import type { AccountSnapshot } from '../models/account_snapshot.js';
 
 export interface CallMessage {
   t: 'call';
@@ -33,3 +35,16 @@ export interface ToastEvent {
   title?: string;
   message: string;
 }
+
+/** Every event topic the host sends, with what it carries: the one type both sides use for them. */
+export interface SeamEvents {
+  toast: ToastEvent;
+  /** The account context, after each change. */
+  context: AccountSnapshot;
+  /** A report of an mpv player (position, state, tracks), with its player id. */
+  mpvPlayer: MpvReportEvent;
+  /** A key or a click that mpv's window took, relayed to the page that owns the player. */
+  player: PlayerInputEvent;
+}
+
+export type SeamTopic = keyof SeamEvents;

@@ -59,12 +59,10 @@ export class MpvVideoPlayer {
     window.addEventListener('pagehide', onHide);
     this.#off.push(
       () => window.removeEventListener('pagehide', onHide),
-      seam().on('mpvPlayer', (d) => {
-        const r = d as MpvReportEvent;
+      seam().on('mpvPlayer', (r) => {
         if (r?.id === this.id) this.#take(r);
       }),
-      seam().on('player', (d) => {
-        const e = d as PlayerInputEvent;
+      seam().on('player', (e) => {
         if (e?.id !== this.id) return;
         if (e.kind === 'key') relayKey(e);
         else if (e.kind === 'click') for (const l of [...this.#clicks]) l(e);

@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import toast from 'react-hot-toast';
-import type { ToastEvent } from '../../common/seam/messages';
 import { MessageCard } from '../presentation/widgets/message_card';
 import { seam } from '../seam/seam_client';
 import { toastStyles } from './themes';
@@ -53,8 +52,7 @@ export function showSaveErrorToast(message: string): void {
 
 /** Shows the toasts the host raises (a store that could not save, a wrong PIN). */
 export function installToasts(): () => void {
-  return seam().on('toast', (data) => {
-    const t = data as ToastEvent;
+  return seam().on('toast', (t) => {
     if (t.kind === 'warning') showWarningToast(t.title ?? '', t.message);
     else if (t.kind === 'soft') showSoftToast();
     else showSaveErrorToast(t.message);

@@ -1,4 +1,4 @@
-import type { CallMessage, HostToPage } from '../../common/seam/messages';
+import type { CallMessage, HostToPage, SeamEvents, SeamTopic } from '../../common/seam/messages';
 import type { PageApi } from '../../host/server/exposed';
 
 type StateListener = (state: unknown) => void;
@@ -93,11 +93,13 @@ export class SeamClient {
     return () => set!.delete(listener);
   }
 
-  on(topic: string, listener: EventListener): () => void {
+  /** Listens to one event topic; what it carries is the host's word, typed by the one event map. */
+  on<K extends SeamTopic>(topic: K, listener: (data: SeamEvents[K]) => void): () => void {
     let set = this.#eventListeners.get(topic);
     if (!set) this.#eventListeners.set(topic, (set = new Set()));
-    set.add(listener);
-    return () => set!.delete(listener);
+    const l = listener as EventListener;
+    set.add(l);
+    return () => set!.delete(l);
   }
 
   onConnection(listener: (up: boolean) => void): () => void {

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { SeamEvents, SeamTopic } from '../../common/seam/messages';
 import { seam, type HolderName, type HolderState } from './seam_client';
 
 /** The current state of a host holder, re-rendering on every state it emits (none is skipped). */
@@ -18,8 +19,8 @@ export function useHolderListener<K extends HolderName>(
   useEffect(() => seam().watch(name, (s) => listener(s as HolderState<K>)), [name, listener]);
 }
 
-export function useSeamEvent<T>(topic: string, listener: (data: T) => void): void {
-  useEffect(() => seam().on(topic, (d) => listener(d as T)), [topic, listener]);
+export function useSeamEvent<K extends SeamTopic>(topic: K, listener: (data: SeamEvents[K]) => void): void {
+  useEffect(() => seam().on(topic, listener), [topic, listener]);
 }
 
 export function useConnected(): boolean {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { MpvReportEvent, MpvWindow, OverlayModel, PlayerInputEvent, ScreenRect } from '../../../common/mpv_player.js';
+import type { MpvWindow, OverlayModel, PlayerInputEvent, ScreenRect } from '../../../common/mpv_player.js';
+import type { SeamEvents } from '../../../common/seam/messages.js';
 import { debugLog } from '../../debug_log.js';
 import { emitEvent } from '../../events.js';
 import type { StreamTable } from '../../server/stream_table.js';
@@ -19,7 +20,7 @@ export interface MpvServiceOptions {
   accessHeader?: () => string;
   /** Tests add `--vo=null --ao=null`. */
   extraArgs?: string[];
-  emit?: (topic: 'mpvPlayer' | 'player', data: MpvReportEvent | PlayerInputEvent) => void;
+  emit?: <K extends MpvTopic>(topic: K, data: SeamEvents[K]) => void;
 }
 
 /** A page runs one or two players at a time (a preview, a player page). */
@@ -37,6 +38,8 @@ function windowOf(w: unknown): MpvWindow {
   return v?.kind === 'none' ? { kind: 'none' } : { kind: 'full' };
 }
 
+type MpvTopic = 'mpvPlayer' | 'player';
+
 /**
  * The page's mpv players (`mpvPlayer` on the seam). A page names stream ids, never addresses: each id goes
  * through the stream table, and mpv loads only the loopback address the table answers.
@@ -47,7 +50,7 @@ export class MpvService {
 
   constructor(private readonly opts: MpvServiceOptions) {}
 
-  #emit(topic: 'mpvPlayer' | 'player', data: MpvReportEvent | PlayerInputEvent): void {
+  #emit<K extends MpvTopic>(topic: K, data: SeamEvents[K]): void {
     (this.opts.emit ?? emitEvent)(topic, data);
   }
 

@@ -12,7 +12,7 @@ export function holdHolderStates(states: Record<string, unknown>): void {
     state: (name: string) => (held.has(name) ? held.get(name) : host.state(name)),
     watch: (name: string, l: (s: unknown) => void) => (held.has(name) ? () => {} : host.watch(name, l)),
     call: (target: string, method: string, ...args: unknown[]) => host.call(target, method, ...args),
-    on: (topic: string, l: (d: unknown) => void) => host.on(topic, l),
+    on: host.on.bind(host),
     onConnection: (l: (up: boolean) => void) => host.onConnection(l),
   });
   Object.defineProperty(client, 'connected', { get: () => host.connected });

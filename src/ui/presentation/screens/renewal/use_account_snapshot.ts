@@ -13,7 +13,7 @@ export function useAccountSnapshot(): AccountSnapshot | undefined {
     let announced = false;
     const off = seam().on('context', (data) => {
       announced = true;
-      if (live) setSnapshot(data as AccountSnapshot);
+      if (live) setSnapshot(data);
     });
     remote('accountContext')
       .snapshot()

@@ -95,7 +95,7 @@ export function WelcomeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useSeamEvent<AccountSnapshot>(
+  useSeamEvent(
     'context',
     useCallback((s) => {
       context.current = s;
