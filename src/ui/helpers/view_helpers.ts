@@ -12,11 +12,16 @@ export function isHandheldOrTv(nav: Navigator = navigator): boolean {
   return /Android|iPhone|iPad|iPod|Tizen|Web0S|SmartTV/i.test(nav.userAgent);
 }
 
-/** Holds the screen in landscape (either way round). Nobody waits for it; a refusal is quiet. */
-export function changeDeviceOrientTV(): void {
+/** Holds the screen in one orientation on a phone or TV. Nobody waits for it; a refusal is quiet. */
+export function lockOrientation(to: 'landscape' | 'portrait'): void {
   if (!isHandheldOrTv()) return;
   const orientation = screen.orientation as (ScreenOrientation & OrientationLock) | undefined;
-  void orientation?.lock?.('landscape')?.catch(() => {});
+  void orientation?.lock?.(to)?.catch(() => {});
+}
+
+/** Holds the screen in landscape (either way round). */
+export function changeDeviceOrientTV(): void {
+  lockOrientation('landscape');
 }
 
 /**

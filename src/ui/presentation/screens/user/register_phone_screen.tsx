@@ -5,7 +5,7 @@ import type { UserModel } from '../../../../common/models/user_model';
 import { kDecorBackground } from '../../../helpers/colors';
 import { useIsCurrentRoute, useNav } from '../../../helpers/navigation';
 import { showWarningToast } from '../../../helpers/toasts';
-import { changeDeviceOrientTV, goFullScreen, isHandheldOrTv } from '../../../helpers/view_helpers';
+import { changeDeviceOrientTV, goFullScreen, lockOrientation } from '../../../helpers/view_helpers';
 import { remote } from '../../../seam/seam_client';
 import { useHolder, useHolderListener } from '../../../seam/use_holder';
 import { CardAccountItem } from '../../widgets/card_account_item';
@@ -23,15 +23,9 @@ export type SignInMode = 0 | 1 | 2;
 /** The saved account that starts the demo instead of signing in. */
 export const DEMO_ACCOUNT_NAME = 'DEMO';
 
-interface OrientationLock {
-  lock?: (orientation: string) => Promise<void>;
-}
-
 /** The phone sign-in is held upright; a desktop window ignores it. */
 function lockPortrait(): void {
-  if (!isHandheldOrTv()) return;
-  const orientation = screen.orientation as (ScreenOrientation & OrientationLock) | undefined;
-  void orientation?.lock?.('portrait')?.catch(() => {});
+  lockOrientation('portrait');
 }
 
 const quiet = (p: Promise<unknown>) => void p.catch(() => {});
