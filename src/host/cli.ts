@@ -13,6 +13,8 @@ export interface CliOptions {
   port: number;
   noWindow: boolean;
   sample: boolean;
+  /** The browser tests' screens may open (`?e2e=1`); off for users. */
+  testRoutes: boolean;
 }
 
 export class CliError extends Error {}
@@ -32,6 +34,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
         port: { type: 'string' },
         'no-window': { type: 'boolean' },
         sample: { type: 'boolean' },
+        'test-routes': { type: 'boolean' },
       },
       strict: true,
       allowPositionals: false,
@@ -52,5 +55,6 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
     port,
     noWindow: values['no-window'] === true || truthy(env.TEVARO_NO_WINDOW),
     sample: values.sample === true,
+    testRoutes: values['test-routes'] === true,
   };
 }

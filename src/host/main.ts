@@ -67,6 +67,7 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
     registry,
     port: opts.port,
     streams,
+    testRoutes: opts.testRoutes,
     routes: (app, context) => void registerImageRoute(app, context),
   });
   url = server.url;

@@ -76,7 +76,8 @@ describe('settings keys that name object internals', () => {
 describe('command line', () => {
   it('takes flags before the environment', () => {
     const o = parseCli(['--port', '0', '--data-dir', '/tmp/d', '--no-window'], { TEVARO_PORT: '9', TEVARO_DATA_DIR: '/x' });
-    expect(o).toMatchObject({ port: 0, dataDir: '/tmp/d', noWindow: true, sample: false });
+    expect(o).toMatchObject({ port: 0, dataDir: '/tmp/d', noWindow: true, sample: false, testRoutes: false });
+    expect(parseCli(['--test-routes'], {}).testRoutes).toBe(true);
   });
 
   it('reads the environment', () => {

@@ -10,6 +10,7 @@ import { initRemoteNavigation } from './helpers/remote_keys';
 import { AppRouter } from './helpers/routes';
 import { type Router } from './helpers/route_names';
 import { changeDeviceOrientTV, goFullScreen } from './helpers/view_helpers';
+import { inTestRun } from './helpers/test_run';
 import { MyApp } from './my_app';
 
 async function start(): Promise<void> {
@@ -20,8 +21,8 @@ async function start(): Promise<void> {
   void goFullScreen(false);
   changeDeviceOrientTV();
   let router: Router = AppRouter.appRouter;
-  // The browser tests' screens (probe, gallery): their own chunk, loaded only when the address asks for it.
-  if (new URLSearchParams(location.search).has('e2e'))
+  // The browser tests' screens (probe, gallery): their own chunk, loaded only in a test run that asks for it.
+  if (inTestRun())
     router = (await import('./e2e/test_routes')).withTestRoutes(router);
   createRoot(document.getElementById('root')!).render(<MyApp router={router} />);
 }

@@ -21,12 +21,15 @@ export interface TestHost {
   stop(): Promise<number | null>;
 }
 
-/** Starts the host as a user would (its own process), on a temp data folder and a free port. */
+/**
+ * Starts the host as a user would (its own process), on a temp data folder and a free port; with the
+ * browser tests' screens unless `testRoutes` is false.
+ */
 export async function startHost(
-  opts: { settings?: Settings; dataDir?: string; args?: string[]; built?: boolean } = {},
+  opts: { settings?: Settings; dataDir?: string; args?: string[]; built?: boolean; testRoutes?: boolean } = {},
 ): Promise<TestHost> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tz-e2e-'));
-  const args = [opts.built ? join(ROOT, 'dist/host/main.js') : join(ROOT, 'src/host/main.ts'), '--no-window', '--port', '0', '--data-dir', dataDir, ...(opts.args ?? [])];
+  const args = [opts.built ? join(ROOT, 'dist/host/main.js') : join(ROOT, 'src/host/main.ts'), '--no-window', ...(opts.testRoutes === false ? [] : ['--test-routes']), '--port', '0', '--data-dir', dataDir, ...(opts.args ?? [])];
   if (opts.settings) {
     const file = join(dataDir, 'settings.json');
     writeFileSync(file, JSON.stringify(opts.settings));

@@ -98,6 +98,22 @@ describe('the root view', () => {
     await page.close();
   });
 
+  it('a host started for users opens none of the test screens, whatever the address asks', async () => {
+    const users = await startHost({ settings: sample.settings, testRoutes: false });
+    try {
+      const page = await browser.newPage();
+      for (const address of [PROBE, 'gallery?e2e=1', 'e2e-open?e2e=1', 'e2e-probe?e2e', 'e2e-probe?pollMs=100&e2e=yes']) {
+        await page.goto(users.url + address);
+        await expect.poll(() => route(page), { message: address }).toBe('/');
+        expect(await page.locator('[data-testid^="probe"], .gallery').count(), address).toBe(0);
+        expect(await page.evaluate(() => 'routeHook' in window || 'playerProbe' in window), address).toBe(false);
+      }
+      await page.close();
+    } finally {
+      await users.stop();
+    }
+  });
+
   it('reads what the host answers over the seam', async () => {
     const page = await openProbe();
     await expect.poll(() => shown(page, 'probe-host')).toBe('Tevaro Zivo 1.0.25');

@@ -48,3 +48,6 @@ export interface SeamEvents {
 }
 
 export type SeamTopic = keyof SeamEvents;
+
+/** The page mark the host adds when started for the browser tests, whose screens open only then. */
+export const TEST_ROUTES_META = 'test-routes';

@@ -94,6 +94,8 @@ describe('requests from elsewhere are refused', () => {
     const res = await get('/', { host: `127.0.0.1:${server.port}` });
     expect(res.status).toBe(200);
     expect(res.body).toContain(`<meta name="seam-token" content="${server.token}">`);
+    // started for users: the browser tests' screens stay shut
+    expect(res.body).not.toContain('name="test-routes"');
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import { TEST_ROUTES_META } from '../../common/seam/messages.js';
 import { debugLog } from '../debug_log.js';
 import { PROJECT_ROOT } from '../project_root.js';
 import type { SeamRegistry } from './registry.js';
@@ -51,6 +52,8 @@ export interface ServerOptions {
   routes?: (app: FastifyInstance, context: RouteContext) => void | Promise<void>;
   /** How long a client may take to send a request's headers, and the whole request (tests shorten them). */
   timeouts?: { headersMs: number; requestMs: number };
+  /** Tells the page that the browser tests' screens may open (the test runs start the host so). */
+  testRoutes?: boolean;
 }
 
 /** The launch token's cookie; named by port, as a browser shares cookies between the ports of one address. */
@@ -138,7 +141,8 @@ export async function startServer(opts: ServerOptions): Promise<HostServer> {
       const html = existsSync(file)
         ? readFileSync(file, 'utf8')
         : '<!doctype html><title>Tevaro Zivo</title><meta name="seam-token" content=""><p>The page is not built: run npm run build.</p>';
-      indexHtml = html.replace(/<meta name="seam-token" content="[^"]*">/, `<meta name="seam-token" content="${token}">`);
+      const marks = `<meta name="seam-token" content="${token}">${opts.testRoutes ? `<meta name="${TEST_ROUTES_META}" content="1">` : ''}`;
+      indexHtml = html.replace(/<meta name="seam-token" content="[^"]*">/, marks);
     }
     return indexHtml;
   };

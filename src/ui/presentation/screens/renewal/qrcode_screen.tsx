@@ -6,6 +6,7 @@ import type { QrcodeModel } from '../../../../common/models/qrcode_model';
 import { kDecorBackground } from '../../../helpers/colors';
 import { useNav } from '../../../helpers/navigation';
 import { useQueryApp } from '../../../helpers/query_app';
+import { inTestRun } from '../../../helpers/test_run';
 import { remote } from '../../../seam/seam_client';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { FocusButton } from '../../widgets/focus_button';
@@ -24,9 +25,8 @@ const REFUSED = '412';
 // Browser tests may shorten the poll ("?e2e=1&pollMs=300"), read once when the page loads.
 const pollMsForPage = ((): number => {
   if (typeof location === 'undefined') return PAYMENT_POLL_MS;
-  const q = new URLSearchParams(location.search);
-  const ms = Number(q.get('pollMs'));
-  return q.has('e2e') && Number.isFinite(ms) && ms >= 100 ? ms : PAYMENT_POLL_MS;
+  const ms = Number(new URLSearchParams(location.search).get('pollMs'));
+  return inTestRun() && Number.isFinite(ms) && ms >= 100 ? ms : PAYMENT_POLL_MS;
 })();
 
 /** Turns a test account into a paying one first (its result does not stop the purchase), then asks for the charge. */
