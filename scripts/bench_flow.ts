@@ -17,7 +17,7 @@ import { setConfig } from '../src/host/config.js';
 import { SUCCESS_DELAY_MS } from '../src/host/logic/blocs/auth_bloc.js';
 import { createHolders } from '../src/host/logic/holders.js';
 import { SqlDb, sqlDb, textArg } from '../src/host/repository/db/sql_db.js';
-import { ensureNameIndex } from '../src/host/repository/locale/vod_queries.js';
+import { ensureNameIndex } from '../src/host/repository/locale/catalogue_writes.js';
 import { getHosts } from '../src/host/repository/services/host_list.js';
 import { createServices } from '../src/host/services.js';
 import type { Settings } from '../src/host/settings.js';

@@ -14,7 +14,7 @@ import { SqlDb, sqlDb, textArg } from '../src/host/repository/db/sql_db.js';
 import { AuthLocale } from '../src/host/repository/locale/auth_locale.js';
 import { LiveLocale } from '../src/host/repository/locale/live_locale.js';
 import { MoviesLocale } from '../src/host/repository/locale/movies_locale.js';
-import { ensureNameIndex } from '../src/host/repository/locale/vod_queries.js';
+import { ensureNameIndex } from '../src/host/repository/locale/catalogue_writes.js';
 import { SerieLocale } from '../src/host/repository/locale/serie_locale.js';
 import { largeCatalogue } from '../sample/index.js';
 

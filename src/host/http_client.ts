@@ -69,7 +69,7 @@ function charsetOf(contentType: string | null): string {
   return m ? m[1].toLowerCase() : 'latin1';
 }
 
-function decodeBytes(bytes: Uint8Array, contentType: string | null, fallback = 'latin1'): string {
+export function decodeBytes(bytes: Uint8Array, contentType: string | null, fallback = 'latin1'): string {
   const cs = /charset=/i.test(contentType ?? '') ? charsetOf(contentType) : fallback;
   try {
     return new TextDecoder(cs).decode(bytes);

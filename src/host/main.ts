@@ -7,6 +7,7 @@ import { debugLog, setDebugLogFile } from './debug_log.js';
 import { stopAllMpv } from './platform/mpv/mpv_process.js';
 import { stopChildren } from './platform/processes.js';
 import { SqlDb } from './repository/db/sql_db.js';
+import { endSaveWorker } from './repository/locale/catalogue_saves.js';
 import { openAppWindow, WindowManager } from './platform/window.js';
 import { buildRegistry } from './server/exposed.js';
 import { registerImageRoute } from './server/image_route.js';
@@ -80,6 +81,7 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
       await server.close().catch((e) => debugLog(`stop: ${e}`));
       await stopAllMpv();
       await stopChildren();
+      await endSaveWorker();
       SqlDb.close();
       await sample?.close().catch(() => {});
     })());

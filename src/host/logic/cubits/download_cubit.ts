@@ -1,32 +1,31 @@
-import type { ChannelLive } from '../../../common/models/channel_live.js';
-import type { ChannelMovie } from '../../../common/models/channel_movie.js';
-import type { ChannelSerie } from '../../../common/models/channel_serie.js';
 import type { DownloadState } from '../../../common/models/states/download_state.js';
 import { debugLog, errorText } from '../../debug_log.js';
+import type { CatalogueKind as Kind } from '../../repository/locale/catalogue_writes.js';
+import type { DownloadedList } from '../../repository/locale/store_common.js';
 import { Cubit } from '../holder.js';
 
 type Maybe<T> = Promise<T> | T;
 
-/** The player-API lists: null when the download failed, a list (maybe empty) when the server sent one. */
+/**
+ * The player-API lists as the server sent them (the store reads them off the event loop): null when the
+ * download failed.
+ */
 export interface CatalogueSource {
-  getLiveChannelsAll(): Promise<ChannelLive[] | null>;
-  getMovieChannelsAll(): Promise<ChannelMovie[] | null>;
-  getSeriesChannelsAll(): Promise<ChannelSerie[] | null>;
+  getStreamList(kind: Kind): Promise<DownloadedList | null>;
 }
 export interface LiveStore {
-  saveLiveByCaty(list: ChannelLive[]): Maybe<boolean>;
+  saveLiveByCaty(list: DownloadedList): Maybe<boolean>;
   getLiveCount(): Maybe<number>;
 }
 export interface MovieStore {
-  saveAllMovies(list: ChannelMovie[]): Maybe<boolean>;
+  saveAllMovies(list: DownloadedList): Maybe<boolean>;
   getMovieCount(): Maybe<number>;
 }
 export interface SerieStore {
-  saveAllSeries(list: ChannelSerie[]): Maybe<boolean>;
+  saveAllSeries(list: DownloadedList, onRead?: (count: number) => void): Maybe<boolean>;
   getSeriesCount(): Maybe<number>;
 }
 
-type Kind = 'lives' | 'movies' | 'series';
 type Counts = { lives: number | null; movies: number | null; series: number | null };
 
 /** Downloads the catalogue of the signed-in account, stores it and reports the stored counts. */
@@ -83,23 +82,23 @@ export class DownloadCubit extends Cubit<DownloadState> {
     return turn;
   }
 
-  /** A failed fetch stores nothing, so the stored items stay; the counts then report them. */
+  /**
+   * A failed fetch, or a reply that is not the kind's list, stores nothing, so the stored items stay; the
+   * counts then report them.
+   */
   async #download(kind: Kind): Promise<void> {
     if (kind === 'lives') {
       this.emit({ type: 'DoLivesLoading' });
-      const list = await this.#api.getLiveChannelsAll();
+      const list = await this.#api.getStreamList(kind);
       if (list) await this.#lives.saveLiveByCaty(list);
     } else if (kind === 'movies') {
       this.emit({ type: 'DoMoviesLoading' });
-      const list = await this.#api.getMovieChannelsAll();
+      const list = await this.#api.getStreamList(kind);
       if (list) await this.#movies.saveAllMovies(list);
     } else {
       this.emit({ type: 'DoSeriesLoading' });
-      const list = await this.#api.getSeriesChannelsAll();
-      if (list) {
-        debugLog(`Start Saving ${list.length}`);
-        await this.#series.saveAllSeries(list);
-      }
+      const list = await this.#api.getStreamList(kind);
+      if (list) await this.#series.saveAllSeries(list, (n) => debugLog(`Start Saving ${n}`));
     }
     // the counts go on alongside the next kind's download
     void this.initialSizeData().catch((err) => debugLog(`initialSizeData: ${errorText(err)}`));

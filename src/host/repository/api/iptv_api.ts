@@ -12,7 +12,8 @@ import { addSecret, debugLog } from '../../debug_log.js';
 import { guarded } from '../../guard.js';
 import { httpRequest, type HttpRequest } from '../../http_client.js';
 import { imageAllowList } from '../../server/image_allow_list.js';
-import { activeAccount, type ReadUser } from '../locale/store_common.js';
+import type { CatalogueKind } from '../locale/catalogue_writes.js';
+import { activeAccount, type DownloadedList, type ReadUser } from '../locale/store_common.js';
 import { RegisterService } from '../panel/register_service.js';
 
 export type CategoryAction = 'get_live_categories' | 'get_vod_categories' | 'get_series_categories';
@@ -32,6 +33,12 @@ export interface IpTvLimits {
   /** Every other request (details, guide) fails after this long. */
   requestMs: number;
 }
+
+const STREAM_LISTS: Record<CatalogueKind, [operation: string, action: string]> = {
+  lives: ['getLiveChannelsAll', 'get_live_streams'],
+  movies: ['getMovieChannelsAll', 'get_vod_streams'],
+  series: ['getSeriesChannelsAll', 'get_series'],
+};
 
 const LIMITS: IpTvLimits = { listIdleMs: 30_000, listMaxBytes: 256 * 1024 * 1024, requestMs: 30_000 };
 
@@ -69,7 +76,8 @@ export class IpTvApi {
     extra?: [string, string],
     list = false,
     parseJson?: HttpRequest['parseJson'],
-  ): Promise<unknown> {
+    decode?: HttpRequest['decode'],
+  ): Promise<{ body: unknown; headers: Headers }> {
     const user = await activeAccount(this.#getUser);
     if (!user) throw new Error('no active account');
     const password = user.user_info?.password ?? '';
@@ -87,14 +95,15 @@ export class IpTvApi {
       url: playerApiAddress(`${ctx.currentDomain}${ctx.domainSuffix}`, query),
       status: '200',
       parseJson,
+      decode,
       ...limits,
     });
-    return res.body;
+    return res;
   }
 
   async #streams<T>(name: string, action: string, read: (item: unknown) => T): Promise<T[] | null> {
     return guarded(name, null, async () => {
-      let body = await this.#get(action, undefined, true);
+      let { body } = await this.#get(action, undefined, true);
       // Some servers label the stream lists as text.
       if (typeof body === 'string') body = JSON.parse(body) as unknown;
       // the parsed reply is this call's alone: each item goes as soon as its record is built
@@ -103,7 +112,7 @@ export class IpTvApi {
   }
 
   getCategories(action: CategoryAction): Promise<CategoryModel[] | null> {
-    return guarded('getCategories', null, async () => every(await this.#get(action, undefined, true), CategoryModel.fromJson, action));
+    return guarded('getCategories', null, async () => every((await this.#get(action, undefined, true)).body, CategoryModel.fromJson, action));
   }
 
   getLiveChannelsAll(): Promise<ChannelLive[] | null> {
@@ -118,9 +127,24 @@ export class IpTvApi {
     return this.#streams('getSeriesChannelsAll', 'get_series', ChannelSerie.fromJson);
   }
 
+  /**
+   * A stream list as the server sent it, for the catalogue save to read in its worker (the parse of a large
+   * list would hold the event loop); null when the download failed.
+   */
+  getStreamList(kind: CatalogueKind): Promise<DownloadedList | null> {
+    const [operation, what] = STREAM_LISTS[kind];
+    return guarded(operation, null, async () => {
+      const res = await this.#get(what, undefined, true, undefined, 'bytes');
+      const got = res.body as Uint8Array;
+      // the bytes are handed to the worker whole: a view into a larger buffer is copied out first
+      const bytes = got.byteOffset === 0 && got.byteLength === got.buffer.byteLength ? got : got.slice();
+      return { operation, what, bytes, contentType: res.headers.get('content-type') };
+    });
+  }
+
   getMovieDetails(streamId: string): Promise<MovieDetail | null> {
     return guarded('getMovieDetails', null, async () => {
-      const body = await this.#get('get_vod_info', ['vod_id', textForm(streamId)]);
+      const { body } = await this.#get('get_vod_info', ['vod_id', textForm(streamId)]);
       if (!isMap(body)) throw new Error(`get_vod_info: expected an object, got ${kindOf(body)}`);
       const details = MovieDetail.fromJson(body);
       imageAllowList.noteDetail(body);
@@ -130,7 +154,7 @@ export class IpTvApi {
 
   getSerieDetails(seriesId: string): Promise<SerieDetails | null> {
     return guarded('getSerieDetails', null, async () => {
-      const body = await this.#get('get_series_info', ['series_id', textForm(seriesId)], false, parseSeriesInfo);
+      const { body } = await this.#get('get_series_info', ['series_id', textForm(seriesId)], false, parseSeriesInfo);
       if (!isMap(body)) throw new Error(`get_series_info: expected an object, got ${kindOf(body)}`);
       const details = SerieDetails.fromJson(body);
       imageAllowList.noteDetail(body);
@@ -144,7 +168,7 @@ export class IpTvApi {
    */
   getEPGbyStreamId(streamId: string): Promise<EpgModel[] | null> {
     return guarded('getEPGbyStreamId', null, async () => {
-      const body = await this.#get('get_short_epg', ['stream_id', textForm(streamId)]);
+      const { body } = await this.#get('get_short_epg', ['stream_id', textForm(streamId)]);
       if (!isMap(body)) throw new Error(`get_short_epg: expected an object, got ${kindOf(body)}`);
       return every(body.epg_listings, EpgModel.fromJson, 'epg_listings');
     });

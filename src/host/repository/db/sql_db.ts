@@ -297,6 +297,9 @@ export function likeContains(typed: string): string {
 /** Largest group of rows in one multi-row INSERT (22 columns × 25 rows stays under SQLite's parameter limit). */
 export const INSERT_CHUNK = 25;
 
+/** Longer than the largest catalogue save holds its write lock. */
+const BUSY_TIMEOUT_MS = 20_000;
+
 let connection: Database.Database | null = null;
 let favouritesReady = false;
 const statements = new Map<string, Database.Statement>();
@@ -313,7 +316,8 @@ function onUpgrade(_db: Database.Database, _oldVersion: number, _newVersion: num
 function open(): Database.Database {
   const path = dataPath('databases', DB_FILE);
   mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  // A write here that meets a save worker's transaction waits for it rather than failing.
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   try {
     db.pragma('journal_mode = WAL');
     db.function('fold', { deterministic: true }, (v: unknown) =>

@@ -1,21 +1,8 @@
 import { CategoryModel } from '../../../common/models/category_model.js';
-import type { JsonMap } from '../../../common/models/read.js';
 import { errorText } from '../../debug_log.js';
 import { guarded } from '../../guard.js';
 import { sqlDb, textArg } from '../db/sql_db.js';
 import { accountRows, activeAccountName, guardedSave, readRows } from './store_common.js';
-
-const CATEGORY_ROW_COLUMNS = [
-  'category_id',
-  'category_name',
-  'parent_id',
-  'parental_control',
-  'is_hide',
-  'account_name',
-  'type',
-] as const;
-
-type Marks = Pick<CategoryModel, 'parental_control' | 'is_hide'>;
 
 const SELECT_BY_TYPE = 'SELECT * FROM categories WHERE account_name = ? AND type = ? ORDER BY id';
 
@@ -26,23 +13,8 @@ export class ChannelsLocale {
     return guardedSave(
       'saveChannels',
       (err) => `Error save channels ${kind}: ${errorText(err)}`,
-      (account) => {
-        const marks = new Map<string, Marks>();
-        for (const row of sqlDb.query(
-          'SELECT category_id, parental_control, is_hide FROM categories WHERE account_name = ? AND type = ? ORDER BY id',
-          [account, kind],
-        )) {
-          const key = String(row.category_id);
-          if (!marks.has(key))
-            marks.set(key, { parental_control: String(row.parental_control), is_hide: String(row.is_hide) });
-        }
-        sqlDb.deleteData('DELETE FROM categories WHERE account_name = ? AND type = ?', [account, kind]);
-        const rows = list.map((c): JsonMap => {
-          const kept = marks.get(String(c.category_id));
-          return { ...CategoryModel.toJson(c), ...kept, account_name: account, type: kind };
-        });
-        sqlDb.insertRows('categories', CATEGORY_ROW_COLUMNS, rows);
-      },
+      { kind: 'categories', type: kind },
+      list,
     );
   }
 

@@ -1,8 +1,8 @@
-import { CHANNEL_LIVE_COLUMNS, ChannelLive } from '../../../common/models/channel_live.js';
+import { ChannelLive } from '../../../common/models/channel_live.js';
 import { baseName } from '../../../common/live_names.js';
 import { guarded } from '../../guard.js';
 import { likeContains, sqlDb, textArg } from '../db/sql_db.js';
-import { accountRows, activeAccountName, guardedSave } from './store_common.js';
+import { accountRows, activeAccountName, guardedSave, type DownloadedList } from './store_common.js';
 
 
 // The server's category where the H.265 variants are the ones to show.
@@ -30,16 +30,9 @@ function entryOf(c: ChannelLive, name: string | null): ChannelLive {
 
 /** The live channels of the active account. */
 export class LiveLocale {
-  /** Replaces the account's live channels with the list, all or nothing. */
-  async saveLiveByCaty(list: ChannelLive[]): Promise<boolean> {
-    return guardedSave(
-      'saveLiveByCaty',
-      () => 'Error: could not save live channels',
-      (account) => {
-        sqlDb.deleteData('DELETE FROM lives WHERE account_name = ?', [account]);
-        sqlDb.insertRows('lives', CHANNEL_LIVE_COLUMNS, list, (c) => ({ ...c, account_name: account }));
-      },
-    );
+  /** Replaces the account's live channels with the list (or the downloaded reply's), all or nothing. */
+  async saveLiveByCaty(list: ChannelLive[] | DownloadedList): Promise<boolean> {
+    return guardedSave('saveLiveByCaty', () => 'Error: could not save live channels', { kind: 'lives' }, list);
   }
 
   async getAllLives(): Promise<ChannelLive[]> {

@@ -4,7 +4,7 @@ import { ChannelSerie } from '../../../common/models/channel_serie.js';
 import { guarded } from '../../guard.js';
 import { columnsWithout, sqlDb, textArg, type Row } from '../db/sql_db.js';
 import { accountRows, activeAccountName } from './store_common.js';
-import { MOVIE_KIND, SERIE_KIND, type VodKind } from './vod_queries.js';
+import { MOVIE_KIND, SERIE_KIND, type VodKind } from './catalogue_writes.js';
 
 // The watched channel's fields, copied from its `lives` row.
 const LIVE_COPY = columnsWithout('recent_lives', ['id', 'account_name', 'viewed_at']);

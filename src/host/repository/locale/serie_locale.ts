@@ -1,26 +1,15 @@
-import { CHANNEL_SERIE_COLUMNS, ChannelSerie } from '../../../common/models/channel_serie.js';
-import { guardedSave } from './store_common.js';
-import { replaceRows, SERIE_KIND, VodQueries } from './vod_queries.js';
+import { ChannelSerie } from '../../../common/models/channel_serie.js';
+import { SERIE_KIND } from './catalogue_writes.js';
+import { guardedSave, type DownloadedList } from './store_common.js';
+import { VodQueries } from './vod_queries.js';
 
 /** The series of the active account (`channels` rows of stream type "series" or "serie"). */
 export class SerieLocale {
   readonly #q = new VodQueries(SERIE_KIND, ChannelSerie.fromJson);
 
   /** Replaces the account's series with the list, all or nothing; every row is stored as "series". */
-  async saveAllSeries(list: ChannelSerie[]): Promise<boolean> {
-    return guardedSave(
-      'saveAllSeries',
-      () => 'Error: could not save Series',
-      (account) => {
-        replaceRows(
-          SERIE_KIND,
-          account,
-          CHANNEL_SERIE_COLUMNS,
-          list,
-          (s) => ({ ...s, account_name: account, stream_type: 'series', backdrop_path: s.backdrop_path ?? [] }),
-        );
-      },
-    );
+  async saveAllSeries(list: ChannelSerie[] | DownloadedList, onRead?: (count: number) => void): Promise<boolean> {
+    return guardedSave('saveAllSeries', () => 'Error: could not save Series', { kind: 'series' }, list, onRead);
   }
 
   getAllSeries(): Promise<ChannelSerie[]> {

@@ -5,6 +5,8 @@ import { debugLog } from '../../debug_log.js';
 import { guarded, type GuardOptions } from '../../guard.js';
 import { sqlDb, type Row } from '../db/sql_db.js';
 import { AuthLocale } from './auth_locale.js';
+import { ListReadError, runSave } from './catalogue_saves.js';
+import type { CatalogueKind, ListBody, SaveJob } from './catalogue_writes.js';
 
 export type ReadUser = () => UserModel | null | Promise<UserModel | null>;
 
@@ -59,22 +61,44 @@ export function accountRows<T>(
 }
 
 /**
- * The failure rule of the catalogue saves: one debug line, the short toast, false. The work runs
- * in one transaction, so a failure leaves the rows stored before as they were.
+ * The failure rule of the catalogue saves: one debug line, the short toast, false. The save runs in one
+ * transaction of the save worker, so a failure leaves the rows stored before as they were. A downloaded list
+ * that does not read is the download's failure, reported as the player-API client reports one: a debug line
+ * under `body.operation`, no toast.
  */
 export function guardedSave(
   operation: string,
   toast: (err: unknown) => string,
-  work: (account: string) => void,
+  job: SaveKind,
+  source: SaveSource,
+  onRead?: (count: number) => void,
 ): Promise<boolean> {
   return guarded(
     operation,
     false,
     async () => {
       const account = await activeAccountName();
-      sqlDb.transaction(() => work(account));
+      try {
+        await runSave({ ...job, account } as SaveJob, source, onRead);
+      } catch (err) {
+        if (!(err instanceof ListReadError) || !isBody(source)) throw err;
+        debugLog(`${source.operation}: ${err.message}`);
+        return false;
+      }
       return true;
     },
     { toast },
   );
+}
+
+/** A list reply of the player-API client, with the name of the operation that downloaded it. */
+export interface DownloadedList extends ListBody {
+  operation: string;
+}
+
+type SaveKind = { kind: CatalogueKind } | { kind: 'categories'; type: string };
+export type SaveSource = readonly unknown[] | DownloadedList;
+
+export function isBody(source: SaveSource): source is DownloadedList {
+  return !Array.isArray(source);
 }

@@ -1,0 +1,144 @@
+// The host's side of the save worker: one save at a time, in the order asked, each answered once it has
+// committed (or rolled back).
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { dataDir } from '../../config.js';
+import { debugLog } from '../../debug_log.js';
+import type { FromSaveWorker, ListBody, SaveJob, ToSaveWorker } from './catalogue_writes.js';
+
+/** Items per message of a save of records: each batch is copied to the worker, never the whole list at once. */
+const BATCH = 1000;
+
+/** A list body that did not read as the kind's list: the download failed, and nothing was written. */
+export class ListReadError extends Error {}
+
+type Message = Exclude<FromSaveWorker, { t: 'debug' }>;
+
+let worker: Worker | null = null;
+let nextId = 1;
+/** Each running save's next message, or the messages that came before it was asked for. */
+const inboxes = new Map<number, { queued: Message[]; waiting: ((m: Message | Error) => void) | null }>();
+let queue: Promise<unknown> = Promise.resolve();
+const begunListeners = new Set<(job: SaveJob) => void>();
+
+/**
+ * Under the TypeScript loader (tests, benches) the worker runs the sources through the same loader; the built
+ * host runs its bundled `save_worker.js`, which sits beside every chunk of the bundle.
+ */
+function startWorker(): Worker {
+  const here = import.meta.url;
+  if (!here.endsWith('.ts')) return new Worker(new URL('./save_worker.js', here));
+  const require = createRequire(here);
+  const tsx = pathToFileURL(join(dirname(require.resolve('tsx/package.json')), 'dist/esm/api/index.mjs')).href;
+  const entry = new URL('./save_worker.ts', here).href;
+  return new Worker(`import(${JSON.stringify(tsx)}).then((t) => { t.register(); return import(${JSON.stringify(entry)}); });`, {
+    eval: true,
+  });
+}
+
+function stopped(err: Error): void {
+  worker = null;
+  for (const inbox of inboxes.values()) {
+    if (inbox.waiting) inbox.waiting(err);
+    else inbox.queued.push({ t: 'done', id: 0, ok: false, stage: 'save', error: err.message });
+  }
+}
+
+function theWorker(): Worker {
+  if (worker) return worker;
+  const w = startWorker();
+  w.unref();
+  w.on('message', (m: FromSaveWorker) => {
+    if (m.t === 'debug') return debugLog(m.line);
+    const inbox = inboxes.get(m.id);
+    if (!inbox) return;
+    if (inbox.waiting) {
+      const deliver = inbox.waiting;
+      inbox.waiting = null;
+      deliver(m);
+    } else inbox.queued.push(m);
+  });
+  w.on('error', (err) => {
+    if (worker === w) stopped(err);
+  });
+  w.on('exit', () => {
+    if (worker === w) stopped(new Error('the save worker stopped'));
+  });
+  worker = w;
+  return w;
+}
+
+function next(id: number): Promise<Message> {
+  const inbox = inboxes.get(id)!;
+  const queued = inbox.queued.shift();
+  if (queued) return Promise.resolve(queued);
+  return new Promise((done, fail) => {
+    inbox.waiting = (m) => (m instanceof Error ? fail(m) : done(m));
+  });
+}
+
+function failed(m: Message): never {
+  if (m.t === 'done' && !m.ok) throw m.stage === 'read' ? new ListReadError(m.error) : new Error(m.error);
+  throw new Error(`the save worker answered ${m.t} out of turn`);
+}
+
+async function save(job: SaveJob, source: ListBody | readonly unknown[], onRead?: (count: number) => void): Promise<void> {
+  const id = nextId++;
+  inboxes.set(id, { queued: [], waiting: null });
+  try {
+    const w = theWorker();
+    const send = (m: ToSaveWorker, transfer: ArrayBuffer[] = []) => w.postMessage(m, transfer);
+    const items = Array.isArray(source) ? (source as readonly unknown[]) : null;
+    if (items) {
+      onRead?.(items.length);
+      send({ t: 'begin', id, dataDir: dataDir(), job });
+    } else {
+      const body = source as ListBody;
+      // handed over, not copied: the bytes leave this thread
+      send({ t: 'begin', id, dataDir: dataDir(), job, body }, [body.bytes.buffer as ArrayBuffer]);
+    }
+    const begun = await next(id);
+    if (begun.t !== 'begun') failed(begun);
+    if (begun.read !== null) onRead?.(begun.read);
+    for (const listen of begunListeners) listen(job);
+    if (items) {
+      for (let start = 0; start < items.length; start += BATCH) {
+        send({ t: 'rows', id, items: items.slice(start, start + BATCH) });
+        const ack = await next(id);
+        if (ack.t !== 'ack') failed(ack);
+      }
+      send({ t: 'commit', id });
+    }
+    const done = await next(id);
+    if (done.t !== 'done' || !done.ok) failed(done);
+  } finally {
+    inboxes.delete(id);
+  }
+}
+
+/**
+ * Replaces the job's rows with the items (records, or a list body the worker reads first) in one transaction
+ * of the save worker. Resolves once committed; rejects when it rolled back (the old rows stay), with a
+ * `ListReadError` when a body was not the kind's list.
+ */
+export function runSave(job: SaveJob, source: ListBody | readonly unknown[], onRead?: (count: number) => void): Promise<void> {
+  const turn = queue.then(() => save(job, source, onRead));
+  queue = turn.catch(() => {});
+  return turn;
+}
+
+/** Ends the worker (at stop): a save under way rolls back with its connection, and its caller hears it failed. */
+export async function endSaveWorker(): Promise<void> {
+  const w = worker;
+  if (!w) return;
+  stopped(new Error('the host is stopping'));
+  await w.terminate();
+}
+
+/** Calls `listen` each time a save's old rows are gone inside its transaction and before it commits. */
+export function onSaveBegun(listen: (job: SaveJob) => void): () => void {
+  begunListeners.add(listen);
+  return () => begunListeners.delete(listen);
+}

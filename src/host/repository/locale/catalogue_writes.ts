@@ -1,0 +1,192 @@
+// What a catalogue save writes, run by the save worker on its own connection: no import here may reach the
+// account context, the debug log or the page.
+import { createHash } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { foldText } from '../../../common/fold.js';
+import { CategoryModel } from '../../../common/models/category_model.js';
+import { CHANNEL_LIVE_COLUMNS, ChannelLive } from '../../../common/models/channel_live.js';
+import { CHANNEL_MOVIE_COLUMNS, ChannelMovie } from '../../../common/models/channel_movie.js';
+import { CHANNEL_SERIE_COLUMNS, ChannelSerie } from '../../../common/models/channel_serie.js';
+import type { JsonMap } from '../../../common/models/read.js';
+import { sqlDb, type Row } from '../db/sql_db.js';
+
+/** One of the two catalogue kinds of table `channels`: the fixed SQL that picks its rows. */
+export interface VodKind {
+  label: 'movies' | 'series';
+  /** The rows of the kind, of any account. */
+  condition: string;
+  /** The column the newest-first order sorts by. */
+  newest: string;
+}
+
+export const MOVIE_KIND: VodKind = {
+  label: 'movies',
+  condition: "stream_type IN ('movie', 'movies')",
+  newest: 'added',
+};
+
+export const SERIE_KIND: VodKind = {
+  label: 'series',
+  condition: "stream_type IN ('series', 'serie')",
+  newest: 'last_modified',
+};
+
+const KINDS = [MOVIE_KIND, SERIE_KIND];
+
+/** The kind's rows of one account (bound: the account name). */
+export const scopeOf = (kind: VodKind) => `account_name = ? AND ${kind.condition}`;
+
+const INDEX_PREFIX = 'channels_fold_';
+const indexed = new WeakSet<Database.Database>();
+let foldId: string | null = null;
+
+/**
+ * Each kind's folded names live in a partial index on the registered `fold` function, so a search
+ * reads them from the index instead of calling into JavaScript for every row. The index names carry
+ * a fingerprint of `foldText`: when the function changes, an index whose entries it would no longer
+ * reproduce is dropped and built again.
+ */
+function indexName(kind: VodKind): string {
+  if (!foldId) {
+    let probe = '';
+    for (let c = 0; c < 0x3000; c++) probe += String.fromCharCode(c);
+    foldId = createHash('sha256').update(foldText(probe)).digest('hex').slice(0, 12);
+  }
+  return `${INDEX_PREFIX}${kind.label}_${foldId}`;
+}
+
+function createIndex(kind: VodKind): string {
+  return `CREATE INDEX IF NOT EXISTS "${indexName(kind)}" ON channels (account_name, fold(name)) WHERE ${kind.condition}`;
+}
+
+/**
+ * Makes the name indexes when missing. Once they exist this writes nothing, so a read on the main connection
+ * that checks them never waits for the save worker's write lock.
+ */
+export function ensureNameIndex(): void {
+  const db = sqlDb.db();
+  if (indexed.has(db)) return;
+  const wanted = KINDS.map(indexName);
+  const present = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'channels' AND name GLOB ?")
+    .all(`${INDEX_PREFIX}*`) as { name: string }[];
+  for (const { name } of present) {
+    if (!wanted.includes(name)) db.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`);
+  }
+  for (const kind of KINDS) db.exec(createIndex(kind));
+  // made inside a transaction, an index goes if that transaction rolls back: check again next time
+  if (!db.inTransaction) indexed.add(db);
+}
+
+export type CatalogueKind = 'lives' | 'movies' | 'series';
+
+/** A save of one kind's rows of one account: the catalogue lists, or the categories of one type. */
+export type SaveJob = { kind: CatalogueKind; account: string } | { kind: 'categories'; account: string; type: string };
+
+/** A save under way inside the caller's transaction: the old rows are gone (to the transaction), new ones go in. */
+export interface Replacing {
+  add(items: readonly unknown[]): void;
+  finish(): void;
+}
+
+const CATEGORY_ROW_COLUMNS = [
+  'category_id',
+  'category_name',
+  'parent_id',
+  'parental_control',
+  'is_hide',
+  'account_name',
+  'type',
+] as const;
+
+type Marks = Pick<CategoryModel, 'parental_control' | 'is_hide'>;
+
+function insertAll<T>(table: 'lives' | 'channels' | 'categories', columns: readonly string[], rowOf: (item: T) => Row) {
+  return (items: readonly unknown[]) => void sqlDb.insertRows(table, columns, items as readonly T[], rowOf);
+}
+
+/**
+ * The kind's index is dropped before the rows go and built again once the new ones are in, which costs less
+ * than keeping it up to date row by row.
+ */
+function replaceVod<T>(kind: VodKind, account: string, columns: readonly string[], rowOf: (item: T) => JsonMap): Replacing {
+  ensureNameIndex();
+  const db = sqlDb.db();
+  db.exec(`DROP INDEX IF EXISTS "${indexName(kind)}"`);
+  sqlDb.deleteData(`DELETE FROM channels WHERE ${scopeOf(kind)}`, [account]);
+  return { add: insertAll('channels', columns, rowOf), finish: () => db.exec(createIndex(kind)) };
+}
+
+/** Categories keep the parental and hidden marks of the rows they replace. */
+function replaceCategories(account: string, type: string): Replacing {
+  const marks = new Map<string, Marks>();
+  for (const row of sqlDb.query(
+    'SELECT category_id, parental_control, is_hide FROM categories WHERE account_name = ? AND type = ? ORDER BY id',
+    [account, type],
+  )) {
+    const key = String(row.category_id);
+    if (!marks.has(key)) marks.set(key, { parental_control: String(row.parental_control), is_hide: String(row.is_hide) });
+  }
+  sqlDb.deleteData('DELETE FROM categories WHERE account_name = ? AND type = ?', [account, type]);
+  const rowOf = (c: CategoryModel): Row => ({
+    ...CategoryModel.toJson(c),
+    ...marks.get(String(c.category_id)),
+    account_name: account,
+    type,
+  });
+  return { add: insertAll('categories', CATEGORY_ROW_COLUMNS, rowOf), finish: () => {} };
+}
+
+/** Starts replacing the job's rows; to be called inside a transaction, which the caller commits after `finish`. */
+export function beginReplace(job: SaveJob): Replacing {
+  const account = job.account;
+  switch (job.kind) {
+    case 'lives':
+      sqlDb.deleteData('DELETE FROM lives WHERE account_name = ?', [account]);
+      return {
+        add: insertAll('lives', CHANNEL_LIVE_COLUMNS, (c: ChannelLive) => ({ ...c, account_name: account })),
+        finish: () => {},
+      };
+    case 'movies':
+      return replaceVod(MOVIE_KIND, account, CHANNEL_MOVIE_COLUMNS, (m: ChannelMovie) => ({ ...m, account_name: account }));
+    case 'series':
+      // every row is stored as "series"
+      return replaceVod(SERIE_KIND, account, CHANNEL_SERIE_COLUMNS, (s: ChannelSerie) => ({
+        ...s,
+        account_name: account,
+        stream_type: 'series',
+        backdrop_path: s.backdrop_path ?? [],
+      }));
+    case 'categories':
+      return replaceCategories(account, job.type);
+  }
+}
+
+/** How a kind's list items read as records. */
+export const READ_ITEM: Record<CatalogueKind, (item: unknown) => unknown> = {
+  lives: ChannelLive.fromJson,
+  movies: ChannelMovie.fromJson,
+  series: ChannelSerie.fromJson,
+};
+
+/** A stream list reply as the server sent it, read by the save worker so its parse blocks nothing. */
+export interface ListBody {
+  bytes: Uint8Array;
+  contentType: string | null;
+  /** The player-API action, which the debug lines of items that do not read name. */
+  what: string;
+}
+
+export type ToSaveWorker =
+  | { t: 'begin'; id: number; dataDir: string; job: SaveJob; body?: ListBody }
+  | { t: 'rows'; id: number; items: unknown[] }
+  | { t: 'commit'; id: number };
+
+export type FromSaveWorker =
+  /** The old rows are replaced inside the save's transaction; `read` is the number of items a body gave. */
+  | { t: 'begun'; id: number; read: number | null }
+  | { t: 'ack'; id: number }
+  | { t: 'debug'; line: string }
+  | { t: 'done'; id: number; ok: true }
+  /** `read`: the body was not a list of the kind (nothing was written); `save`: the transaction rolled back. */
+  | { t: 'done'; id: number; ok: false; stage: 'read' | 'save'; error: string };
