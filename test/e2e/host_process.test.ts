@@ -3,7 +3,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { signInOverSeam, startHost } from './harness.js';
+import Database from 'better-sqlite3';
+import { foldText } from '../../src/common/fold.js';
+import type { HostToPage } from '../../src/common/seam/messages.js';
+import { opened, seamCaller, seamSocket, signInOverSeam, startHost } from './harness.js';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -32,6 +35,48 @@ describe('the host process', () => {
     expect((await fetch(host.url)).status).toBe(200);
     await signInOverSeam(host, 'amostra', 'amostra123');
     expect(await host.stop()).toBe(0);
+  });
+
+  it('built, stores the downloaded catalogue through its save worker; stopped during a download it leaves a sound database', async () => {
+    const host = await startHost({ built: true });
+    await signInOverSeam(host, 'amostra', 'amostra123');
+    const seam = await seamCaller(host);
+    await seam.call('downloadCubit', 'downloadAllData');
+    const counts = [
+      await seam.call<number>('liveLocale', 'getLiveCount'),
+      await seam.call<number>('moviesLocale', 'getMovieCount'),
+      await seam.call<number>('serieLocale', 'getSeriesCount'),
+    ];
+    seam.close();
+    expect(counts.every((n) => n > 0)).toBe(true);
+
+    // a second download, stopped once its live channels are stored and the movies are under way
+    const ws = await seamSocket(host);
+    const movies = new Promise<void>((done) =>
+      ws.on('message', (raw) => {
+        const m = JSON.parse(String(raw)) as HostToPage;
+        if (m.t === 'state' && m.holder === 'downloadCubit' && (m.state as { type: string }).type === 'DoMoviesLoading') done();
+      }),
+    );
+    await opened(ws);
+    ws.send(JSON.stringify({ t: 'call', id: 1, target: 'downloadCubit', method: 'downloadAllData', args: [] }));
+    await movies;
+    expect(await host.stop()).toBe(0);
+
+    const db = new Database(join(host.dataDir, 'databases', 'vexdat_db_v4.db'));
+    try {
+      db.function('fold', { deterministic: true }, (v: unknown) => (v === null ? null : foldText(String(v))));
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+      // each kind whole, as the first download stored it (the same catalogue again)
+      expect([
+        count('SELECT COUNT(*) AS n FROM lives'),
+        count("SELECT COUNT(*) AS n FROM channels WHERE stream_type IN ('movie', 'movies')"),
+        count("SELECT COUNT(*) AS n FROM channels WHERE stream_type IN ('series', 'serie')"),
+      ]).toEqual(counts);
+    } finally {
+      db.close();
+    }
   });
 
   it.each([

@@ -21,7 +21,7 @@ let nextId = 1;
 /** Each running save's next message, or the messages that came before it was asked for. */
 const inboxes = new Map<number, { queued: Message[]; waiting: ((m: Message | Error) => void) | null }>();
 let queue: Promise<unknown> = Promise.resolve();
-const begunListeners = new Set<(job: SaveJob) => void>();
+const begunListeners = new Set<(job: SaveJob) => unknown>();
 
 /**
  * Under the TypeScript loader (tests, benches) the worker runs the sources through the same loader; the built
@@ -102,7 +102,7 @@ async function save(job: SaveJob, source: ListBody | readonly unknown[], onRead?
     const begun = await next(id);
     if (begun.t !== 'begun') failed(begun);
     if (begun.read !== null) onRead?.(begun.read);
-    for (const listen of begunListeners) listen(job);
+    await Promise.all([...begunListeners].map((listen) => listen(job)));
     if (items) {
       for (let start = 0; start < items.length; start += BATCH) {
         send({ t: 'rows', id, items: items.slice(start, start + BATCH) });
@@ -137,8 +137,11 @@ export async function endSaveWorker(): Promise<void> {
   await w.terminate();
 }
 
-/** Calls `listen` each time a save's old rows are gone inside its transaction and before it commits. */
-export function onSaveBegun(listen: (job: SaveJob) => void): () => void {
+/**
+ * Calls `listen` each time a save's old rows are gone inside its transaction; a save of records goes on
+ * (and commits) only once what `listen` returns has settled.
+ */
+export function onSaveBegun(listen: (job: SaveJob) => unknown): () => void {
   begunListeners.add(listen);
   return () => begunListeners.delete(listen);
 }

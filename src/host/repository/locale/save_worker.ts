@@ -34,19 +34,22 @@ function useDataDir(dir: string): void {
   ensureNameIndex();
 }
 
-/** A list body as the player-API client reads one: an item that does not read is skipped, but not all of them. */
-function readBody(kind: CatalogueKind, body: ListBody): unknown[] {
-  let text: string | null = decodeBytes(body.bytes, body.contentType, 'utf-8');
+/** The reply's JSON; its text goes as soon as it is parsed. */
+function parse(body: ListBody): unknown {
+  const text = decodeBytes(body.bytes, body.contentType, 'utf-8');
   body.bytes = new Uint8Array(0);
-  let value: unknown;
   try {
-    value = JSON.parse(text);
+    const value: unknown = JSON.parse(text);
     // some servers send the list as a JSON string
-    if (typeof value === 'string') value = JSON.parse(value);
+    return typeof value === 'string' ? JSON.parse(value) : value;
   } catch {
     throw new RecordError(`${body.what}: reply is not JSON`);
   }
-  text = null;
+}
+
+/** A list body as the player-API client reads one: an item that does not read is skipped, but not all of them. */
+function readBody(kind: CatalogueKind, body: ListBody): unknown[] {
+  const value = parse(body);
   const count = Array.isArray(value) ? value.length : 0;
   // each item goes as soon as its record is built
   const list = readList(value, READ_ITEM[kind], (line) => post({ t: 'debug', line }), body.what, true);

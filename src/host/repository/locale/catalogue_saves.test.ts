@@ -1,0 +1,215 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CategoryModel } from '../../../common/models/category_model.js';
+import { ChannelLive } from '../../../common/models/channel_live.js';
+import { ChannelMovie } from '../../../common/models/channel_movie.js';
+import { ChannelSerie } from '../../../common/models/channel_serie.js';
+import { setDebugLogFile } from '../../debug_log.js';
+import { SqlDb, sqlDb } from '../db/sql_db.js';
+import { useSignedInStore } from '../host_test_kit.js';
+import { endSaveWorker, onSaveBegun } from './catalogue_saves.js';
+import type { SaveJob } from './catalogue_writes.js';
+import { ChannelsLocale } from './channels_locale.js';
+import { LiveLocale } from './live_locale.js';
+import { MoviesLocale } from './movies_locale.js';
+import { SerieLocale } from './serie_locale.js';
+import type { DownloadedList } from './store_common.js';
+
+const store = useSignedInStore();
+const live = new LiveLocale();
+const movies = new MoviesLocale();
+const series = new SerieLocale();
+
+let logFile = '';
+beforeEach(() => {
+  logFile = join(store.dir, 'debug.log');
+  setDebugLogFile(logFile);
+});
+afterEach(() => setDebugLogFile(null));
+const lines = () => {
+  try {
+    return readFileSync(logFile, 'utf8').split('\n').filter(Boolean).map((l) => l.replace(/^\S+ /, ''));
+  } catch {
+    return [];
+  }
+};
+
+interface Kind {
+  table: string;
+  /** The account's rows of the kind, by name, in order. */
+  names(): string[];
+  save(names: string[]): Promise<boolean>;
+  operation: string;
+  toast: string;
+}
+
+const account = "account_name = 'Casa'";
+const namesOf = (sql: string) => () => sqlDb.query(sql).map((r) => String(r.name));
+
+const KINDS: Record<'lives' | 'movies' | 'series' | 'categories', Kind> = {
+  lives: {
+    table: 'lives',
+    names: namesOf(`SELECT name FROM lives WHERE ${account} ORDER BY id`),
+    save: (n) => live.saveLiveByCaty(n.map((name, i) => ChannelLive.fromJson({ name, stream_id: i + 1, category_id: '1' }))),
+    operation: 'saveLiveByCaty',
+    toast: 'Error: could not save live channels',
+  },
+  movies: {
+    table: 'channels',
+    names: namesOf(`SELECT name FROM channels WHERE ${account} AND stream_type = 'movie' ORDER BY id`),
+    save: (n) => movies.saveAllMovies(n.map((name, i) => ChannelMovie.fromJson({ name, stream_id: i + 1, stream_type: 'movie' }))),
+    operation: 'saveAllMovies',
+    toast: 'Error save movies',
+  },
+  series: {
+    table: 'channels',
+    names: namesOf(`SELECT name FROM channels WHERE ${account} AND stream_type = 'series' ORDER BY id`),
+    save: (n) => series.saveAllSeries(n.map((name, i) => ChannelSerie.fromJson({ name, series_id: i + 1 }))),
+    operation: 'saveAllSeries',
+    toast: 'Error: could not save Series',
+  },
+  categories: {
+    table: 'categories',
+    names: () =>
+      sqlDb.query(`SELECT category_name FROM categories WHERE ${account} AND type = 'lives' ORDER BY id`).map((r) => String(r.category_name)),
+    save: (n) =>
+      ChannelsLocale.saveChannels(
+        n.map((name, i) => CategoryModel.fromJson({ category_id: String(i + 1), category_name: name })),
+        'lives',
+      ),
+    operation: 'saveChannels',
+    toast: 'Error save channels lives: refused',
+  },
+};
+
+const column = (table: string) => (table === 'categories' ? 'category_name' : 'name');
+/** More than one message of rows to the worker, so a save spans several of them. */
+const many = (prefix: string, n = 2500) => Array.from({ length: n }, (_, i) => `${prefix} ${i}`);
+
+describe('catalogue saves in the save worker', () => {
+  it.each(Object.keys(KINDS) as (keyof typeof KINDS)[])(
+    'a %s save that fails in the worker after its first rows leaves the old rows, with the debug line, the toast and false',
+    async (name) => {
+      const kind = KINDS[name];
+      expect(await kind.save(['Velho 1', 'Velho 2'])).toBe(true);
+      sqlDb
+        .db()
+        .exec(
+          `CREATE TRIGGER refuse BEFORE INSERT ON ${kind.table} WHEN NEW.${column(kind.table)} = 'boom' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+        );
+      const list = many('Novo');
+      list[2200] = 'boom';
+
+      expect(await kind.save(list)).toBe(false);
+      expect(kind.names()).toEqual(['Velho 1', 'Velho 2']);
+      expect(lines()).toContain(`${kind.operation}: refused`);
+      expect(store.toasts).toEqual([{ kind: 'saveError', message: kind.toast }]);
+    },
+  );
+
+  it.each(Object.keys(KINDS) as (keyof typeof KINDS)[])(
+    'a read during a %s save sees the old rows until the save commits',
+    async (name) => {
+      const kind = KINDS[name];
+      await kind.save(['Velho 1', 'Velho 2']);
+      let during: string[] = [];
+      const stop = onSaveBegun(() => {
+        during = kind.names();
+      });
+      try {
+        expect(await kind.save(many('Novo'))).toBe(true);
+      } finally {
+        stop();
+      }
+      expect(during).toEqual(['Velho 1', 'Velho 2']);
+      expect(kind.names()).toEqual(many('Novo'));
+    },
+  );
+
+  it('reads through the stores during a save answer the old rows, and the count after it the new ones', async () => {
+    await movies.saveAllMovies([ChannelMovie.fromJson({ name: 'Velho', stream_id: 1, stream_type: 'movie' })]);
+    let during: Promise<unknown[]> = Promise.resolve([]);
+    const stop = onSaveBegun(() => {
+      during = Promise.all([movies.getAllMovies(), movies.getMoviesByName('velho'), movies.getMovieCount()]);
+      return during;
+    });
+    try {
+      await KINDS.movies.save(many('Novo'));
+    } finally {
+      stop();
+    }
+    const [all, found, count] = (await during) as [ChannelMovie[], ChannelMovie[], number];
+    expect([all.map((m) => m.name), found.map((m) => m.name), count]).toEqual([['Velho'], ['Velho'], 1]);
+    expect(await movies.getMovieCount()).toBe(2500);
+  });
+
+  it.each(Object.keys(KINDS) as (keyof typeof KINDS)[])(
+    'stopping during a %s save ends the worker and leaves a sound database with the old rows',
+    async (name) => {
+      const kind = KINDS[name];
+      await kind.save(['Velho 1', 'Velho 2']);
+      const seen: SaveJob[] = [];
+      const stop = onSaveBegun(async (job) => {
+        seen.push(job);
+        // what the host's stop does
+        await endSaveWorker();
+        SqlDb.close();
+      });
+      let saved: boolean;
+      try {
+        saved = await kind.save(many('Novo'));
+      } finally {
+        stop();
+      }
+      expect(saved).toBe(false);
+      expect(seen).toHaveLength(1);
+      expect(sqlDb.db().pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(kind.names()).toEqual(['Velho 1', 'Velho 2']);
+      // the next save starts a new worker
+      expect(await kind.save(['Outro'])).toBe(true);
+      expect(kind.names()).toEqual(['Outro']);
+    },
+  );
+});
+
+describe('a downloaded list read in the save worker', () => {
+  const body = (text: string, contentType: string | null = 'application/json'): DownloadedList => ({
+    operation: 'getMovieChannelsAll',
+    what: 'get_vod_streams',
+    bytes: new TextEncoder().encode(text),
+    contentType,
+  });
+
+  it.each([
+    ['a JSON reply', body('[{"name":"Ação","stream_id":1,"stream_type":"movie"},{"name":"B","stream_id":2,"stream_type":"movie"}]')],
+    ['a reply labelled text', body('[{"name":"Ação","stream_id":1,"stream_type":"movie"},{"name":"B","stream_id":2,"stream_type":"movie"}]', 'text/html')],
+    ['a list sent as a JSON string', body(JSON.stringify('[{"name":"Ação","stream_id":1,"stream_type":"movie"},{"name":"B","stream_id":2,"stream_type":"movie"}]'))],
+  ])('replaces the movies with %s, its names searchable', async (_, list) => {
+    await KINDS.movies.save(['Velho']);
+    expect(await movies.saveAllMovies(list)).toBe(true);
+    expect(KINDS.movies.names()).toEqual(['Ação', 'B']);
+    expect((await movies.getMoviesByName('acao')).map((m) => m.name)).toEqual(['Ação']);
+  });
+
+  it('skips an item that does not read with its debug line, and counts what it read', async () => {
+    const counts: number[] = [];
+    const list = body('[{"name":"A","series_id":1},7,{"name":"B","series_id":2}]');
+    expect(await series.saveAllSeries({ ...list, what: 'get_series' }, (n) => counts.push(n))).toBe(true);
+    expect(KINDS.series.names()).toEqual(['A', 'B']);
+    expect(counts).toEqual([2]);
+    expect(lines().some((l) => l.startsWith('get_series 1 skipped:'))).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', '[{"name":"A"', 'getMovieChannelsAll: get_vod_streams: reply is not JSON'],
+    ['not a list', '{"user_info":{"auth":0}}', 'getMovieChannelsAll: get_vod_streams list: expected a list, got a object'],
+    ['a list of which no item reads', '[null, 1, "x"]', 'getMovieChannelsAll: get_vod_streams: none of the 3 items could be read'],
+  ])('a reply that is %s fails as the download does: old rows kept, a debug line, no toast', async (_, text, line) => {
+    await KINDS.movies.save(['Velho']);
+    expect(await movies.saveAllMovies(body(text))).toBe(false);
+    expect(KINDS.movies.names()).toEqual(['Velho']);
+    expect(lines()).toContain(line);
+    expect(store.toasts).toEqual([]);
+  });
+});
