@@ -15,6 +15,8 @@ export interface CliOptions {
   sample: boolean;
   /** The browser tests' screens may open (`?e2e=1`); off for users. */
   testRoutes: boolean;
+  /** With `testRoutes` only (`TEVARO_FIXED_NOW`, a local time): the moment every stream address is built at. */
+  fixedNow: Date | null;
 }
 
 export class CliError extends Error {}
@@ -48,6 +50,12 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
   const portText = values.port ?? env.TEVARO_PORT;
   const port = portText === undefined ? DEFAULT_PORT : Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new CliError(`bad port "${portText}"`);
+  const nowText = values['test-routes'] === true ? env.TEVARO_FIXED_NOW : undefined;
+  // A date and time without a zone is read in the local zone, as the addresses are written.
+  const fixedNow = nowText ? new Date(nowText) : null;
+  if (fixedNow && (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(nowText!) || Number.isNaN(fixedNow.getTime()))) {
+    throw new CliError(`bad TEVARO_FIXED_NOW "${nowText}"`);
+  }
   return {
     settingsFile: explicit ?? (existsSync(fallback) ? fallback : null),
     settingsExplicit: explicit !== null,
@@ -56,5 +64,6 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
     noWindow: values['no-window'] === true || truthy(env.TEVARO_NO_WINDOW),
     sample: values.sample === true,
     testRoutes: values['test-routes'] === true,
+    fixedNow,
   };
 }

@@ -63,7 +63,13 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
       });
   const started = await startup({ windowManager });
   const streams = new StreamTable();
-  const registry = buildRegistry({ services: started.services, systemUi: started.systemUi, streams });
+  const fixedNow = opts.fixedNow;
+  const registry = buildRegistry({
+    services: started.services,
+    systemUi: started.systemUi,
+    streams,
+    now: fixedNow ? () => new Date(fixedNow) : undefined,
+  });
   const server = await startServer({
     registry,
     port: opts.port,

@@ -88,4 +88,12 @@ describe('command line', () => {
   it.each([['--port', 'abc'], ['--port', '70000'], ['--bogus']])('refuses %s %s', (...args) => {
     expect(() => parseCli(args.filter(Boolean), {})).toThrow();
   });
+
+  it('a fixed clock is for a host with the test routes only, a local time; a value that is none stops start-up', () => {
+    const t = ['--test-routes'];
+    expect(parseCli(t, {}).fixedNow).toBe(null);
+    expect(parseCli([], { TEVARO_FIXED_NOW: '2026-03-16T20:05:30' }).fixedNow).toBe(null);
+    expect(parseCli(t, { TEVARO_FIXED_NOW: '2026-03-16T20:05:30' }).fixedNow).toEqual(new Date(2026, 2, 16, 20, 5, 30));
+    for (const bad of ['tomorrow', '2026-13-40T99:99', '1773691530']) expect(() => parseCli(t, { TEVARO_FIXED_NOW: bad })).toThrow('TEVARO_FIXED_NOW');
+  });
 });

@@ -26,7 +26,7 @@ export interface TestHost {
  * browser tests' screens unless `testRoutes` is false.
  */
 export async function startHost(
-  opts: { settings?: Settings; dataDir?: string; args?: string[]; built?: boolean; testRoutes?: boolean } = {},
+  opts: { settings?: Settings; dataDir?: string; args?: string[]; built?: boolean; testRoutes?: boolean; env?: Record<string, string> } = {},
 ): Promise<TestHost> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tz-e2e-'));
   const args = [opts.built ? join(ROOT, 'dist/host/main.js') : join(ROOT, 'src/host/main.ts'), '--no-window', ...(opts.testRoutes === false ? [] : ['--test-routes']), '--port', '0', '--data-dir', dataDir, ...(opts.args ?? [])];
@@ -41,7 +41,11 @@ export async function startHost(
   // within 30 ms and kills it otherwise (exit 143), which a loaded machine misses.
   // (`built`: the bundle `npm start` runs, with plain node)
   const loader = opts.built ? ['--enable-source-maps'] : ['--import', 'tsx'];
-  const child = spawn(process.execPath, [...loader, ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [...loader, ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...opts.env },
+  });
   const output: string[] = [];
   const url = await new Promise<string>((resolveUrl, reject) => {
     const timer = setTimeout(() => reject(new Error(`host did not start:\n${output.join('\n')}`)), 30000);

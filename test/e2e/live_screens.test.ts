@@ -17,9 +17,12 @@ import {
   type TestHost,
 } from './harness.js';
 
-// A password that breaks any address built without escaping.
+// Credentials that break any address built without escaping.
 const USER = 'ana maria';
 const PASSWORD = 'p&ss #+/x';
+// The host's clock for the stream addresses: 20:05 on 16 March of this year, local time.
+const YEAR = new Date().getFullYear();
+const FIXED_NOW = `${YEAR}-03-16T20:05:30`;
 
 let sample: Sample;
 let host: TestHost;
@@ -38,6 +41,7 @@ const focused = async () => (await focusedText(page)).trim();
 const argOf = (name: string) => top().locator(`[data-arg="${name}"] dd`).innerText();
 /** The stream requests the sample server got, as it read them. */
 const liveRequests = () => sample.playerApi.requests.filter((r) => r.path.startsWith('/live/')).map((r) => r.path);
+const liveQueries = () => sample.playerApi.requests.filter((r) => r.path.startsWith('/live/')).map((r) => r.query);
 const archiveRequests = () => sample.playerApi.requests.filter((r) => r.path === '/streaming/timeshift.php');
 const debugLogText = () => readFileSync(join(host.dataDir, 'debug.log'), 'utf8');
 
@@ -75,7 +79,7 @@ beforeAll(async () => {
   chmodSync(wrapper, 0o755);
   process.env.MPV_PATH = wrapper;
   sample = await startSample({ accounts: [{ username: USER, password: PASSWORD }] });
-  [host, browser] = await Promise.all([startHost({ settings: sample.settings }), launchBrowser()]);
+  [host, browser] = await Promise.all([startHost({ settings: sample.settings, env: { TEVARO_FIXED_NOW: FIXED_NOW } }), launchBrowser()]);
   await signInOverSeam(host, USER, PASSWORD);
   caller = await seamCaller(host);
   page = await openPage(browser, host.url + 'download');
@@ -113,6 +117,8 @@ describe.each([
     await expect.poll(() => top().locator('.live-channel-list .card-live-item.selected').innerText()).toBe(channels[1].name);
     // The stream reaches the server through the host, with the credentials whole.
     await expect.poll(() => liveRequests().slice(before)).toContainEqual(expect.stringMatching(new RegExp(`^/live/ana%20maria/p%26ss%20%23%2B%2Fx/${channels[1].stream_id}\\.m3u8$`)));
+    // Its one query value is the host's (fixed) moment.
+    expect(liveQueries().at(-1)).toEqual([['t', `${FIXED_NOW}.000`]]);
     if (!isDefaultVideo) {
       await expect.poll(() => top().locator('.live-preview video').getAttribute('src')).toMatch(/^blob:|\/stream\//);
       expect(await top().locator('video').count()).toBe(1);
@@ -201,35 +207,73 @@ describe('more of the live screens', { timeout: 90_000 }, () => {
     }
   });
 
-  it('catch-up: the archive address reaches the server with the credentials whole, the start time and the channel’s duration', async () => {
+  it('catch-up at a fixed 20:05 on 16 March: the server gets that start, the channel’s duration and the credentials whole', async () => {
     await seamCall('settingsCubit', 'updateVideoPlayer', true);
     await seamCall('catchupCubit', 'initialCatchUp');
     await page.goto(host.url + 'catchup?e2e=1');
     await expect.poll(route).toBe('/catchup');
     const keys = remote(page);
-    await expect.poll(focused).not.toBe('');
+    await expect.poll(() => top().locator('.catchup-categories [data-focused]').count()).toBeGreaterThan(0);
     await keys.ok();
-    const cats = await seamCall<Row[]>('liveLocale', 'getCatchAll');
-    expect(cats.length).toBeGreaterThan(0);
-    await expect.poll(() => top().locator('.live-channel-list').getAttribute('data-count')).not.toBe(null);
+    await expect.poll(() => top().locator('.live-channel-list').getAttribute('data-count')).toMatch(/^[1-9]/);
+    const inList = () => top().locator('.live-channel-list [data-focused]').count();
     await keys.right();
+    await expect.poll(inList).toBeGreaterThan(0);
     const name = await focused();
+    const cats = await seamCall<(Row & { tv_archive_duration: string | null })[]>('liveLocale', 'getCatchAll');
+    const channel = cats.find((c) => c.name === name)!;
+    expect(channel).toBeDefined();
     const before = archiveRequests().length;
     await keys.ok();
     await expect.poll(() => archiveRequests().length, { timeout: 20_000 }).toBeGreaterThan(before);
-    const q = new Map(archiveRequests()[before].query);
-    const channel = cats.find((c) => c.name === name) as Row & { tv_archive_duration: string | null };
-    expect([q.get('username'), q.get('password'), q.get('stream')]).toEqual([USER, PASSWORD, channel.stream_id]);
-    expect(q.get('start')).toMatch(/^\d{4}-\d{2}-\d{2}:\d{2}-\d{2}$/);
-    expect(q.get('duration')).toBe(channel.tv_archive_duration ?? '');
-    expect([...q.keys()]).toEqual(['username', 'password', 'stream', 'start', 'duration']);
+    // As the server read them: every value whole, in this order, and nothing more.
+    expect(archiveRequests()[before].query).toEqual([
+      ['username', USER],
+      ['password', PASSWORD],
+      ['stream', channel.stream_id],
+      ['start', `${YEAR}-03-16:20-05`],
+      ['duration', channel.tv_archive_duration ?? ''],
+    ]);
+    expect(channel.tv_archive_duration).toMatch(/^\d+$/);
     // Back on the row: the full-screen player in catch-up mode.
-    for (let i = 0; i < 6 && (await focused()) !== name; i++) await keys.left();
+    for (let i = 0; i < 6 && (await inList()) === 0; i++) await keys.left();
+    await expect.poll(focused).toBe(name);
     await keys.ok();
     await expect.poll(route).toBe('/full-live');
     expect(await argOf('isCatchup')).toBe('true');
     await keys.back();
     await expect.poll(route).toBe('/catchup');
+  });
+
+  it.each([
+    ['LivesScreen', 'live', true, '/live/', { status: 500 }, 'upstream answered 500'],
+    ['LivesAndroidScreen', 'live', false, '/live/', { drop: true }, 'upstream unreachable'],
+    ['the catch-up screen', 'catchup', true, '/streaming/', { status: 404 }, 'upstream answered 404'],
+  ] as const)('%s: a stream the server refuses is logged as a failure, and the preview stays', async (_screen, path, isDefaultVideo, upstream, rule, logged) => {
+    await seamCall('settingsCubit', 'updateVideoPlayer', isDefaultVideo);
+    await page.goto(host.url + `${path}?e2e=1`);
+    await expect.poll(route).toBe(`/${path}`);
+    const keys = remote(page);
+    if (path === 'catchup') {
+      await expect.poll(() => top().locator('.catchup-categories [data-focused]').count()).toBeGreaterThan(0);
+      await keys.ok();
+    } else {
+      await expect.poll(() => top().locator('.category-column [data-focused]').count()).toBeGreaterThan(0);
+    }
+    await expect.poll(() => top().locator('.live-channel-list').getAttribute('data-count')).toMatch(/^[1-9]/);
+    const inList = () => top().locator('.live-channel-list [data-focused]').count();
+    await keys.right();
+    await expect.poll(inList).toBeGreaterThan(0);
+    const failures = () => debugLogText().split(logged).length - 1;
+    const before = failures();
+    sample.playerApi.fail({ path: upstream, ...rule });
+    try {
+      await keys.ok();
+      await expect.poll(failures, { timeout: 20_000 }).toBeGreaterThan(before);
+      await expect.poll(() => top().locator('.live-preview').count()).toBe(1);
+    } finally {
+      sample.playerApi.fail(null);
+    }
   });
 
   it('demo mode: no column and no name line, the two demo items', async () => {
@@ -249,11 +293,15 @@ describe('more of the live screens', { timeout: 90_000 }, () => {
 });
 
 describe('the debug log after the run', () => {
-  it('holds the LOAD VIDEO lines and never the password in any spelling', async () => {
+  it('after selections, full screen, catch-up and failures: the LOAD VIDEO lines, and never the password in any spelling', async () => {
     const log = debugLogText();
     expect(log).toContain('LOAD VIDEO: ');
     expect(log).toContain('OPEN FULL VIDEO');
-    for (const spelling of [PASSWORD, encodeURIComponent(PASSWORD), 'p&ss', 'p%26ss']) expect(log).not.toContain(spelling);
+    // The run went through stream failures too.
+    expect(log).toMatch(/upstream answered 5\d\d/);
+    expect(log).toContain('upstream unreachable');
+    const formEncoded = new URLSearchParams({ p: PASSWORD }).toString().slice(2);
+    for (const spelling of [PASSWORD, encodeURIComponent(PASSWORD), formEncoded, 'p&ss', 'p%26ss']) expect(log).not.toContain(spelling);
     expect(archiveRequests().length).toBeGreaterThan(0);
   });
 });

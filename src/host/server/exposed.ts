@@ -38,6 +38,8 @@ export interface ExposedParts {
   systemUi: AppInfo['systemUi'];
   /** The stream proxy's table, shared with the server and the players; one of its own when absent. */
   streams?: StreamTable;
+  /** The clock of the stream addresses (tests fix it); the system's when absent. */
+  now?: () => Date;
 }
 
 /** An object made the first time the page asks for it (the state holders). */
@@ -46,7 +48,7 @@ class Lazy<T extends object> {
 }
 
 /** Every object the page may reach, made here and nowhere else. */
-function exposedObjects({ services: s, systemUi, streams = new StreamTable() }: ExposedParts) {
+function exposedObjects({ services: s, systemUi, streams = new StreamTable(), now }: ExposedParts) {
   const holders = createHolders(s);
   const recentLocale = new RecentLocale();
   return {
@@ -86,7 +88,7 @@ function exposedObjects({ services: s, systemUi, streams = new StreamTable() }: 
         replacement: settings().imageHost.replacement ?? '',
       }),
     },
-    streamAddresses: new StreamAddresses(streams, { isDemo: () => holders.settingsCubit().state.isDemo }),
+    streamAddresses: new StreamAddresses(streams, { isDemo: () => holders.settingsCubit().state.isDemo, now }),
 
     authBloc: new Lazy(holders.authBloc),
     catyBloc: new Lazy(holders.catyBloc),
