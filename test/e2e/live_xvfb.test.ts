@@ -110,6 +110,46 @@ describe('the live screens under Xvfb', { timeout: 90_000 }, () => {
     await expect.poll(visibleMpvWindows).toHaveLength(1);
   });
 
+  it("LivesScreen on a TV: mpv's window hidden while the category search's keyboard sheet is open, also when a channel's picture starts under it, and back after", async () => {
+    // The search field opens the keyboard sheet on a TV only; the device kind is read when the page starts.
+    await caller.call('settingsCubit', 'updateDevice', true);
+    try {
+      await caller.call('settingsCubit', 'updateVideoPlayer', true);
+      await page.goto(host.url + 'live?e2e=1');
+      await expect.poll(() => top().locator('.live-screen').getAttribute('data-screen')).toBe('LivesScreen');
+      const keys = remote(page);
+      await expect.poll(focused).not.toBe('');
+      // The channel answers slowly, so its picture starts while the sheet is open: mpv maps its window
+      // again when its first picture starts, and the window must stay hidden all the same.
+      const segments = () => sample.playerApi.requests.filter((r) => r.path.startsWith('/hls/')).length;
+      sample.playerApi.fail({ path: '/live/', delayMs: 2500, times: 1 });
+      await playFirstChannel();
+      await expect.poll(visibleMpvWindows, { timeout: 30_000 }).toHaveLength(1);
+      for (let i = 0; i < 5 && !(await page.locator('.category-column-list[data-focused]').count()); i++) await keys.left();
+      await press('up', 'Pesquisar categoria');
+      await keys.ok();
+      // The row is now the search field, which takes the focus; on it, OK opens the keyboard.
+      await expect.poll(() => top().locator('.card-search-caty-field[data-focused]').count()).toBe(1);
+      await keys.ok();
+      await expect.poll(() => page.locator('.input-popup-host').count()).toBe(1);
+      await expect.poll(visibleMpvWindows).toHaveLength(0);
+      const fetched = segments();
+      // The slow channel's segments arrive and its position moves: its picture has started.
+      await expect.poll(segments, { timeout: 20_000 }).toBeGreaterThan(fetched);
+      const position = () => top().getByTestId('position-indicator').innerText();
+      const at = await position();
+      await expect.poll(position, { timeout: 20_000 }).not.toBe(at);
+      shot('live-xvfb-keyboard-sheet');
+      expect(visibleMpvWindows()).toHaveLength(0);
+      await keys.back();
+      await expect.poll(() => page.locator('.input-popup-host').count()).toBe(0);
+      await expect.poll(visibleMpvWindows).toHaveLength(1);
+    } finally {
+      sample.playerApi.fail(null);
+      await caller.call('settingsCubit', 'updateDevice', false);
+    }
+  });
+
   it('LivesAndroidScreen and the catch-up screen, as they look', async () => {
     await caller.call('settingsCubit', 'updateVideoPlayer', false);
     await page.goto(host.url + 'live?e2e=1');

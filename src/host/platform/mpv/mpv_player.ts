@@ -52,6 +52,7 @@ export class MpvPlayer {
   #drawn = 'none';
   #disposed = false;
   #window: X11Window | null = null;
+  #hidden = false;
   #proc!: MpvProcess;
 
   private constructor(private readonly opts: MpvPlayerOptions) {}
@@ -180,6 +181,7 @@ export class MpvPlayer {
 
   /** Hides a preview's window (a dialog over the page) or shows it again. */
   async setVisible(visible: boolean): Promise<void> {
+    this.#hidden = visible !== true;
     await this.#x11()
       ?.setVisible(visible === true)
       .catch((err) => debugLog(`mpv: window ${visible ? 'show' : 'hide'}: ${String(err)}`));
@@ -230,6 +232,10 @@ export class MpvPlayer {
         this.#loading = true;
         this.#setCompleted(false);
         return this.#updateBuffering();
+      case 'video-reconfig':
+        // mpv maps its window again when a picture starts (a first one, or one of another size).
+        if (this.#hidden) void this.setVisible(false);
+        return;
       case 'playback-restart':
       case 'file-loaded':
         this.#loading = false;
