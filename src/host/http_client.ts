@@ -8,9 +8,12 @@ export type StatusPolicy = '2xx' | '200' | 'answered';
 /**
  * How the body is read: `auto` is JSON when the reply is labelled JSON, else text; `charset-json` decodes
  * by the reply's charset (Latin-1 when none) and then parses JSON; `text` by the same charset rule;
- * `bytes` leaves the body raw.
+ * `bytes` leaves the body raw; `blocks` too, as a list of blocks (`BODY_BLOCK` bytes but the last), each
+ * its own buffer, filled as the body arrives, so a large body is never copied whole in one go.
  */
-export type Decoding = 'auto' | 'charset-json' | 'text' | 'bytes';
+export type Decoding = 'auto' | 'charset-json' | 'text' | 'bytes' | 'blocks';
+
+export const BODY_BLOCK = 1 << 20;
 
 export interface HttpRequest {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -86,16 +89,36 @@ function accepted(status: number, policy: StatusPolicy): boolean {
 
 const BODY_IN_ERROR = 500;
 
-/** Reads the whole body, holding to the size cap. */
-async function readBody(res: Response, maxBytes: number | undefined, onBytes: () => void, where: string): Promise<Uint8Array> {
+/** Joins blocks of bytes into one. */
+export function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
+/** Reads the whole body, holding to the size cap: the parts as they came, or own blocks of `BODY_BLOCK` bytes. */
+async function readBody(
+  res: Response,
+  maxBytes: number | undefined,
+  onBytes: () => void,
+  where: string,
+  blocks: boolean,
+): Promise<Uint8Array[]> {
   const tooLarge = () => new HttpError('size', `${where}: reply larger than ${maxBytes} bytes`, res.status);
   const declared = Number(res.headers.get('content-length'));
   if (maxBytes !== undefined && declared > maxBytes) {
     await res.body?.cancel().catch(() => {});
     throw tooLarge();
   }
-  if (!res.body) return new Uint8Array(0);
+  if (!res.body) return [];
   const parts: Uint8Array[] = [];
+  let block: Uint8Array | null = null;
+  let used = 0;
   let size = 0;
   const reader = res.body.getReader();
   for (;;) {
@@ -107,16 +130,25 @@ async function readBody(res: Response, maxBytes: number | undefined, onBytes: ()
       await reader.cancel().catch(() => {});
       throw tooLarge();
     }
-    parts.push(value);
+    if (!blocks) {
+      parts.push(value);
+      continue;
+    }
+    for (let from = 0; from < value.byteLength; ) {
+      block ??= new Uint8Array(BODY_BLOCK);
+      const n = Math.min(BODY_BLOCK - used, value.byteLength - from);
+      block.set(value.subarray(from, from + n), used);
+      used += n;
+      from += n;
+      if (used === BODY_BLOCK) {
+        parts.push(block);
+        block = null;
+        used = 0;
+      }
+    }
   }
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out;
+  if (block && used) parts.push(block.slice(0, used));
+  return parts;
 }
 
 export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
@@ -163,10 +195,10 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
     const cause = e.cause?.code ?? e.cause?.message ?? e.message;
     throw new HttpError('network', `${where}: ${cause}`);
   }
-  let bytes: Uint8Array;
+  let parts: Uint8Array[];
   try {
     stillSending();
-    bytes = await readBody(res, req.maxBytes, stillSending, where);
+    parts = await readBody(res, req.maxBytes, stillSending, where, req.decode === 'blocks');
   } catch (err) {
     if (err instanceof HttpError) throw err;
     if (idle.signal.aborted) throw idleError();
@@ -177,11 +209,15 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
     clearTimeout(idleTimer);
   }
   const contentType = res.headers.get('content-type');
+  const decode = req.decode ?? 'auto';
+  if (decode === 'blocks' && accepted(res.status, req.status ?? '2xx')) {
+    return { status: res.status, headers: res.headers, url: res.url, body: parts as T };
+  }
+  const bytes = joinBytes(parts);
   if (!accepted(res.status, req.status ?? '2xx')) {
     const text = decodeBytes(bytes, contentType, 'utf-8');
     throw new HttpError('status', `${where}: status ${res.status}`, res.status, redact(text.slice(0, BODY_IN_ERROR)));
   }
-  const decode = req.decode ?? 'auto';
   const parse = req.parseJson ?? JSON.parse;
   let value: unknown;
   if (decode === 'bytes') value = bytes;

@@ -115,6 +115,8 @@ export function readList<T>(
   what = 'item',
   /** Empties each slot of `items` once read, for a list nothing else holds: the two copies never coexist whole. */
   release = false,
+  /** The position of the first item in the whole list, for a list read a part at a time. */
+  first = 0,
 ): T[] {
   if (!Array.isArray(items)) throw new RecordError(`${what} list: expected a list, got ${kindOf(items)}`);
   const out: T[] = [];
@@ -122,7 +124,7 @@ export function readList<T>(
     try {
       out.push(read(items[i]));
     } catch (err) {
-      onError?.(`${what} ${i} skipped: ${err instanceof Error ? err.message : String(err)}`);
+      onError?.(`${what} ${first + i} skipped: ${err instanceof Error ? err.message : String(err)}`);
     }
     if (release) items[i] = undefined;
   }

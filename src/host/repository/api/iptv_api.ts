@@ -134,11 +134,8 @@ export class IpTvApi {
   getStreamList(kind: CatalogueKind): Promise<DownloadedList | null> {
     const [operation, what] = STREAM_LISTS[kind];
     return guarded(operation, null, async () => {
-      const res = await this.#get(what, undefined, true, undefined, 'bytes');
-      const got = res.body as Uint8Array;
-      // the bytes are handed to the worker whole: a view into a larger buffer is copied out first
-      const bytes = got.byteOffset === 0 && got.byteLength === got.buffer.byteLength ? got : got.slice();
-      return { operation, what, bytes, contentType: res.headers.get('content-type') };
+      const res = await this.#get(what, undefined, true, undefined, 'blocks');
+      return { operation, what, blocks: res.body as Uint8Array[], contentType: res.headers.get('content-type') };
     });
   }
 

@@ -177,7 +177,7 @@ describe('a downloaded list read in the save worker', () => {
   const body = (text: string, contentType: string | null = 'application/json'): DownloadedList => ({
     operation: 'getMovieChannelsAll',
     what: 'get_vod_streams',
-    bytes: new TextEncoder().encode(text),
+    blocks: [new TextEncoder().encode(text)],
     contentType,
   });
 
@@ -192,12 +192,12 @@ describe('a downloaded list read in the save worker', () => {
     expect((await movies.getMoviesByName('acao')).map((m) => m.name)).toEqual(['Ação']);
   });
 
-  it('skips an item that does not read with its debug line, and counts what it read', async () => {
+  it('skips an item that does not read with its debug line, having announced the items of the reply', async () => {
     const counts: number[] = [];
     const list = body('[{"name":"A","series_id":1},7,{"name":"B","series_id":2}]');
     expect(await series.saveAllSeries({ ...list, what: 'get_series' }, (n) => counts.push(n))).toBe(true);
     expect(KINDS.series.names()).toEqual(['A', 'B']);
-    expect(counts).toEqual([2]);
+    expect(counts).toEqual([3]);
     expect(lines().some((l) => l.startsWith('get_series 1 skipped:'))).toBe(true);
   });
 

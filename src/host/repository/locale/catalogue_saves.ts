@@ -97,7 +97,7 @@ async function save(job: SaveJob, source: ListBody | readonly unknown[], onRead?
     } else {
       const body = source as ListBody;
       // handed over, not copied: the bytes leave this thread
-      send({ t: 'begin', id, dataDir: dataDir(), job, body }, [body.bytes.buffer as ArrayBuffer]);
+      send({ t: 'begin', id, dataDir: dataDir(), job, body }, body.blocks.map((b) => b.buffer as ArrayBuffer));
     }
     const begun = await next(id);
     if (begun.t !== 'begun') failed(begun);

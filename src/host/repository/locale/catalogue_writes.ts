@@ -171,7 +171,8 @@ export const READ_ITEM: Record<CatalogueKind, (item: unknown) => unknown> = {
 
 /** A stream list reply as the server sent it, read by the save worker so its parse blocks nothing. */
 export interface ListBody {
-  bytes: Uint8Array;
+  /** The reply's bytes in blocks, each its own buffer (handed to the worker, not copied). */
+  blocks: Uint8Array[];
   contentType: string | null;
   /** The player-API action, which the debug lines of items that do not read name. */
   what: string;

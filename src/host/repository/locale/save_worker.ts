@@ -3,9 +3,9 @@
 import { parentPort } from 'node:worker_threads';
 import { readList, RecordError } from '../../../common/models/read.js';
 import { setConfig } from '../../config.js';
-import { decodeBytes } from '../../http_client.js';
 import { emptySettings } from '../../settings.js';
 import { SqlDb, sqlDb } from '../db/sql_db.js';
+import { planList, type ListPlan } from './list_slices.js';
 import {
   beginReplace,
   ensureNameIndex,
@@ -34,58 +34,57 @@ function useDataDir(dir: string): void {
   ensureNameIndex();
 }
 
-/** The reply's JSON; its text goes as soon as it is parsed. */
-function parse(body: ListBody): unknown {
-  const text = decodeBytes(body.bytes, body.contentType, 'utf-8');
-  body.bytes = new Uint8Array(0);
-  try {
-    const value: unknown = JSON.parse(text);
-    // some servers send the list as a JSON string
-    return typeof value === 'string' ? JSON.parse(value) : value;
-  } catch {
-    throw new RecordError(`${body.what}: reply is not JSON`);
-  }
-}
-
-/** A list body as the player-API client reads one: an item that does not read is skipped, but not all of them. */
-function readBody(kind: CatalogueKind, body: ListBody): unknown[] {
-  const value = parse(body);
-  const count = Array.isArray(value) ? value.length : 0;
-  // each item goes as soon as its record is built
-  const list = readList(value, READ_ITEM[kind], (line) => post({ t: 'debug', line }), body.what, true);
-  if (list.length === 0 && count > 0) throw new RecordError(`${body.what}: none of the ${count} items could be read`);
-  return list;
-}
-
 function fail(id: number, err: unknown): void {
   if (open?.id === id) open = null;
   if (sqlDb.db().inTransaction) sqlDb.db().exec('ROLLBACK');
   post({ t: 'done', id, ok: false, stage: 'save', error: message(err) });
 }
 
-function begin(m: Extract<ToSaveWorker, { t: 'begin' }>): void {
-  let items: unknown[] | null = null;
+/**
+ * A downloaded list: planned (and its structure checked) before the transaction, then read and stored a slice at a
+ * time inside it. An item that does not read is skipped with a debug line, as the client skips one, but a list of
+ * which no item reads is not the server's list and stores nothing.
+ */
+function saveBody(m: Extract<ToSaveWorker, { t: 'begin' }>, kind: CatalogueKind, body: ListBody): void {
+  let plan: ListPlan;
   try {
-    useDataDir(m.dataDir);
-    if (m.body && m.job.kind !== 'categories') items = readBody(m.job.kind, m.body);
+    plan = planList(body.blocks, body.contentType, body.what);
   } catch (err) {
-    post({ t: 'done', id: m.id, ok: false, stage: err instanceof RecordError ? 'read' : 'save', error: message(err) });
-    return;
+    return post({ t: 'done', id: m.id, ok: false, stage: err instanceof RecordError ? 'read' : 'save', error: message(err) });
   }
+  const db = sqlDb.db();
   try {
-    const db = sqlDb.db();
     db.exec('BEGIN IMMEDIATE');
     const replacing = beginReplace(m.job);
-    post({ t: 'begun', id: m.id, read: items ? items.length : null });
-    if (!items) {
-      open = { id: m.id, replacing };
-      return;
+    post({ t: 'begun', id: m.id, read: plan.count });
+    let read = 0;
+    for (const { items, first } of plan.slices()) {
+      // each item goes as soon as its record is built, each record once stored
+      const records = readList(items, READ_ITEM[kind], (line) => post({ t: 'debug', line }), body.what, true, first);
+      read += records.length;
+      replacing.add(records);
     }
-    replacing.add(items);
-    items = null;
+    if (read === 0 && plan.count > 0) throw new RecordError(`${body.what}: none of the ${plan.count} items could be read`);
     replacing.finish();
     db.exec('COMMIT');
     post({ t: 'done', id: m.id, ok: true });
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    post({ t: 'done', id: m.id, ok: false, stage: err instanceof RecordError ? 'read' : 'save', error: message(err) });
+  }
+}
+
+function begin(m: Extract<ToSaveWorker, { t: 'begin' }>): void {
+  try {
+    useDataDir(m.dataDir);
+  } catch (err) {
+    return post({ t: 'done', id: m.id, ok: false, stage: 'save', error: message(err) });
+  }
+  if (m.body && m.job.kind !== 'categories') return saveBody(m, m.job.kind, m.body);
+  try {
+    sqlDb.db().exec('BEGIN IMMEDIATE');
+    open = { id: m.id, replacing: beginReplace(m.job) };
+    post({ t: 'begun', id: m.id, read: null });
   } catch (err) {
     fail(m.id, err);
   }

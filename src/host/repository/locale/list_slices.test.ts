@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { planList } from './list_slices.js';
+
+/** The reply's bytes cut into blocks of `size` bytes, as a body may arrive. */
+function blocks(bytes: Uint8Array, size: number): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; at += size) out.push(bytes.slice(at, at + size));
+  return out;
+}
+
+function read(text: string | Uint8Array, size: number, sliceBytes: number, contentType: string | null = 'application/json') {
+  const bytes = typeof text === 'string' ? new TextEncoder().encode(text) : text;
+  const plan = planList(blocks(bytes, size), contentType, 'get_vod_streams', sliceBytes);
+  const items: unknown[] = [];
+  const firsts: number[] = [];
+  for (const slice of plan.slices()) {
+    firsts.push(slice.first);
+    items.push(...slice.items);
+  }
+  return { count: plan.count, items, firsts };
+}
+
+const LISTS = [
+  '[]',
+  ' [ ] ',
+  '[{"name":"A","stream_id":1},{"name":"B","stream_id":2}]',
+  '\ufeff[{"name":"A"}]',
+  '[{"name":"vírgula, colchete ] e chave }"},{"name":"aspas \\" e barra \\\\"},{"name":"\\\\"}]',
+  '[[1,[2,3]],{"a":{"b":[4,{"c":"]"}]}},"texto",5,null,true]',
+  '\n[\n  {"name":"Ação 1"} ,\n  {"name":"日本 2"}\n]\n',
+];
+
+describe('a list reply read a slice at a time', () => {
+  it.each(LISTS.flatMap((text) => [1, 3, 7, 1 << 20].map((size) => [text, size] as const)))(
+    'reads %j in blocks of %i bytes as JSON.parse does, cut anywhere',
+    (text, size) => {
+      const whole = JSON.parse(text.replace(/^\ufeff/, '')) as unknown[];
+      for (const sliceBytes of [1, 10, 1 << 20]) {
+        const got = read(text, size, sliceBytes);
+        expect(got.items).toEqual(whole);
+        expect(got.count).toBe(whole.length);
+      }
+    },
+  );
+
+  it('gives each slice the position of its first item', () => {
+    const text = JSON.stringify(Array.from({ length: 10 }, (_, i) => ({ name: `Filme ${i}` })));
+    const got = read(text, 5, 40);
+    expect(got.firsts.length).toBeGreaterThan(2);
+    expect(got.firsts.map((f) => (got.items[f] as { name: string }).name)).toEqual(got.firsts.map((f) => `Filme ${f}`));
+  });
+
+  it.each([
+    ['a cut reply', '[{"name":"A"},{"na'],
+    ['a reply with more after the list', '[{"name":"A"}] x'],
+    ['a trailing comma', '[{"name":"A"},]'],
+    ['a broken item', '[{"name":"A"},{"name":B}]'],
+    ['a closing brace for the list', '[{"name":"A"}}'],
+    ['text', 'Not found'],
+    ['nothing', ''],
+  ])('fails on %s as "reply is not JSON"', (_, text) => {
+    for (const sliceBytes of [1, 1 << 20]) {
+      expect(() => read(text, 3, sliceBytes)).toThrow('get_vod_streams: reply is not JSON');
+    }
+  });
+
+  it.each([
+    ['a map', '{"user_info":{"auth":0}}', 'a object'],
+    ['a number', '7', 'a number'],
+  ])('fails on %s as a list that is not one', (_, text, kind) => {
+    expect(() => read(text, 3, 1)).toThrow(`get_vod_streams list: expected a list, got ${kind}`);
+  });
+
+  it('reads a list sent as a JSON string, and a reply in another charset, whole', () => {
+    expect(read(JSON.stringify('[{"name":"A"}]'), 2, 1).items).toEqual([{ name: 'A' }]);
+    const latin1 = Uint8Array.from([...[...'[{"name":"Ac'].map((c) => c.charCodeAt(0)), 0xe7, ...[...'ao"}]'].map((c) => c.charCodeAt(0))]);
+    expect(read(latin1, 2, 1, 'application/json; charset=ISO-8859-1').items).toEqual([{ name: 'Acçao' }]);
+  });
+});
