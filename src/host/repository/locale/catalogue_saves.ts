@@ -23,18 +23,22 @@ const inboxes = new Map<number, { queued: Message[]; waiting: ((m: Message | Err
 let queue: Promise<unknown> = Promise.resolve();
 const begunListeners = new Set<(job: SaveJob) => unknown>();
 
+/** A save makes garbage fast and keeps little: a small young generation keeps the host's peak memory down. */
+const LIMITS = { maxYoungGenerationSizeMb: 4 };
+
 /**
  * Under the TypeScript loader (tests, benches) the worker runs the sources through the same loader; the built
  * host runs its bundled `save_worker.js`, which sits beside every chunk of the bundle.
  */
 function startWorker(): Worker {
   const here = import.meta.url;
-  if (!here.endsWith('.ts')) return new Worker(new URL('./save_worker.js', here));
+  if (!here.endsWith('.ts')) return new Worker(new URL('./save_worker.js', here), { resourceLimits: LIMITS });
   const require = createRequire(here);
   const tsx = pathToFileURL(join(dirname(require.resolve('tsx/package.json')), 'dist/esm/api/index.mjs')).href;
   const entry = new URL('./save_worker.ts', here).href;
   return new Worker(`import(${JSON.stringify(tsx)}).then((t) => { t.register(); return import(${JSON.stringify(entry)}); });`, {
     eval: true,
+    resourceLimits: LIMITS,
   });
 }
 
