@@ -54,8 +54,8 @@ export async function startup(deps: StartupDeps = {}): Promise<Started> {
 
   // 1-2: the toolkit binding is the host process itself; the time-zone database is Intl's.
   trace('binding');
+  // The time-zone data loads on its first use: touching ICU here would keep about 10 MiB resident in an idle host.
   trace('timeZones');
-  Intl.DateTimeFormat().resolvedOptions();
   // the shared date formatters report unreadable dates to this process's debug log
   setFormatDebugSink(debugLog);
 
