@@ -133,7 +133,10 @@ export async function benchVod(): Promise<void> {
     }
     console.log(`${''.padEnd(34)} ${emptyCall.toFixed(1).padStart(8)} ms   (one empty seam call)`);
 
-    // (b) "all": closing the search shows every movie.
+    // (b) "all": closing the search shows every movie. The field holds a text first, so that the wait below
+    // sees the list that closing asks for, not the one already shown.
+    const last = expected.get(TYPED)!;
+    await typeAndWait(page, TYPED, last.count, last.first);
     await keys.press('ArrowRight');
     await keys.press('Enter');
     await until(async () => (await page.locator('.vod-browser-grid').getAttribute('data-count')) === String(count), 'every movie');

@@ -4,6 +4,7 @@ import { ChannelSerie } from '../../../common/models/channel_serie.js';
 import { SqlDb, sqlDb } from '../db/sql_db.js';
 import { signIn, useSignedInStore } from '../host_test_kit.js';
 import { MoviesLocale } from './movies_locale.js';
+import type { CatalogueRequest } from './vod_queries.js';
 import { SerieLocale } from './serie_locale.js';
 
 const movies = new MoviesLocale();
@@ -149,5 +150,49 @@ describe('newest first', () => {
 
     expect(names(await movies.getAllMoviesByAdd())).toEqual(['Novo', 'Meio', 'Antigo', 'Sem data']);
     expect(names(await series.getAllSeriesByAdded())).toEqual(['S3', 'S1', 'S2']);
+  });
+});
+
+describe('lists read as ids, then rows by id', () => {
+  const lists: [CatalogueRequest, (m: MoviesLocale) => Promise<ChannelMovie[]>][] = [
+    [{ from: 'all' }, (m) => m.getAllMovies()],
+    [{ from: 'latest' }, (m) => m.getAllMoviesByAdd()],
+    [{ from: 'category', categoryId: '7' }, (m) => m.getMoviesByCaty('7')],
+    [{ from: 'name', text: 'CORACAO' }, (m) => m.getMoviesByName('CORACAO')],
+  ];
+
+  it.each(lists)('%j reads the same movies in the same order as the whole list', async (request, whole) => {
+    await movies.saveAllMovies([
+      movie(1, 'O Coração', { added: '1600000001', category_id: '7' }),
+      movie(2, 'Ébano', { added: '1700000000' }),
+      movie(3, 'Coração Valente', { added: null, category_id: '7' }),
+      movie(4, 'Outro coração', { added: '1650000000' }),
+    ]);
+    await signIn('Escritorio');
+    await movies.saveAllMovies([movie(9, 'Coração de outra conta', { category_id: '7' })]);
+    await signIn('Casa');
+    const ids = await movies.getMovieIds(request);
+    const read = await movies.getMoviesByIds([...ids.slice(1), ...ids.slice(0, 1)]);
+    expect(read).toEqual([...(await whole(movies)).slice(1), ...(await whole(movies)).slice(0, 1)]);
+  });
+
+  it('reads a series list the same way, by its own ids only', async () => {
+    await series.saveAllSeries([serie(1, 'Época de Ouro'), serie(2, 'Outra época')]);
+    await movies.saveAllMovies([movie(1, 'Época de Prata')]);
+    const ids = await series.getSerieIds({ from: 'name', text: 'epoca' });
+    expect(await series.getSeriesByIds(ids)).toEqual(await series.getSeriesByName('epoca'));
+    expect(await movies.getMoviesByIds(ids)).toBeNull();
+  });
+
+  it('answers null once the rows were saved again, and for another account', async () => {
+    await movies.saveAllMovies([movie(1, 'Filme A'), movie(2, 'Filme B')]);
+    const ids = await movies.getMovieIds({ from: 'all' });
+    expect(names((await movies.getMoviesByIds(ids))!)).toEqual(['Filme A', 'Filme B']);
+    await signIn('Escritorio');
+    expect(await movies.getMoviesByIds(ids)).toBeNull();
+    await signIn('Casa');
+    await movies.saveAllMovies([movie(1, 'Filme A'), movie(2, 'Filme B')]);
+    expect(await movies.getMoviesByIds(ids)).toBeNull();
+    expect(await movies.getMoviesByIds([])).toEqual([]);
   });
 });

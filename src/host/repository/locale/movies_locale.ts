@@ -1,7 +1,7 @@
 import { ChannelMovie } from '../../../common/models/channel_movie.js';
 import { MOVIE_KIND } from './catalogue_writes.js';
 import { guardedSave, type DownloadedList } from './store_common.js';
-import { VodQueries } from './vod_queries.js';
+import { VodQueries, type CatalogueRequest } from './vod_queries.js';
 
 /** The movies of the active account (`channels` rows of stream type "movie" or "movies"). */
 export class MoviesLocale {
@@ -28,6 +28,16 @@ export class MoviesLocale {
   /** Accent- and case-insensitive search on the name. */
   getMoviesByName(text: string): Promise<ChannelMovie[]> {
     return this.#q.byName('getMoviesByName', text);
+  }
+
+  /** The row ids of one of the browsing lists, in its order (read by `getMoviesByIds` as they are shown). */
+  getMovieIds(request: CatalogueRequest): Promise<number[]> {
+    return this.#q.ids('getMovieIds', request);
+  }
+
+  /** The rows of `ids` in that order; null once one of them is no longer stored. */
+  getMoviesByIds(ids: readonly number[]): Promise<ChannelMovie[] | null> {
+    return this.#q.byIds('getMoviesByIds', ids);
   }
 
   getMovieCount(): Promise<number> {

@@ -1,7 +1,7 @@
 import { ChannelSerie } from '../../../common/models/channel_serie.js';
 import { SERIE_KIND } from './catalogue_writes.js';
 import { guardedSave, type DownloadedList } from './store_common.js';
-import { VodQueries } from './vod_queries.js';
+import { VodQueries, type CatalogueRequest } from './vod_queries.js';
 
 /** The series of the active account (`channels` rows of stream type "series" or "serie"). */
 export class SerieLocale {
@@ -28,6 +28,16 @@ export class SerieLocale {
   /** Accent- and case-insensitive search on the name. */
   getSeriesByName(text: string): Promise<ChannelSerie[]> {
     return this.#q.byName('getSeriesByName', text);
+  }
+
+  /** The row ids of one of the browsing lists, in its order (read by `getSeriesByIds` as they are shown). */
+  getSerieIds(request: CatalogueRequest): Promise<number[]> {
+    return this.#q.ids('getSerieIds', request);
+  }
+
+  /** The rows of `ids` in that order; null once one of them is no longer stored. */
+  getSeriesByIds(ids: readonly number[]): Promise<ChannelSerie[] | null> {
+    return this.#q.byIds('getSeriesByIds', ids);
   }
 
   getSeriesCount(): Promise<number> {

@@ -12,6 +12,7 @@ import type { FavoriteLocale } from './favorite_locale.js';
 import type { MoviesLocale } from './movies_locale.js';
 import type { RecentLocale } from './recent_locale.js';
 import type { SerieLocale } from './serie_locale.js';
+import type { CatalogueRequest } from './vod_queries.js';
 
 type Item = ChannelMovie | ChannelSerie;
 
@@ -22,46 +23,57 @@ export interface VodListStores {
   recentLocale: RecentLocale;
 }
 
-type Source = (request: VodListRequest) => Promise<Item[]>;
+/** A list as the host keeps it: its length and its rows read by index (null once they can no longer be read). */
+interface Listing {
+  count: number;
+  slice(from: number, to: number): Item[] | null | Promise<Item[] | null>;
+}
 
-/** Each kind's store call for each request; every one answers an empty list on failure. */
+type Source = (request: VodListRequest) => Promise<Listing>;
+
+/** A short list (recent, favourites, demo) is kept whole. */
+async function whole(items: Item[] | Promise<Item[]>): Promise<Listing> {
+  const rows = await items;
+  return { count: rows.length, slice: (from, to) => rows.slice(from, to) };
+}
+
+/** A catalogue list is kept as its row ids: a search over 60,000 rows then reads only the rows on screen. */
+async function byIds(ids: Promise<number[]>, read: (ids: number[]) => Promise<Item[] | null>): Promise<Listing> {
+  const kept = await ids;
+  return { count: kept.length, slice: (from, to) => read(kept.slice(from, to)) };
+}
+
+/** Each kind's store calls for each request; every one answers an empty list on failure. */
 function sources(s: VodListStores): Record<VodListKind, Source> {
+  const movies = (r: CatalogueRequest) => byIds(s.moviesLocale.getMovieIds(r), (ids) => s.moviesLocale.getMoviesByIds(ids));
+  const series = (r: CatalogueRequest) => byIds(s.serieLocale.getSerieIds(r), (ids) => s.serieLocale.getSeriesByIds(ids));
+  const catalogue = (r: VodListRequest): CatalogueRequest | null => {
+    switch (r.from) {
+      case 'all':
+      case 'latest':
+        return { from: r.from };
+      case 'category':
+        return { from: 'category', categoryId: String(r.categoryId) };
+      case 'name':
+        return { from: 'name', text: String(r.text) };
+      default:
+        return null;
+    }
+  };
   return {
     movies: (r) => {
-      switch (r.from) {
-        case 'all':
-          return s.moviesLocale.getAllMovies();
-        case 'recent':
-          return s.recentLocale.getRecentMovies();
-        case 'favourite':
-          return s.favoriteLocale.getMovies();
-        case 'latest':
-          return s.moviesLocale.getAllMoviesByAdd();
-        case 'demo':
-          return Promise.resolve(DemoLocale.getMovies());
-        case 'category':
-          return s.moviesLocale.getMoviesByCaty(String(r.categoryId));
-        case 'name':
-          return s.moviesLocale.getMoviesByName(String(r.text));
-      }
+      const c = catalogue(r);
+      if (c) return movies(c);
+      if (r.from === 'recent') return whole(s.recentLocale.getRecentMovies());
+      if (r.from === 'favourite') return whole(s.favoriteLocale.getMovies());
+      return whole(DemoLocale.getMovies());
     },
     series: (r) => {
-      switch (r.from) {
-        case 'all':
-          return s.serieLocale.getAllSeries();
-        case 'recent':
-          return s.recentLocale.getRecentSeries();
-        case 'favourite':
-          return s.favoriteLocale.getSeries();
-        case 'latest':
-          return s.serieLocale.getAllSeriesByAdded();
-        case 'demo':
-          return Promise.resolve(DemoLocale.getSeries());
-        case 'category':
-          return s.serieLocale.getSeriesByCaty(String(r.categoryId));
-        case 'name':
-          return s.serieLocale.getSeriesByName(String(r.text));
-      }
+      const c = catalogue(r);
+      if (c) return series(c);
+      if (r.from === 'recent') return whole(s.recentLocale.getRecentSeries());
+      if (r.from === 'favourite') return whole(s.favoriteLocale.getSeries());
+      return whole(DemoLocale.getSeries());
     },
   };
 }
@@ -72,7 +84,7 @@ const MAX_SCREENS = 8;
 
 interface Kept {
   list: number;
-  rows: Item[];
+  rows: Listing;
 }
 
 /**
@@ -94,7 +106,14 @@ export class VodLists {
     if (!source || !REQUESTS.has(request?.from)) throw new Error('unknown list');
     const key = String(screen);
     const list = this.#next++;
-    const rows = await source(request);
+    let rows = await source(request);
+    let head = await rows.slice(0, VOD_HEAD_ROWS);
+    // The catalogue was saved again between the ids and their rows: the new rows have new ids.
+    for (let tries = 0; head === null && tries < 2; tries++) {
+      rows = await source(request);
+      head = await rows.slice(0, VOD_HEAD_ROWS);
+    }
+    if (head === null) rows = await whole([]);
     // An older request of the screen that finishes later must not replace the newer list.
     const kept = this.#screens.get(key);
     if (!kept || kept.list < list) {
@@ -105,11 +124,11 @@ export class VodLists {
       if (this.#screens.size <= MAX_SCREENS) break;
       this.#screens.delete(oldest);
     }
-    return { list, count: rows.length, rows: rows.slice(0, VOD_HEAD_ROWS) };
+    return { list, count: rows.count, rows: head ?? [] };
   }
 
   /** Rows `start` to `end` (exclusive) of the screen's list; null when the screen keeps no such list any more. */
-  rows(screen: string, list: number, start: number, end: number): Item[] | null {
+  async rows(screen: string, list: number, start: number, end: number): Promise<Item[] | null> {
     const kept = this.#screens.get(String(screen));
     if (!kept || kept.list !== list) return null;
     const from = Math.max(0, Math.floor(Number(start) || 0));
