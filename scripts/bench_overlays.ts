@@ -9,6 +9,9 @@ import { headlessMpv, openOverlay } from '../test/e2e/overlay_kit.js';
 
 const RATE_WINDOW_MS = 10_000;
 const CPU_WINDOW_MS = 60_000;
+/** The minute of each is measured in turns, so what the host and the page still do after start-up, and the
+ * load of other processes, fall on both alike. */
+const CPU_TURNS = 6;
 const CPU_TARGET = 1.5;
 const TICKS_PER_S = 100;
 
@@ -43,11 +46,30 @@ async function rates(page: Page): Promise<Counts> {
   return { rebuilds: per('rebuilds'), sent: per('sent'), positions: per('positions'), reports: per('reports') };
 }
 
-async function cpu(page: Page, cdp: CDPSession, hostPid: number): Promise<{ host: number; page: number }> {
+type Cpu = { host: number; page: number };
+
+async function cpu(cdp: CDPSession, hostPid: number, ms: number): Promise<Cpu> {
   const h0 = processCpu(hostPid);
   const p0 = await pageCpu(cdp);
-  await sleep(CPU_WINDOW_MS);
+  await sleep(ms);
   return { host: processCpu(hostPid) - h0, page: (await pageCpu(cdp)) - p0 };
+}
+
+const controlsAre = (page: Page, state: 'shown' | 'hidden') =>
+  page.waitForFunction((s) => document.querySelector('.control-overlay')?.getAttribute('data-controls') === s, state);
+
+/** The hide timer's tick finds the player playing. */
+async function hideBars(page: Page): Promise<void> {
+  await page.clock.runFor(10_000);
+  await controlsAre(page, 'hidden');
+  await sleep(500);
+}
+
+/** A key on the key receiver, as a remote's. */
+async function showBars(page: Page): Promise<void> {
+  await page.keyboard.press('Enter');
+  await controlsAre(page, 'shown');
+  await sleep(500);
 }
 
 export async function benchOverlays(): Promise<void> {
@@ -76,12 +98,17 @@ export async function benchOverlays(): Promise<void> {
     const hostPid = host.process.pid!;
 
     const shown = await rates(page);
-    const shownCpu = await cpu(page, cdp, hostPid);
-    await page.clock.runFor(10_000);
-    await page.waitForFunction(() => document.querySelector('.control-overlay')?.getAttribute('data-controls') === 'hidden');
-    await sleep(500);
+    await hideBars(page);
     const hidden = await rates(page);
-    const hiddenCpu = await cpu(page, cdp, hostPid);
+    const shownCpu: Cpu = { host: 0, page: 0 };
+    const hiddenCpu: Cpu = { host: 0, page: 0 };
+    const add = (sum: Cpu, c: Cpu) => ((sum.host += c.host), (sum.page += c.page));
+    for (let turn = 0; turn < CPU_TURNS; turn++) {
+      await showBars(page);
+      add(shownCpu, await cpu(cdp, hostPid, CPU_WINDOW_MS / CPU_TURNS));
+      await hideBars(page);
+      add(hiddenCpu, await cpu(cdp, hostPid, CPU_WINDOW_MS / CPU_TURNS));
+    }
 
     // The bar and the time text rebuild once each per report they draw; a model goes to mpv only when it changed.
     const bounded = shown.sent <= shown.reports && shown.rebuilds <= 2 * shown.reports;
@@ -93,7 +120,7 @@ export async function benchOverlays(): Promise<void> {
     const ratio = (a: number, b: number) => a / Math.max(b, 0.01);
     const hostRatio = ratio(shownCpu.host, hiddenCpu.host);
     const pageRatio = ratio(shownCpu.page, hiddenCpu.page);
-    console.log(`CPU time over ${CPU_WINDOW_MS / 1000} s of playback, bars shown beside bars hidden`);
+    console.log(`CPU time over ${CPU_WINDOW_MS / 1000} s of playback (${CPU_TURNS} turns of ${CPU_WINDOW_MS / CPU_TURNS / 1000} s each), bars shown beside bars hidden`);
     console.log(`  host   ${shownCpu.host.toFixed(2)} s beside ${hiddenCpu.host.toFixed(2)} s   ratio ${hostRatio.toFixed(2)} (target <= ${CPU_TARGET}) ${hostRatio <= CPU_TARGET ? 'ok' : 'over'}`);
     console.log(`  page   ${shownCpu.page.toFixed(2)} s beside ${hiddenCpu.page.toFixed(2)} s   ratio ${pageRatio.toFixed(2)} (target <= ${CPU_TARGET}) ${pageRatio <= CPU_TARGET ? 'ok' : 'over'}`);
     await page.close();

@@ -1,19 +1,26 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { positionIndicatorText } from '../../../../common/position_label';
 import { useOsdChanged, type MpvController } from './osd';
 
-/** The libmpv stack's time text, position / duration, following the player's reports while shown. */
+/**
+ * The libmpv stack's time text, position / duration, following the player's reports while shown; it is
+ * redrawn only when the text changes (once a second during playback), not at every report.
+ */
 export function QuorPositionIndicator({ controller }: { controller: MpvController }) {
-  const [position, setPosition] = useState(controller.state.position);
-  const [duration, setDuration] = useState(controller.state.duration);
+  const now = useRef({ position: controller.state.position, duration: controller.state.duration });
+  const [text, setText] = useState(() => positionIndicatorText(now.current.position, now.current.duration));
   useOsdChanged();
   useEffect(() => {
-    const offs = [controller.on('position', (r) => setPosition(r.value)), controller.on('duration', (r) => setDuration(r.value))];
+    const take = (patch: Partial<typeof now.current>) => {
+      now.current = { ...now.current, ...patch };
+      setText(positionIndicatorText(now.current.position, now.current.duration));
+    };
+    const offs = [controller.on('position', (r) => take({ position: r.value })), controller.on('duration', (r) => take({ duration: r.value }))];
     return () => offs.forEach((off) => off());
   }, [controller]);
   return (
     <span className="position-indicator" data-testid="position-indicator" data-osd="text" data-osd-color={0xffffffff} data-osd-size={12} style={{ color: '#fff', fontSize: 12, whiteSpace: 'nowrap' }}>
-      {positionIndicatorText(position, duration)}
+      {text}
     </span>
   );
 }

@@ -24,6 +24,17 @@ interface Bar {
 }
 
 /**
+ * What the bar draws at `width`, in whole pixels: the played part, the thumb and the buffered part. Before the
+ * bar is laid out (no width) any change of a fraction counts.
+ */
+function pixelsOf(b: Bar, width: number): string {
+  const f = b.dragging ? b.dragFraction : seekFraction(b.position, b.duration);
+  const buffered = seekFraction(b.buffer, b.duration);
+  if (!(width > 0)) return `${b.dragging}|${f}|${buffered}`;
+  return `${b.dragging}|${Math.round(width * f)}|${Math.round((width - THUMB / 2) * f)}|${Math.round(width * buffered)}`;
+}
+
+/**
  * The libmpv stack's seek bar: a track with the buffered and played parts and a thumb, over the player's
  * reports; a tap or a drag seeks when the pointer is lifted. It takes no keyboard focus.
  */
@@ -37,20 +48,32 @@ export function QuorSeekBar({ controller, margin = LIVE_SEEK_MARGIN }: { control
   }));
   // The pointer handlers and the reports read the latest values, not the render's.
   const now = useRef(bar);
+  const drawn = useRef(bar);
+  const hit = useRef<HTMLDivElement>(null);
   const update = (patch: Partial<Bar>) => {
     now.current = { ...now.current, ...patch };
+    drawn.current = now.current;
     setBar(now.current);
   };
-  const hit = useRef<HTMLDivElement>(null);
   useOsdChanged();
 
   useEffect(() => {
+    // A report that moves nothing by a whole pixel is kept for the next drawing but draws nothing now. During
+    // playback the position and the buffered part move on with the time text, at each new second of the
+    // position (a seek across a second included); paused, or with a new duration, a move shows at once.
+    const report = (patch: Partial<Bar>) => {
+      now.current = { ...now.current, ...patch };
+      const width = hit.current?.getBoundingClientRect().width ?? 0;
+      if (pixelsOf(now.current, width) === pixelsOf(drawn.current, width)) return;
+      const beat = !controller.state.playing || patch.duration !== undefined || Math.trunc(now.current.position) !== Math.trunc(drawn.current.position);
+      if (beat) update({});
+    };
     const offs = [
       controller.on('playing', () => update({})),
-      controller.on('completed', (r) => r.value && update({ position: 0 })),
-      controller.on('position', (r) => !now.current.dragging && update({ position: r.value })),
-      controller.on('duration', (r) => update({ duration: r.value })),
-      controller.on('buffer', (r) => update({ buffer: r.value })),
+      controller.on('completed', (r) => r.value && report({ position: 0 })),
+      controller.on('position', (r) => !now.current.dragging && report({ position: r.value })),
+      controller.on('duration', (r) => report({ duration: r.value })),
+      controller.on('buffer', (r) => report({ buffer: r.value })),
     ];
     return () => offs.forEach((off) => off());
   }, [controller]);
@@ -101,23 +124,22 @@ export function QuorSeekBar({ controller, margin = LIVE_SEEK_MARGIN }: { control
         {buffered > 0 && (
           <div data-osd="rect" data-osd-color={SEEK_TRACK} data-testid="quor-seek-buffer" style={{ position: 'absolute', left: 0, bottom: 0, height: TRACK_HEIGHT, width: `${buffered * 100}%`, background: css(SEEK_TRACK) }} />
         )}
+        {/* The moving parts are placed by transforms, in layers of their own: a move neither lays out nor repaints the overlay. */}
         {f > 0 && (
-          <div data-osd="rect" data-osd-color={SEEK_RED} style={{ position: 'absolute', left: 0, bottom: 0, height: TRACK_HEIGHT, width: `${f * 100}%`, background: css(SEEK_RED) }} />
+          <div
+            data-osd="rect"
+            data-osd-color={SEEK_RED}
+            style={{ position: 'absolute', left: 0, bottom: 0, height: TRACK_HEIGHT, width: '100%', transformOrigin: 'left', transform: `scaleX(${f})`, willChange: 'transform', background: css(SEEK_RED) }}
+          />
         )}
-        <div
-          data-osd="disc"
-          data-osd-color={SEEK_RED}
-          data-testid="quor-seek-thumb"
-          style={{
-            position: 'absolute',
-            bottom: TRACK_HEIGHT / 2 - THUMB / 2,
-            left: `calc((100% - ${THUMB / 2}px) * ${f})`,
-            width: THUMB,
-            height: THUMB,
-            borderRadius: THUMB / 2,
-            background: css(SEEK_RED),
-          }}
-        />
+        <div style={{ position: 'absolute', left: 0, right: THUMB / 2, bottom: 0, height: 0, transform: `translateX(${f * 100}%)`, willChange: 'transform' }}>
+          <div
+            data-osd="disc"
+            data-osd-color={SEEK_RED}
+            data-testid="quor-seek-thumb"
+            style={{ position: 'absolute', left: 0, bottom: TRACK_HEIGHT / 2 - THUMB / 2, width: THUMB, height: THUMB, borderRadius: THUMB / 2, background: css(SEEK_RED) }}
+          />
+        </div>
       </div>
     </div>
   );

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AndroidPositionIndicator } from './android_position_indicator';
 import { AndroidSeekBar, SEEK_WAIT_MS } from './android_seek_bar';
+import { osdCounters } from './osd';
 import { boxOf, fakeMpv, fakeVideo } from './overlay_test_kit';
 import { QuorPositionIndicator } from './quor_position_indicator';
 import { QuorSeekBar } from './quor_seek_bar';
@@ -71,6 +72,19 @@ describe('QuorSeekBar and QuorPositionIndicator', () => {
     fireEvent.pointerDown(bar, at(0.6));
     fireEvent.pointerUp(bar, at(0.6));
     expect(mpv.seek).toHaveBeenCalledWith(0);
+  });
+
+  it.each([
+    ['within a second during playback: nothing', { position: 10, duration: 100, playing: true }, [10.25, 10.5, 10.75], 0, 0.1],
+    ['at the next second during playback: the bar and the label once each', { position: 10, duration: 100, playing: true }, [10.5, 11], 2, 0.11],
+    ['each second of a 2 h film: the label only (the thumb moves under a pixel)', { position: 10, duration: 2 * H, playing: true }, [11, 12], 2, 10 / (2 * H)],
+    ['while paused: the bar at once', { position: 10, duration: 100, playing: false }, [10.5], 1, 0.105],
+  ])('redraws on position reports only for what they change: %s', (_what, start, positions, rebuilds, f) => {
+    const { mpv, fraction } = mountQuor(start);
+    const before = osdCounters.rebuilds;
+    for (const value of positions) act(() => mpv.report({ type: 'position', value }));
+    expect(osdCounters.rebuilds - before).toBe(rebuilds);
+    expect(fraction()).toBeCloseTo(f, 9);
   });
 
   it('goes back to 0 when playback completes, and ends its subscriptions when removed', () => {
