@@ -127,7 +127,14 @@ describe.each([
     await screenshot(page, `live-${screen}-preview`);
 
     // The overlay takes the focus for its play button; back on the row: full screen on this list at this place.
-    if (isDefaultVideo) await expect.poll(() => top().locator('.live-preview [data-focused]').count()).toBe(1);
+    if (isDefaultVideo) {
+      await expect.poll(() => top().locator('.live-preview [data-focused]').count()).toBe(1);
+      // Down from the overlay's bar reaches the name line's heart below the preview, and Up goes back to the bar.
+      await keys.down();
+      await expect.poll(() => top().locator('.vod-details-heart[data-focused]').count()).toBe(1);
+      await keys.up();
+      await expect.poll(() => top().locator('.live-preview .overlay-button[data-focused]').count()).toBe(1);
+    }
     await backTo(channels[1].name);
     await keys.ok();
     await expect.poll(route).toBe('/full-live');

@@ -38,8 +38,9 @@ function mpvPreview(): Preview {
       return () => player.attach(null);
     }, []);
     useEffect(() => player.setVisible(onTop && !covered), [onTop, covered]);
-    // The overlay keeps every arrow inside it (its receiver and its bars); Left from its receiver with the bars
-    // shown, or from the first button of its bar, leaves the preview for the channel list.
+    // The overlay keeps the arrows inside it (its receiver and its bars), but Down from its bar, which reaches
+    // the heart below; Left from its receiver with the bars shown, or from the first button of its bar, leaves
+    // the preview for the channel list.
     useEffect(() => {
       const leave = (e: KeyboardEvent) => {
         const el = box.current;

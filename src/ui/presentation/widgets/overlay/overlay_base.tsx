@@ -46,15 +46,20 @@ export interface OverlayFrameProps {
   isPlaying: () => boolean;
   /** The bars, drawn while `controlsVisible`, laid out over the whole overlay. */
   children: (base: OverlayBase) => ReactNode;
+  /** Where an arrow from a button of the bars leaves them for what lies around the overlay (none: they keep the focus). */
+  exits?: readonly Direction[];
   style?: CSSProperties;
 }
+
+type Direction = 'up' | 'down' | 'left' | 'right';
+const DIRECTIONS: readonly Direction[] = ['up', 'down', 'left', 'right'];
 
 /**
  * What every control overlay shares: the invisible key receiver, the tap area, the hide timer, the focus
  * order after the first frame, the libmpv spinner and track-count lines, and the disposal. The overlay is
  * laid out in the DOM; on the libmpv stack the same picture is drawn in mpv's window.
  */
-export function OverlayFrame({ name, mpv, isPlaying, children, style }: OverlayFrameProps) {
+export function OverlayFrame({ name, mpv, isPlaying, children, exits = [], style }: OverlayFrameProps) {
   const keyFocusKey = `${name}-keys`;
   const playFocusKey = `${name}-play`;
   const [controlsVisible, setVisible] = useState(true);
@@ -168,7 +173,11 @@ export function OverlayFrame({ name, mpv, isPlaying, children, style }: OverlayF
           onClick={() => show(!visible.current)}
           style={{ position: 'absolute', inset: 0, background: controlsVisible ? css(BAR_BLACK) : 'transparent', display: 'flex', flexDirection: 'column' }}
         >
-          {controlsVisible && <BarsGroup focusKey={`${name}-bars`}>{children(base)}</BarsGroup>}
+          {controlsVisible && (
+            <BarsGroup focusKey={`${name}-bars`} exits={exits}>
+              {children(base)}
+            </BarsGroup>
+          )}
         </div>
         {mpv && buffering && (
           <div className="overlay-spinner" data-testid="overlay-spinner" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
@@ -182,9 +191,10 @@ export function OverlayFrame({ name, mpv, isPlaying, children, style }: OverlayF
   );
 }
 
-/** The bars' buttons: the arrows move the focus among them only, never onto the key receiver. */
-function BarsGroup({ focusKey, children }: { focusKey: string; children: ReactNode }) {
-  const { ref, focusKey: key } = useFocusable({ focusKey, isFocusBoundary: true, trackChildren: true });
+/** The bars' buttons: the arrows move the focus among them, never onto the key receiver, and out only by `exits`. */
+function BarsGroup({ focusKey, exits, children }: { focusKey: string; exits: readonly Direction[]; children: ReactNode }) {
+  const focusBoundaryDirections = DIRECTIONS.filter((d) => !exits.includes(d));
+  const { ref, focusKey: key } = useFocusable({ focusKey, isFocusBoundary: true, focusBoundaryDirections, trackChildren: true });
   return (
     <FocusContext.Provider value={key}>
       <div ref={ref} className="overlay-bars" style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
