@@ -1,7 +1,7 @@
 import type { DownloadState } from '../../../common/models/states/download_state.js';
 import { debugLog, errorText } from '../../debug_log.js';
 import type { CatalogueKind as Kind } from '../../repository/locale/catalogue_writes.js';
-import type { DownloadedList } from '../../repository/locale/store_common.js';
+import type { ListDownload } from '../../repository/locale/store_common.js';
 import { Cubit } from '../holder.js';
 
 type Maybe<T> = Promise<T> | T;
@@ -11,18 +11,18 @@ type Maybe<T> = Promise<T> | T;
  * download failed.
  */
 export interface CatalogueSource {
-  getStreamList(kind: Kind): Promise<DownloadedList | null>;
+  getStreamList(kind: Kind): Promise<ListDownload | null>;
 }
 export interface LiveStore {
-  saveLiveByCaty(list: DownloadedList): Maybe<boolean>;
+  saveLiveByCaty(list: ListDownload): Maybe<boolean>;
   getLiveCount(): Maybe<number>;
 }
 export interface MovieStore {
-  saveAllMovies(list: DownloadedList): Maybe<boolean>;
+  saveAllMovies(list: ListDownload): Maybe<boolean>;
   getMovieCount(): Maybe<number>;
 }
 export interface SerieStore {
-  saveAllSeries(list: DownloadedList, onRead?: (count: number) => void): Maybe<boolean>;
+  saveAllSeries(list: ListDownload, onRead?: (count: number) => void): Maybe<boolean>;
   getSeriesCount(): Maybe<number>;
 }
 

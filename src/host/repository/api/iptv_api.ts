@@ -12,8 +12,8 @@ import { addSecret, debugLog } from '../../debug_log.js';
 import { guarded } from '../../guard.js';
 import { httpRequest, type HttpRequest } from '../../http_client.js';
 import { imageAllowList } from '../../server/image_allow_list.js';
-import type { CatalogueKind } from '../locale/catalogue_writes.js';
-import { activeAccount, type DownloadedList, type ReadUser } from '../locale/store_common.js';
+import type { CatalogueKind, ListRequest } from '../locale/catalogue_writes.js';
+import { activeAccount, type ListDownload, type ReadUser } from '../locale/store_common.js';
 import { RegisterService } from '../panel/register_service.js';
 
 export type CategoryAction = 'get_live_categories' | 'get_vod_categories' | 'get_series_categories';
@@ -71,13 +71,12 @@ export class IpTvApi {
   }
 
   /** One GET on the active account's player API; throws on every failure, a status other than 200 included. */
-  async #get(
-    action: string,
-    extra?: [string, string],
-    list = false,
-    parseJson?: HttpRequest['parseJson'],
-    decode?: HttpRequest['decode'],
-  ): Promise<{ body: unknown; headers: Headers }> {
+  async #get(action: string, extra?: [string, string], list = false, parseJson?: HttpRequest['parseJson']) {
+    return httpRequest({ ...(await this.#request(action, extra, list)), parseJson });
+  }
+
+  /** The GET of an action, its password noted as a secret the debug lines leave out. */
+  async #request(action: string, extra?: [string, string], list = false): Promise<ListRequest['request']> {
     const user = await activeAccount(this.#getUser);
     if (!user) throw new Error('no active account');
     const password = user.user_info?.password ?? '';
@@ -88,17 +87,10 @@ export class IpTvApi {
       ['action', action],
     ];
     if (extra) query.push(extra);
-    const limits: Partial<HttpRequest> = list
+    const limits = list
       ? { idleTimeoutMs: this.#limits.listIdleMs, maxBytes: this.#limits.listMaxBytes }
       : { timeoutMs: this.#limits.requestMs };
-    const res = await httpRequest({
-      url: playerApiAddress(`${ctx.currentDomain}${ctx.domainSuffix}`, query),
-      status: '200',
-      parseJson,
-      decode,
-      ...limits,
-    });
-    return res;
+    return { url: playerApiAddress(`${ctx.currentDomain}${ctx.domainSuffix}`, query), status: '200', ...limits };
   }
 
   async #streams<T>(name: string, action: string, read: (item: unknown) => T): Promise<T[] | null> {
@@ -128,15 +120,13 @@ export class IpTvApi {
   }
 
   /**
-   * A stream list as the server sent it, for the catalogue save to read in its worker (the parse of a large
-   * list would hold the event loop); null when the download failed.
+   * A stream list's download, for the catalogue save to run in its worker (the bytes and the parse of a large
+   * list would hold the event loop); null when there is no account to ask for. A download that fails there
+   * is reported under the same operation name.
    */
-  getStreamList(kind: CatalogueKind): Promise<DownloadedList | null> {
+  getStreamList(kind: CatalogueKind): Promise<ListDownload | null> {
     const [operation, what] = STREAM_LISTS[kind];
-    return guarded(operation, null, async () => {
-      const res = await this.#get(what, undefined, true, undefined, 'blocks');
-      return { operation, what, blocks: res.body as Uint8Array[], contentType: res.headers.get('content-type') };
-    });
+    return guarded(operation, null, async () => ({ operation, what, request: await this.#request(what, undefined, true) }));
   }
 
   getMovieDetails(streamId: string): Promise<MovieDetail | null> {

@@ -1,20 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CategoryModel } from '../../../common/models/category_model.js';
 import { ChannelLive } from '../../../common/models/channel_live.js';
 import { ChannelMovie } from '../../../common/models/channel_movie.js';
 import { ChannelSerie } from '../../../common/models/channel_serie.js';
-import { setDebugLogFile } from '../../debug_log.js';
+import { addSecret, setDebugLogFile } from '../../debug_log.js';
 import { SqlDb, sqlDb } from '../db/sql_db.js';
-import { useSignedInStore } from '../host_test_kit.js';
+import { tinyServer, useSignedInStore } from '../host_test_kit.js';
 import { endSaveWorker, onSaveBegun } from './catalogue_saves.js';
 import type { SaveJob } from './catalogue_writes.js';
 import { ChannelsLocale } from './channels_locale.js';
 import { LiveLocale } from './live_locale.js';
 import { MoviesLocale } from './movies_locale.js';
 import { SerieLocale } from './serie_locale.js';
-import type { DownloadedList } from './store_common.js';
+import type { ListDownload } from './store_common.js';
 
 const store = useSignedInStore();
 const live = new LiveLocale();
@@ -173,28 +173,48 @@ describe('catalogue saves in the save worker', () => {
   );
 });
 
-describe('a downloaded list read in the save worker', () => {
-  const body = (text: string, contentType: string | null = 'application/json'): DownloadedList => ({
-    operation: 'getMovieChannelsAll',
-    what: 'get_vod_streams',
-    blocks: [new TextEncoder().encode(text)],
-    contentType,
+describe('a list downloaded and read in the save worker', () => {
+  let server: { url: string; close(): Promise<void> };
+  let reply = { status: 200, text: '[]', contentType: 'application/json' as string | null };
+  /** The server answers once this has settled. */
+  let gate: Promise<unknown> = Promise.resolve();
+  beforeAll(async () => {
+    server = await tinyServer(async (_req, res) => {
+      await gate;
+      res.writeHead(reply.status, reply.contentType ? { 'content-type': reply.contentType } : {});
+      res.end(reply.text);
+    });
+  });
+  afterAll(() => server.close());
+  afterEach(() => {
+    gate = Promise.resolve();
   });
 
+  const download = (text: string, contentType: string | null = 'application/json', status = 200): ListDownload => {
+    reply = { status, text, contentType };
+    return {
+      operation: 'getMovieChannelsAll',
+      what: 'get_vod_streams',
+      request: { url: `${server.url}/player_api.php?password=segredo`, status: '200' },
+    };
+  };
+  const TWO = '[{"name":"Ação","stream_id":1,"stream_type":"movie"},{"name":"B","stream_id":2,"stream_type":"movie"}]';
+
   it.each([
-    ['a JSON reply', body('[{"name":"Ação","stream_id":1,"stream_type":"movie"},{"name":"B","stream_id":2,"stream_type":"movie"}]')],
-    ['a reply labelled text', body('[{"name":"Ação","stream_id":1,"stream_type":"movie"},{"name":"B","stream_id":2,"stream_type":"movie"}]', 'text/html')],
-    ['a list sent as a JSON string', body(JSON.stringify('[{"name":"Ação","stream_id":1,"stream_type":"movie"},{"name":"B","stream_id":2,"stream_type":"movie"}]'))],
-  ])('replaces the movies with %s, its names searchable', async (_, list) => {
+    ['a JSON reply', TWO, 'application/json'],
+    ['a reply labelled text', TWO, 'text/html'],
+    ['a reply with no type', TWO, null],
+    ['a list sent as a JSON string', JSON.stringify(TWO), 'application/json'],
+  ])('replaces the movies with %s, its names searchable', async (_, text, type) => {
     await KINDS.movies.save(['Velho']);
-    expect(await movies.saveAllMovies(list)).toBe(true);
+    expect(await movies.saveAllMovies(download(text, type))).toBe(true);
     expect(KINDS.movies.names()).toEqual(['Ação', 'B']);
     expect((await movies.getMoviesByName('acao')).map((m) => m.name)).toEqual(['Ação']);
   });
 
   it('skips an item that does not read with its debug line, having announced the items of the reply', async () => {
     const counts: number[] = [];
-    const list = body('[{"name":"A","series_id":1},7,{"name":"B","series_id":2}]');
+    const list = download('[{"name":"A","series_id":1},7,{"name":"B","series_id":2}]');
     expect(await series.saveAllSeries({ ...list, what: 'get_series' }, (n) => counts.push(n))).toBe(true);
     expect(KINDS.series.names()).toEqual(['A', 'B']);
     expect(counts).toEqual([3]);
@@ -207,9 +227,37 @@ describe('a downloaded list read in the save worker', () => {
     ['a list of which no item reads', '[null, 1, "x"]', 'getMovieChannelsAll: get_vod_streams: none of the 3 items could be read'],
   ])('a reply that is %s fails as the download does: old rows kept, a debug line, no toast', async (_, text, line) => {
     await KINDS.movies.save(['Velho']);
-    expect(await movies.saveAllMovies(body(text))).toBe(false);
+    expect(await movies.saveAllMovies(download(text))).toBe(false);
     expect(KINDS.movies.names()).toEqual(['Velho']);
     expect(lines()).toContain(line);
     expect(store.toasts).toEqual([]);
+  });
+
+  it('a refused download fails as the client reports one, the password left out of the debug line', async () => {
+    await KINDS.movies.save(['Velho']);
+    addSecret('segredo');
+    expect(await movies.saveAllMovies(download('no', 'text/plain', 500))).toBe(false);
+    expect(KINDS.movies.names()).toEqual(['Velho']);
+    const line = lines().find((l) => l.startsWith('getMovieChannelsAll: '));
+    expect(line).toMatch(/status 500/);
+    expect(line).not.toContain('segredo');
+    expect(store.toasts).toEqual([]);
+  });
+
+  it('a download holds up no save: a category save asked while the list is still coming is stored first', async () => {
+    let release = () => {};
+    gate = new Promise<void>((done) => (release = done));
+    const order: string[] = [];
+    const stop = onSaveBegun((job) => void order.push(job.kind));
+    try {
+      const movieSave = movies.saveAllMovies(download(TWO));
+      expect(await KINDS.categories.save(['Filmes'])).toBe(true);
+      release();
+      expect(await movieSave).toBe(true);
+    } finally {
+      stop();
+    }
+    expect(order).toEqual(['categories', 'movies']);
+    expect(KINDS.movies.names()).toEqual(['Ação', 'B']);
   });
 });

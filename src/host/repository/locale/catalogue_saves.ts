@@ -6,12 +6,12 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { dataDir } from '../../config.js';
 import { debugLog } from '../../debug_log.js';
-import type { FromSaveWorker, ListBody, SaveJob, ToSaveWorker } from './catalogue_writes.js';
+import type { FromSaveWorker, ListRequest, SaveJob, ToSaveWorker } from './catalogue_writes.js';
 
 /** Items per message of a save of records: each batch is copied to the worker, never the whole list at once. */
 const BATCH = 1000;
 
-/** A list body that did not read as the kind's list: the download failed, and nothing was written. */
+/** A list that could not be downloaded or did not read as the kind's list: nothing was written. */
 export class ListReadError extends Error {}
 
 type Message = Exclude<FromSaveWorker, { t: 'debug' }>;
@@ -88,49 +88,59 @@ function failed(m: Message): never {
   throw new Error(`the save worker answered ${m.t} out of turn`);
 }
 
-async function save(job: SaveJob, source: ListBody | readonly unknown[], onRead?: (count: number) => void): Promise<void> {
-  const id = nextId++;
-  inboxes.set(id, { queued: [], waiting: null });
-  try {
-    const w = theWorker();
-    const send = (m: ToSaveWorker, transfer: ArrayBuffer[] = []) => w.postMessage(m, transfer);
-    const items = Array.isArray(source) ? (source as readonly unknown[]) : null;
-    if (items) {
-      onRead?.(items.length);
-      send({ t: 'begin', id, dataDir: dataDir(), job });
-    } else {
-      const body = source as ListBody;
-      // handed over, not copied: the bytes leave this thread
-      send({ t: 'begin', id, dataDir: dataDir(), job, body }, body.blocks.map((b) => b.buffer as ArrayBuffer));
+async function save(
+  id: number,
+  job: SaveJob,
+  source: ListRequest | readonly unknown[],
+  onRead?: (count: number) => void,
+): Promise<void> {
+  const w = theWorker();
+  const send = (m: ToSaveWorker) => w.postMessage(m);
+  const items = Array.isArray(source) ? (source as readonly unknown[]) : null;
+  if (items) onRead?.(items.length);
+  send({ t: 'begin', id, dataDir: dataDir(), job, list: items ? undefined : { what: (source as ListRequest).what } });
+  const begun = await next(id);
+  if (begun.t !== 'begun') failed(begun);
+  if (begun.read !== null) onRead?.(begun.read);
+  await Promise.all([...begunListeners].map((listen) => listen(job)));
+  if (items) {
+    for (let start = 0; start < items.length; start += BATCH) {
+      send({ t: 'rows', id, items: items.slice(start, start + BATCH) });
+      const ack = await next(id);
+      if (ack.t !== 'ack') failed(ack);
     }
-    const begun = await next(id);
-    if (begun.t !== 'begun') failed(begun);
-    if (begun.read !== null) onRead?.(begun.read);
-    await Promise.all([...begunListeners].map((listen) => listen(job)));
-    if (items) {
-      for (let start = 0; start < items.length; start += BATCH) {
-        send({ t: 'rows', id, items: items.slice(start, start + BATCH) });
-        const ack = await next(id);
-        if (ack.t !== 'ack') failed(ack);
-      }
-      send({ t: 'commit', id });
-    }
-    const done = await next(id);
-    if (done.t !== 'done' || !done.ok) failed(done);
-  } finally {
-    inboxes.delete(id);
+    send({ t: 'commit', id });
   }
+  const done = await next(id);
+  if (done.t !== 'done' || !done.ok) failed(done);
 }
 
 /**
- * Replaces the job's rows with the items (records, or a list body the worker reads first) in one transaction
- * of the save worker. Resolves once committed; rejects when it rolled back (the old rows stay), with a
- * `ListReadError` when a body was not the kind's list.
+ * Replaces the job's rows with the items (records, or a list the worker downloads and reads first) in one
+ * transaction of the save worker. Resolves once committed; rejects when it rolled back (the old rows stay),
+ * with a `ListReadError` when a list could not be downloaded or was not the kind's list. A download waits
+ * for no save and no save for it; the saves themselves run one at a time, in the order asked.
  */
-export function runSave(job: SaveJob, source: ListBody | readonly unknown[], onRead?: (count: number) => void): Promise<void> {
-  const turn = queue.then(() => save(job, source, onRead));
-  queue = turn.catch(() => {});
-  return turn;
+export async function runSave(
+  job: SaveJob,
+  source: ListRequest | readonly unknown[],
+  onRead?: (count: number) => void,
+): Promise<void> {
+  const id = nextId++;
+  inboxes.set(id, { queued: [], waiting: null });
+  try {
+    if (!Array.isArray(source)) {
+      theWorker().postMessage({ t: 'fetch', id, request: (source as ListRequest).request } satisfies ToSaveWorker);
+      const got = await next(id);
+      if (got.t !== 'fetched') failed(got);
+      if (!got.ok) throw new ListReadError(got.error);
+    }
+    const turn = queue.then(() => save(id, job, source, onRead));
+    queue = turn.catch(() => {});
+    await turn;
+  } finally {
+    inboxes.delete(id);
+  }
 }
 
 /** Ends the worker (at stop): a save under way rolls back with its connection, and its caller hears it failed. */

@@ -8,6 +8,7 @@ import { CHANNEL_LIVE_COLUMNS, ChannelLive } from '../../../common/models/channe
 import { CHANNEL_MOVIE_COLUMNS, ChannelMovie } from '../../../common/models/channel_movie.js';
 import { CHANNEL_SERIE_COLUMNS, ChannelSerie } from '../../../common/models/channel_serie.js';
 import type { JsonMap } from '../../../common/models/read.js';
+import type { HttpRequest } from '../../http_client.js';
 import { sqlDb, type Row } from '../db/sql_db.js';
 
 /** One of the two catalogue kinds of table `channels`: the fixed SQL that picks its rows. */
@@ -169,21 +170,26 @@ export const READ_ITEM: Record<CatalogueKind, (item: unknown) => unknown> = {
   series: ChannelSerie.fromJson,
 };
 
-/** A stream list reply as the server sent it, read by the save worker so its parse blocks nothing. */
-export interface ListBody {
-  /** The reply's bytes in blocks, each its own buffer (handed to the worker, not copied). */
-  blocks: Uint8Array[];
-  contentType: string | null;
+/**
+ * A stream list for the save worker to download and read, so that neither the reply's bytes nor its parse
+ * ever reach the host's event loop.
+ */
+export interface ListRequest {
   /** The player-API action, which the debug lines of items that do not read name. */
   what: string;
+  request: Pick<HttpRequest, 'url' | 'status' | 'idleTimeoutMs' | 'maxBytes' | 'timeoutMs'>;
 }
 
 export type ToSaveWorker =
-  | { t: 'begin'; id: number; dataDir: string; job: SaveJob; body?: ListBody }
+  | { t: 'fetch'; id: number; request: ListRequest['request'] }
+  /** `list`: the save stores the list the worker downloaded for the same id. */
+  | { t: 'begin'; id: number; dataDir: string; job: SaveJob; list?: { what: string } }
   | { t: 'rows'; id: number; items: unknown[] }
   | { t: 'commit'; id: number };
 
 export type FromSaveWorker =
+  | { t: 'fetched'; id: number; ok: true }
+  | { t: 'fetched'; id: number; ok: false; error: string }
   /** The old rows are replaced inside the save's transaction; `read` is the number of items a body gave. */
   | { t: 'begun'; id: number; read: number | null }
   | { t: 'ack'; id: number }

@@ -2,7 +2,7 @@ import { ChannelLive } from '../../../common/models/channel_live.js';
 import { baseName } from '../../../common/live_names.js';
 import { guarded } from '../../guard.js';
 import { likeContains, sqlDb, textArg } from '../db/sql_db.js';
-import { accountRows, activeAccountName, guardedSave, type DownloadedList } from './store_common.js';
+import { accountRows, activeAccountName, guardedSave, type ListDownload } from './store_common.js';
 
 
 // The server's category where the H.265 variants are the ones to show.
@@ -31,7 +31,7 @@ function entryOf(c: ChannelLive, name: string | null): ChannelLive {
 /** The live channels of the active account. */
 export class LiveLocale {
   /** Replaces the account's live channels with the list (or the downloaded reply's), all or nothing. */
-  async saveLiveByCaty(list: ChannelLive[] | DownloadedList): Promise<boolean> {
+  async saveLiveByCaty(list: ChannelLive[] | ListDownload): Promise<boolean> {
     return guardedSave('saveLiveByCaty', () => 'Error: could not save live channels', { kind: 'lives' }, list);
   }
 

@@ -1,6 +1,6 @@
 import { ChannelMovie } from '../../../common/models/channel_movie.js';
 import { MOVIE_KIND } from './catalogue_writes.js';
-import { guardedSave, type DownloadedList } from './store_common.js';
+import { guardedSave, type ListDownload } from './store_common.js';
 import { VodQueries, type CatalogueRequest } from './vod_queries.js';
 
 /** The movies of the active account (`channels` rows of stream type "movie" or "movies"). */
@@ -8,7 +8,7 @@ export class MoviesLocale {
   readonly #q = new VodQueries(MOVIE_KIND, ChannelMovie.fromJson);
 
   /** Replaces the account's movies with the list, all or nothing; each movie keeps the server's stream type. */
-  async saveAllMovies(list: ChannelMovie[] | DownloadedList): Promise<boolean> {
+  async saveAllMovies(list: ChannelMovie[] | ListDownload): Promise<boolean> {
     return guardedSave('saveAllMovies', () => 'Error save movies', { kind: 'movies' }, list);
   }
 

@@ -4,6 +4,7 @@ import { parentPort } from 'node:worker_threads';
 import { readList, RecordError } from '../../../common/models/read.js';
 import { setConfig } from '../../config.js';
 import { emptySettings } from '../../settings.js';
+import { httpRequest } from '../../http_client.js';
 import { SqlDb, sqlDb } from '../db/sql_db.js';
 import { planList, type ListPlan } from './list_slices.js';
 import {
@@ -12,7 +13,6 @@ import {
   READ_ITEM,
   type CatalogueKind,
   type FromSaveWorker,
-  type ListBody,
   type Replacing,
   type ToSaveWorker,
 } from './catalogue_writes.js';
@@ -22,6 +22,8 @@ const post = (m: FromSaveWorker) => port.postMessage(m);
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 let dataDir: string | null = null;
+/** The lists downloaded for saves still to come, by save id. */
+const fetched = new Map<number, { blocks: Uint8Array[]; contentType: string | null }>();
 /** The save whose rows are coming, with its transaction open. */
 let open: { id: number; replacing: Replacing } | null = null;
 
@@ -45,10 +47,13 @@ function fail(id: number, err: unknown): void {
  * time inside it. An item that does not read is skipped with a debug line, as the client skips one, but a list of
  * which no item reads is not the server's list and stores nothing.
  */
-function saveBody(m: Extract<ToSaveWorker, { t: 'begin' }>, kind: CatalogueKind, body: ListBody): void {
+function saveList(m: Extract<ToSaveWorker, { t: 'begin' }>, kind: CatalogueKind, what: string): void {
+  const body = fetched.get(m.id);
+  fetched.delete(m.id);
   let plan: ListPlan;
   try {
-    plan = planList(body.blocks, body.contentType, body.what);
+    if (!body) throw new Error('the list was not downloaded');
+    plan = planList(body.blocks, body.contentType, what);
   } catch (err) {
     return post({ t: 'done', id: m.id, ok: false, stage: err instanceof RecordError ? 'read' : 'save', error: message(err) });
   }
@@ -60,11 +65,11 @@ function saveBody(m: Extract<ToSaveWorker, { t: 'begin' }>, kind: CatalogueKind,
     let read = 0;
     for (const { items, first } of plan.slices()) {
       // each item goes as soon as its record is built, each record once stored
-      const records = readList(items, READ_ITEM[kind], (line) => post({ t: 'debug', line }), body.what, true, first);
+      const records = readList(items, READ_ITEM[kind], (line) => post({ t: 'debug', line }), what, true, first);
       read += records.length;
       replacing.add(records);
     }
-    if (read === 0 && plan.count > 0) throw new RecordError(`${body.what}: none of the ${plan.count} items could be read`);
+    if (read === 0 && plan.count > 0) throw new RecordError(`${what}: none of the ${plan.count} items could be read`);
     replacing.finish();
     db.exec('COMMIT');
     post({ t: 'done', id: m.id, ok: true });
@@ -80,7 +85,7 @@ function begin(m: Extract<ToSaveWorker, { t: 'begin' }>): void {
   } catch (err) {
     return post({ t: 'done', id: m.id, ok: false, stage: 'save', error: message(err) });
   }
-  if (m.body && m.job.kind !== 'categories') return saveBody(m, m.job.kind, m.body);
+  if (m.list && m.job.kind !== 'categories') return saveList(m, m.job.kind, m.list.what);
   try {
     sqlDb.db().exec('BEGIN IMMEDIATE');
     open = { id: m.id, replacing: beginReplace(m.job) };
@@ -90,7 +95,19 @@ function begin(m: Extract<ToSaveWorker, { t: 'begin' }>): void {
   }
 }
 
+/** The download runs while other saves go on; its blocks wait here for its save's turn. */
+async function fetchList(m: Extract<ToSaveWorker, { t: 'fetch' }>): Promise<void> {
+  try {
+    const res = await httpRequest({ ...m.request, decode: 'blocks' });
+    fetched.set(m.id, { blocks: res.body as Uint8Array[], contentType: res.headers.get('content-type') });
+    post({ t: 'fetched', id: m.id, ok: true });
+  } catch (err) {
+    post({ t: 'fetched', id: m.id, ok: false, error: message(err) });
+  }
+}
+
 port.on('message', (m: ToSaveWorker) => {
+  if (m.t === 'fetch') return void fetchList(m);
   if (m.t === 'begin') return begin(m);
   // the rest of a save that already failed
   if (open?.id !== m.id) return;

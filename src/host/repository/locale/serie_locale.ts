@@ -1,6 +1,6 @@
 import { ChannelSerie } from '../../../common/models/channel_serie.js';
 import { SERIE_KIND } from './catalogue_writes.js';
-import { guardedSave, type DownloadedList } from './store_common.js';
+import { guardedSave, type ListDownload } from './store_common.js';
 import { VodQueries, type CatalogueRequest } from './vod_queries.js';
 
 /** The series of the active account (`channels` rows of stream type "series" or "serie"). */
@@ -8,7 +8,7 @@ export class SerieLocale {
   readonly #q = new VodQueries(SERIE_KIND, ChannelSerie.fromJson);
 
   /** Replaces the account's series with the list, all or nothing; every row is stored as "series". */
-  async saveAllSeries(list: ChannelSerie[] | DownloadedList, onRead?: (count: number) => void): Promise<boolean> {
+  async saveAllSeries(list: ChannelSerie[] | ListDownload, onRead?: (count: number) => void): Promise<boolean> {
     return guardedSave('saveAllSeries', () => 'Error: could not save Series', { kind: 'series' }, list, onRead);
   }
 

@@ -6,7 +6,7 @@ import { guarded, type GuardOptions } from '../../guard.js';
 import { sqlDb, type Row } from '../db/sql_db.js';
 import { AuthLocale } from './auth_locale.js';
 import { ListReadError, runSave } from './catalogue_saves.js';
-import type { CatalogueKind, ListBody, SaveJob } from './catalogue_writes.js';
+import type { CatalogueKind, ListRequest, SaveJob } from './catalogue_writes.js';
 
 export type ReadUser = () => UserModel | null | Promise<UserModel | null>;
 
@@ -62,9 +62,9 @@ export function accountRows<T>(
 
 /**
  * The failure rule of the catalogue saves: one debug line, the short toast, false. The save runs in one
- * transaction of the save worker, so a failure leaves the rows stored before as they were. A downloaded list
- * that does not read is the download's failure, reported as the player-API client reports one: a debug line
- * under `body.operation`, no toast.
+ * transaction of the save worker, so a failure leaves the rows stored before as they were. A list that cannot
+ * be downloaded or does not read is the download's failure, reported as the player-API client reports one: a
+ * debug line under its `operation`, no toast.
  */
 export function guardedSave(
   operation: string,
@@ -91,14 +91,14 @@ export function guardedSave(
   );
 }
 
-/** A list reply of the player-API client, with the name of the operation that downloaded it. */
-export interface DownloadedList extends ListBody {
+/** A stream list of the player-API client to download, with the name of the client's operation for it. */
+export interface ListDownload extends ListRequest {
   operation: string;
 }
 
 type SaveKind = { kind: CatalogueKind } | { kind: 'categories'; type: string };
-export type SaveSource = readonly unknown[] | DownloadedList;
+export type SaveSource = readonly unknown[] | ListDownload;
 
-export function isBody(source: SaveSource): source is DownloadedList {
+export function isBody(source: SaveSource): source is ListDownload {
   return !Array.isArray(source);
 }
