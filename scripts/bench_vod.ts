@@ -22,15 +22,19 @@ const SEARCH_TARGET = 1.5;
 const STEPS = 15;
 const STEP_TARGET = 1.2;
 
-/** In the page: sets the app-bar field to `text` as a key would and waits until the grid paints `count` tiles' list headed by `first`. */
+/**
+ * In the page: sets the app-bar field to `text` as a key would and waits until the grid paints the list that
+ * answers it (a new list, even when it holds the same movies as the one before) of `count` tiles headed by `first`.
+ */
 function typeAndWait(page: Page, text: string, count: number, first: string): Promise<number> {
   return page.evaluate(
     ({ text, count, first }) =>
       new Promise<number>((done) => {
         const input = document.querySelector<HTMLInputElement>('.catalogue-app-bar-search input')!;
         const grid = document.querySelector<HTMLElement>('.vod-browser-grid')!;
+        const before = grid.dataset.list;
         const shows = () => {
-          if (grid.dataset.count !== String(count)) return false;
+          if (grid.dataset.list === before || grid.dataset.count !== String(count)) return false;
           if (count === 0) return true;
           const tile = grid.querySelector<HTMLElement>('.virtual-list-item[data-index="0"]');
           return tile?.innerText.trim() === first;

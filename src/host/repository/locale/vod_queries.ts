@@ -54,9 +54,11 @@ export class VodQueries<T extends { id: string | null }> {
   async byIds(operation: string, ids: readonly number[]): Promise<T[] | null> {
     return guarded(operation, null, async () => {
       const account = await activeAccountName();
+      // CROSS JOIN keeps the ids as the outer loop: each row is then found by its key, where the planner would
+      // otherwise scan the account's whole index.
       const found = sqlDb.query(
-        `SELECT * FROM channels WHERE ${scopeOf(this.kind)} AND id IN (SELECT value FROM json_each(?))`,
-        [account, JSON.stringify(ids)],
+        `SELECT channels.* FROM json_each(?) AS wanted CROSS JOIN channels ON channels.id = wanted.value WHERE ${scopeOf(this.kind)}`,
+        [JSON.stringify(ids), account],
       );
       const byId = new Map(found.map((row) => [Number(row.id), row]));
       const ordered: Row[] = [];

@@ -56,6 +56,7 @@ export function PosterGrid({
       className={`poster-grid${className ? ` ${className}` : ''}`}
       style={{ display: 'flex', minWidth: 0, minHeight: 0 }}
       data-count={count}
+      data-list={listKey}
     >
       {tileHeight > 0 ? (
         <VirtualList
