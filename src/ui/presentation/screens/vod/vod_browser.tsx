@@ -127,7 +127,7 @@ export function VodBrowser<K extends VodListKind>({ config }: { config: VodBrows
           ) : null}
           <PosterGrid
             // A new list starts at its first tile.
-            listKey={view.list ?? 'none'}
+            listKey={view.shown}
             focusKey={gridKey}
             className="vod-browser-grid"
             label={t(config.kind)}

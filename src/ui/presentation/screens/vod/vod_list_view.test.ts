@@ -92,6 +92,32 @@ describe('VodListView', () => {
       { from: 'category', categoryId: '3' },
       { from: 'category', categoryId: '3' },
     ]);
+    // The same list read again keeps the grid's place; a newer request starts it again.
+    const shown = view.shown;
+    host.opens[1].answer(host.head(500));
+    await flush();
+    expect([view.list, view.count, view.shown]).toEqual([2, 500, shown]);
+    const next = view.request({ from: 'all' });
+    host.opens[2].answer(host.head(500));
+    await next;
+    expect(view.shown).toBe(shown + 1);
+  });
+
+  it('does not ask again for a list let go while a newer request is on its way: that answer is shown', async () => {
+    const host = slowHost();
+    const view = new VodListView('movies', host.api);
+    const done = view.request({ from: 'all' });
+    host.opens[0].answer(host.head(500));
+    await done;
+    const shown = view.shown;
+    host.forget();
+    const newer = view.request({ from: 'name', text: 'a' });
+    view.get(300);
+    await flush();
+    expect(host.opens).toHaveLength(2);
+    host.opens[1].answer(host.head(4));
+    await newer;
+    expect([view.count, view.shown]).toEqual([4, shown + 1]);
   });
 
   it('shows an empty grid when the request fails', async () => {

@@ -21,8 +21,10 @@ let screens = 0;
 export class VodListView<K extends VodListKind> {
   readonly screen = `vod-${Date.now().toString(36)}-${++screens}`;
   #asked = 0;
+  #answered = 0;
   #request: VodListRequest | null = null;
   #list: number | null = null;
+  #shown = 0;
   #count = 0;
   #blocks = new Map<number, VodItem<K>[]>();
   #pending = new Set<number>();
@@ -38,6 +40,13 @@ export class VodListView<K extends VodListKind> {
   get list(): number | null {
     return this.#list;
   }
+  /**
+   * Which request's answer is on show: it changes with each newer request answered, not when the same list is
+   * read again (its rows were saved anew), so the grid keeps its place then.
+   */
+  get shown(): number {
+    return this.#shown;
+  }
   get count(): number {
     return this.#count;
   }
@@ -51,7 +60,7 @@ export class VodListView<K extends VodListKind> {
   };
 
   /** Replaces what the grid shows by the answer of `request`, once it comes and unless a newer one was made. */
-  async request(request: VodListRequest): Promise<void> {
+  async request(request: VodListRequest, again = false): Promise<void> {
     const asked = ++this.#asked;
     this.#request = request;
     let head: VodListHead;
@@ -62,6 +71,8 @@ export class VodListView<K extends VodListKind> {
       head = { list: -asked, count: 0, rows: [] };
     }
     if (asked !== this.#asked) return;
+    this.#answered = asked;
+    if (!again) this.#shown++;
     this.#list = head.list;
     this.#count = head.count;
     this.#blocks = new Map([[0, head.rows as VodItem<K>[]]]);
@@ -95,9 +106,10 @@ export class VodListView<K extends VodListKind> {
       .then((rows) => {
         if (this.#list !== list) return;
         this.#pending.delete(block);
-        // The host let the list go (too many screens at once): ask again for the same list.
+        // The host let the list go (too many screens at once, or its rows were saved anew): ask again, unless a
+        // newer request is on its way, whose answer replaces the list anyway.
         if (rows === null) {
-          if (this.#request) void this.request(this.#request);
+          if (this.#request && this.#answered === this.#asked) void this.request(this.#request, true);
           return;
         }
         this.#blocks.set(block, rows as VodItem<K>[]);
