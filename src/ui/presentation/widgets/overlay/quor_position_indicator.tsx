@@ -9,11 +9,16 @@ import { useOsdChanged, type MpvController } from './osd';
 export function QuorPositionIndicator({ controller }: { controller: MpvController }) {
   const now = useRef({ position: controller.state.position, duration: controller.state.duration });
   const [text, setText] = useState(() => positionIndicatorText(now.current.position, now.current.duration));
+  const shown = useRef(text);
   useOsdChanged();
   useEffect(() => {
     const take = (patch: Partial<typeof now.current>) => {
       now.current = { ...now.current, ...patch };
-      setText(positionIndicatorText(now.current.position, now.current.duration));
+      const next = positionIndicatorText(now.current.position, now.current.duration);
+      // React may render once more for an unchanged state before it gives up; a same text asks for nothing.
+      if (next === shown.current) return;
+      shown.current = next;
+      setText(next);
     };
     const offs = [controller.on('position', (r) => take({ position: r.value })), controller.on('duration', (r) => take({ duration: r.value }))];
     return () => offs.forEach((off) => off());
