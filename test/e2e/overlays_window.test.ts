@@ -46,6 +46,9 @@ describe('MainLiveControls drawn in the preview mpv window, under Xvfb', { timeo
   ])('isTV %s: the bars over the picture, the thumb in red', async (isTV, layout) => {
     await seamCall(host, 'settingsCubit', 'updateDevice', isTV);
     const page = await browser.newPage({ viewport: null });
+    // The page's clock is held, so the hide timer cannot take the bars away however long mpv takes to start.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.goto(overlayAddress(host, { component: 'MainLiveControls', tutorial: 0, window: 'preview', box: { left: 160, top: 80, width: 800, height: 450 } }));
     await expect.poll(async () => (await mpvState(page)).position, { timeout: 30000 }).toBeGreaterThan(1);
     await new Promise((r) => setTimeout(r, 800));
