@@ -1,3 +1,7 @@
+import { request as plainRequest, type IncomingMessage } from 'node:http';
+import { request as tlsRequest } from 'node:https';
+import { pipeline, type Readable } from 'node:stream';
+import { constants, createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { redact } from './debug_log.js';
 
 export type Pairs = [string, string][] | Record<string, string | number>;
@@ -34,9 +38,14 @@ export interface HttpRequest {
   signal?: AbortSignal;
 }
 
+/** The reply's headers, read by name in any case. */
+export interface ReplyHeaders {
+  get(name: string): string | null;
+}
+
 export interface HttpResponse<T = unknown> {
   status: number;
-  headers: Headers;
+  headers: ReplyHeaders;
   url: string;
   body: T;
 }
@@ -101,33 +110,110 @@ export function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
+/**
+ * The client speaks HTTP with node's own modules rather than `fetch`: loading fetch's engine alone keeps about
+ * 15 MiB resident in a host that only ever asks a few servers for JSON. It does what fetch did for these peers:
+ * follows redirects, sends and reads compressed bodies, keeps connections alive.
+ */
+const DEFAULT_HEADERS = { accept: '*/*', 'accept-encoding': 'gzip, deflate, br', 'user-agent': 'node' };
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 20;
+
+function headersOf(res: IncomingMessage): ReplyHeaders {
+  return {
+    get(name) {
+      const v = res.headers[name.toLowerCase()];
+      return v === undefined ? null : Array.isArray(v) ? v.join(', ') : String(v);
+    },
+  };
+}
+
+/** One request and the redirects it is sent on, as fetch follows them: a POST moved by 301/302, or any by 303, goes on as a GET. */
+function exchange(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  signal: AbortSignal | undefined,
+): Promise<{ res: IncomingMessage; url: string }> {
+  return new Promise((done, fail) => {
+    let hops = 0;
+    const go = (target: URL, verb: string, payload: string | undefined, head: Record<string, string>) => {
+      const send = target.protocol === 'https:' ? tlsRequest : target.protocol === 'http:' ? plainRequest : null;
+      if (!send) return fail(new Error(`cannot fetch ${target.protocol} addresses`));
+      const all: Record<string, string> = { ...DEFAULT_HEADERS, ...head };
+      if (payload !== undefined) all['content-length'] = String(Buffer.byteLength(payload));
+      const req = send(target, { method: verb, headers: all, signal }, (res) => {
+        const status = res.statusCode ?? 0;
+        const location = res.headers.location;
+        if (!REDIRECTS.has(status) || !location) return done({ res, url: target.href });
+        res.resume();
+        if (++hops > MAX_REDIRECTS) return fail(new Error('redirect count exceeded'));
+        let next: URL;
+        try {
+          next = new URL(location, target);
+        } catch {
+          return fail(new Error(`bad redirect location ${location}`));
+        }
+        if (status === 303 ? verb !== 'HEAD' : (status === 301 || status === 302) && verb === 'POST') {
+          const rest = Object.fromEntries(Object.entries(head).filter(([k]) => !/^content-/i.test(k)));
+          return go(next, 'GET', undefined, rest);
+        }
+        go(next, verb, payload, head);
+      });
+      req.on('error', fail);
+      req.end(payload);
+    };
+    try {
+      go(new URL(url), method, body, headers);
+    } catch (err) {
+      fail(err);
+    }
+  });
+}
+
+/** The body as sent, undone from its content coding (as fetch reads it, leniently at the end). */
+function decodedBody(res: IncomingMessage): Readable {
+  const coding = String(res.headers['content-encoding'] ?? '').trim().toLowerCase();
+  const lenient = { flush: constants.Z_SYNC_FLUSH, finishFlush: constants.Z_SYNC_FLUSH };
+  const undo =
+    coding === 'gzip' || coding === 'x-gzip'
+      ? createGunzip(lenient)
+      : coding === 'deflate'
+        ? createInflate(lenient)
+        : coding === 'br'
+          ? createBrotliDecompress()
+          : null;
+  return undo ? pipeline(res, undo, () => {}) : res;
+}
+
 /** Reads the whole body, holding to the size cap: the parts as they came, or own blocks of `BODY_BLOCK` bytes. */
 async function readBody(
-  res: Response,
+  res: IncomingMessage,
   maxBytes: number | undefined,
   onBytes: () => void,
   where: string,
   blocks: boolean,
 ): Promise<Uint8Array[]> {
-  const tooLarge = () => new HttpError('size', `${where}: reply larger than ${maxBytes} bytes`, res.status);
-  const declared = Number(res.headers.get('content-length'));
+  const status = res.statusCode ?? 0;
+  const tooLarge = () => new HttpError('size', `${where}: reply larger than ${maxBytes} bytes`, status);
+  const declared = Number(res.headers['content-length']);
   if (maxBytes !== undefined && declared > maxBytes) {
-    await res.body?.cancel().catch(() => {});
+    res.destroy();
     throw tooLarge();
   }
-  if (!res.body) return [];
+  const body = decodedBody(res);
   const parts: Uint8Array[] = [];
   let block: Uint8Array | null = null;
   let used = 0;
   let size = 0;
-  const reader = res.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
+  for await (const chunk of body) {
+    const value = chunk as Uint8Array;
     onBytes();
     size += value.byteLength;
     if (maxBytes !== undefined && size > maxBytes) {
-      await reader.cancel().catch(() => {});
+      body.destroy();
+      res.destroy();
       throw tooLarge();
     }
     if (!blocks) {
@@ -163,7 +249,8 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
     headers['content-type'] ??= 'application/json';
   }
   const signals: AbortSignal[] = [];
-  if (req.timeoutMs) signals.push(AbortSignal.timeout(req.timeoutMs));
+  const timeout = req.timeoutMs ? AbortSignal.timeout(req.timeoutMs) : null;
+  if (timeout) signals.push(timeout);
   if (req.signal) signals.push(req.signal);
   const idle = new AbortController();
   let idleTimer: NodeJS.Timeout | undefined;
@@ -174,27 +261,27 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
   };
   if (req.idleTimeoutMs) signals.push(idle.signal);
   stillSending();
-  let res: Response;
+  let res: IncomingMessage;
+  let finalUrl: string;
   const where = `${req.method ?? 'GET'} ${url}`;
   const idleError = () => new HttpError('timeout', `${where}: no data for ${req.idleTimeoutMs} ms`);
+  const timedOut = () => new HttpError('timeout', `${where}: timed out after ${req.timeoutMs} ms`);
   try {
-    res = await fetch(url, {
-      method: req.method ?? 'GET',
+    ({ res, url: finalUrl } = await exchange(
+      url,
+      req.method ?? 'GET',
       headers,
       body,
-      redirect: 'follow',
-      signal: signals.length ? AbortSignal.any(signals) : undefined,
-    });
+      signals.length ? AbortSignal.any(signals) : undefined,
+    ));
   } catch (err) {
     clearTimeout(idleTimer);
-    const e = err as Error & { cause?: { message?: string; code?: string } };
+    const e = err as NodeJS.ErrnoException;
     if (idle.signal.aborted) throw idleError();
-    if (e.name === 'TimeoutError' || (e.name === 'AbortError' && req.timeoutMs)) {
-      throw new HttpError('timeout', `${where}: timed out after ${req.timeoutMs} ms`);
-    }
-    const cause = e.cause?.code ?? e.cause?.message ?? e.message;
-    throw new HttpError('network', `${where}: ${cause}`);
+    if (timeout?.aborted) throw timedOut();
+    throw new HttpError('network', `${where}: ${e.code ?? e.message}`);
   }
+  const status = res.statusCode ?? 0;
   let parts: Uint8Array[];
   try {
     stillSending();
@@ -202,21 +289,22 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
   } catch (err) {
     if (err instanceof HttpError) throw err;
     if (idle.signal.aborted) throw idleError();
-    const e = err as Error;
-    const kind = e.name === 'TimeoutError' ? 'timeout' : 'network';
-    throw new HttpError(kind, `${where}: ${e.message}`, res.status);
+    if (timeout?.aborted) throw timedOut();
+    const e = err as NodeJS.ErrnoException;
+    throw new HttpError('network', `${where}: ${e.code ?? e.message}`, status);
   } finally {
     clearTimeout(idleTimer);
   }
-  const contentType = res.headers.get('content-type');
+  const replyHeaders = headersOf(res);
+  const contentType = replyHeaders.get('content-type');
   const decode = req.decode ?? 'auto';
-  if (decode === 'blocks' && accepted(res.status, req.status ?? '2xx')) {
-    return { status: res.status, headers: res.headers, url: res.url, body: parts as T };
+  if (decode === 'blocks' && accepted(status, req.status ?? '2xx')) {
+    return { status, headers: replyHeaders, url: finalUrl, body: parts as T };
   }
   const bytes = joinBytes(parts);
-  if (!accepted(res.status, req.status ?? '2xx')) {
+  if (!accepted(status, req.status ?? '2xx')) {
     const text = decodeBytes(bytes, contentType, 'utf-8');
-    throw new HttpError('status', `${where}: status ${res.status}`, res.status, redact(text.slice(0, BODY_IN_ERROR)));
+    throw new HttpError('status', `${where}: status ${status}`, status, redact(text.slice(0, BODY_IN_ERROR)));
   }
   const parse = req.parseJson ?? JSON.parse;
   let value: unknown;
@@ -227,7 +315,7 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
     try {
       value = parse(text);
     } catch {
-      throw new HttpError('decode', `${where}: reply is not JSON`, res.status, redact(text.slice(0, BODY_IN_ERROR)));
+      throw new HttpError('decode', `${where}: reply is not JSON`, status, redact(text.slice(0, BODY_IN_ERROR)));
     }
   } else {
     const text = decodeBytes(bytes, contentType, 'utf-8');
@@ -235,9 +323,9 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
       try {
         value = parse(text);
       } catch {
-        throw new HttpError('decode', `${where}: reply is not JSON`, res.status, redact(text.slice(0, BODY_IN_ERROR)));
+        throw new HttpError('decode', `${where}: reply is not JSON`, status, redact(text.slice(0, BODY_IN_ERROR)));
       }
     } else value = text;
   }
-  return { status: res.status, headers: res.headers, url: res.url, body: value as T };
+  return { status, headers: replyHeaders, url: finalUrl, body: value as T };
 }
