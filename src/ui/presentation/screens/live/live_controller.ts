@@ -193,6 +193,14 @@ export class LiveController {
     const c = list[k];
     if (!c) return;
     const ticket = ++this.#selectTicket;
+    const again = c === this.#view.currentChannel;
+    // The preview starts at once, beside the alternatives lookup: the picture does not wait for a query.
+    let preview: Promise<void> = Promise.resolve();
+    if (!again) {
+      if (this.#d.layout !== 'catchup') liveProcess.currentLiveChannelIndex = k;
+      this.#set({ categoryFocused: false, currentChannel: c, chosen: { list, index: k } });
+      preview = this.#preview(c);
+    }
     if (this.#d.layout !== 'catchup') {
       this.#set({ alternatives: [] });
       const base = baseName(c.name ?? '');
@@ -202,10 +210,8 @@ export class LiveController {
       if (ticket !== this.#selectTicket) return;
       this.#set({ alternatives: alternativesOf(rows, base) });
     }
-    if (c === this.#view.currentChannel) return this.openFull(list, k);
-    if (this.#d.layout !== 'catchup') liveProcess.currentLiveChannelIndex = k;
-    this.#set({ categoryFocused: false, currentChannel: c, chosen: { list, index: k } });
-    await this.#preview(c);
+    if (again) return this.openFull(list, k);
+    await preview;
   }
 
   /** An alternative plays at once; the column then shows that alternative's category. */
