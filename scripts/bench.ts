@@ -18,7 +18,7 @@ const parts: [string, () => Promise<unknown>][] = [
   ['image endpoint: 30 posters through /img', benchImages],
   ['mpv: open to first frame, position updates to the page', benchMpv],
   ['movies screen: search as you type and ArrowDown far down the grid', benchVod],
-  ['live screen: ArrowDown far down the channel list', benchLive],
+  ['live screen: ArrowDown far down the channel list, Enter to the preview’s first frame', benchLive],
   ['stream proxy: throughput of a large mp4', benchStreams],
   ['preview overlay: redraws and CPU time with the bars shown and hidden', benchOverlays],
 ];

@@ -1,22 +1,124 @@
 // The live channels screen on the large sample catalogue (20,000 live channels), in Chromium against a host of
-// its own: ArrowDown to the next row focused and painted under "all", at row 10 and at row 10,000.
-import { mkdtempSync, rmSync } from 'node:fs';
+// its own: (a) ArrowDown to the next row focused and painted under "all", at row 10 and at row 10,000;
+// (b) Enter on a channel to the preview's first frame in mpv, beside a bare mpv told over IPC to load the
+// same address.
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { startSample } from '../sample/index.js';
+import { mpvPath } from '../src/host/platform/mpv/mpv_process.js';
 import { signInWithCatalogue } from '../test/e2e/gallery.js';
-import { launchBrowser, seamCaller, startHost } from '../test/e2e/harness.js';
+import { launchBrowser, seamCaller, startHost, type TestHost } from '../test/e2e/harness.js';
+import { BareIpc } from './bench_ipc.js';
 import { focusedText, holdDown, listIndex, openAppPage, stepDown, stepFigures, until } from './bench_page.js';
-import { median } from './bench_store.js';
+import { line, median } from './bench_store.js';
 
 const STEPS = 15;
 const STEP_TARGET = 1.2;
 const LIST = '.live-channel-list';
+const ROUNDS = 9;
+const FRAME_TARGET = 1.5;
+const MPV_ARGS = ['--vo=null', '--ao=null'];
+// What the host's mpv is given too: the proxy names HLS segments without an extension.
+const BARE_ARGS = ['--idle=yes', '--no-config', '--no-terminal', '--demuxer-lavf-o=allowed_segment_extensions=ALL,extension_picky=0', ...MPV_ARGS];
+
+/** The first frame of the next file mpv starts; a file that fails instead stops the bench. */
+function firstFrame(ipc: BareIpc): Promise<number> {
+  return new Promise((ok, fail) => {
+    let started = false;
+    const l = (e: Record<string, unknown>, at: number) => {
+      if (e.event === 'start-file') started = true;
+      if (!started || (e.event !== 'playback-restart' && e.event !== 'end-file')) return;
+      ipc.listeners.delete(l);
+      if (e.event === 'playback-restart') ok(at);
+      else fail(new Error('mpv did not play the channel'));
+    };
+    ipc.listeners.add(l);
+  });
+}
+
+/** The IPC socket of the host's one mpv (the preview's), once it runs: a child process of the host's. */
+async function hostMpvSocket(host: TestHost): Promise<string> {
+  let socket = '';
+  const parentOf = (pid: string) => readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ')[1];
+  await until(async () => {
+    for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+      try {
+        if (parentOf(pid) !== String(host.process.pid)) continue;
+        const ipc = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').find((a) => a.startsWith('--input-ipc-server='));
+        if (ipc) socket = ipc.slice('--input-ipc-server='.length);
+      } catch {}
+    }
+    return socket !== '';
+  }, "the preview's mpv");
+  return socket;
+}
+
+/** (b) Enter on the next channel to its first frame in the preview's mpv; then bare mpv loads that address. */
+async function previewFigures(host: TestHost, browser: Browser): Promise<void> {
+  const seam = await seamCaller(host);
+  await seam.call('settingsCubit', 'updateVideoPlayer', true);
+  const count = String(await seam.call('liveLocale', 'getLiveCount'));
+  seam.close();
+  const page: Page = await openAppPage(browser, host.url + 'live', '.live-screen');
+  const keys = page.keyboard;
+  const inList = () => page.evaluate((s) => !!document.querySelector(`${s} [data-focused]`), LIST);
+  // Under "all", as in (a).
+  for (let i = 0; i < 20 && (await focusedText(page)) !== 'Todos'; i++) await keys.press('ArrowUp');
+  await keys.press('Enter');
+  await until(async () => (await page.locator(LIST).getAttribute('data-count')) === count, 'every channel');
+  await keys.press('ArrowRight');
+  await until(inList, 'the channel list');
+  // The first selection makes the screen's mpv; the figures are of the selections after it.
+  await keys.press('Enter');
+  const ours = await BareIpc.open(await hostMpvSocket(host));
+  await until(async () => (await ours.request(['get_property', 'idle-active']).catch(() => true)) === false, 'the first channel');
+  const bareDir = mkdtempSync(join(tmpdir(), 'tz-bench-live-mpv-'));
+  const bareSock = join(bareDir, 'ipc.sock');
+  const bareProc = spawn(mpvPath(), [`--input-ipc-server=${bareSock}`, ...BARE_ARGS], { stdio: 'ignore' });
+  try {
+    const bare = await BareIpc.open(bareSock);
+    // The stream proxy's access header, as the host gives it to its own mpv.
+    await bare.request(['set_property', 'http-header-fields', await ours.request(['get_property', 'http-header-fields'])]);
+    const ourMs: number[] = [];
+    const baseMs: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      // The overlay took the focus: Left goes back to the channel list, then down to the next channel.
+      for (let j = 0; j < 6 && !(await inList()); j++) await keys.press('ArrowLeft');
+      const row = await listIndex(page, LIST);
+      await keys.press('ArrowDown');
+      await until(async () => (await listIndex(page, LIST)) === row + 1, `row ${row + 1}`);
+      let frame = firstFrame(ours);
+      let t0 = performance.now();
+      await keys.press('Enter');
+      ourMs.push((await frame) - t0);
+      const address = String(await ours.request(['get_property', 'path']));
+      frame = firstFrame(bare);
+      t0 = performance.now();
+      bare.send(['loadfile', address, 'replace']);
+      baseMs.push((await frame) - t0);
+    }
+    console.log(`live preview (LivesScreen, ${mpvPath()} ${MPV_ARGS.join(' ')}): Enter on the next channel to its first frame, median of ${ROUNDS}`);
+    line('Enter to the first frame', median(ourMs), 'bare mpv loadfile', median(baseMs), FRAME_TARGET);
+    ours.close();
+    bare.close();
+  } finally {
+    bareProc.kill('SIGKILL');
+    rmSync(bareDir, { recursive: true, force: true });
+    await page.close();
+  }
+}
 
 export async function benchLive(): Promise<void> {
   const sample = await startSample({ catalogue: 'large' });
   const dataDir = mkdtempSync(join(tmpdir(), 'tevaro-bench-live-'));
-  const host = await startHost({ settings: sample.settings, dataDir });
+  // The host's mpv without picture or sound, as the bare one beside it.
+  const wrapper = join(dataDir, 'mpv');
+  writeFileSync(wrapper, `#!/bin/sh\nexec ${mpvPath()} "$@" ${MPV_ARGS.join(' ')}\n`);
+  chmodSync(wrapper, 0o755);
+  const host = await startHost({ settings: sample.settings, dataDir, env: { MPV_PATH: wrapper } });
   const browser = await launchBrowser();
   try {
     await signInWithCatalogue(host, sample.credentials);
@@ -42,6 +144,7 @@ export async function benchLive(): Promise<void> {
     };
     await stepFigures(at, STEP_TARGET);
     await page.close();
+    await previewFigures(host, browser);
   } finally {
     await browser.close();
     await host.stop();

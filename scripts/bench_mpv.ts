@@ -2,11 +2,11 @@
 // position updates from mpv to the page.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WsSocket from 'ws';
 import { startPlayerApi } from '../sample/index.js';
+import { BareIpc } from './bench_ipc.js';
 import { mpvPath } from '../src/host/platform/mpv/mpv_process.js';
 import { MpvService } from '../src/host/platform/mpv/mpv_service.js';
 import { startTestStreams } from '../src/host/platform/mpv/mpv_test_kit.js';
@@ -26,56 +26,6 @@ function quantile(values: number[], q: number): number {
 }
 const verdict = (ratio: number, target: number) => (ratio <= target ? 'ok' : 'over');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Our own line to an mpv socket, as a bare client: commands and every event, stamped on arrival. */
-class BareIpc {
-  #buf = '';
-  #id = 1;
-  readonly listeners = new Set<(e: Record<string, unknown>, at: number) => void>();
-  private constructor(readonly socket: Socket) {
-    socket.setEncoding('utf8');
-    socket.on('data', (d: string) => {
-      const at = performance.now();
-      this.#buf += d;
-      let nl: number;
-      while ((nl = this.#buf.indexOf('\n')) >= 0) {
-        const line = this.#buf.slice(0, nl);
-        this.#buf = this.#buf.slice(nl + 1);
-        try {
-          const m = JSON.parse(line) as Record<string, unknown>;
-          for (const l of this.listeners) l(m, at);
-        } catch {}
-      }
-    });
-  }
-  static async open(path: string): Promise<BareIpc> {
-    for (let i = 0; i < 500; i++) {
-      try {
-        const s = await new Promise<Socket>((ok, fail) => {
-          const c = connect(path, () => ok(c));
-          c.once('error', fail);
-        });
-        return new BareIpc(s);
-      } catch {
-        await sleep(10);
-      }
-    }
-    throw new Error(`no mpv socket at ${path}`);
-  }
-  send(command: unknown[]): void {
-    this.socket.write(`${JSON.stringify({ command, request_id: this.#id++ })}\n`);
-  }
-  next(event: string): Promise<number> {
-    return new Promise((ok) => {
-      const l = (e: Record<string, unknown>, at: number) => {
-        if (e.event !== event) return;
-        this.listeners.delete(l);
-        ok(at);
-      };
-      this.listeners.add(l);
-    });
-  }
-}
 
 export async function benchMpv(): Promise<void> {
   const api = await startPlayerApi({});
