@@ -116,14 +116,15 @@ describe.each([
     await expect.poll(() => top().locator('.card-epg-stream').count()).toBe(1);
     await expect.poll(() => top().locator('.live-channel-list .card-live-item.selected').innerText()).toBe(channels[1].name);
     // The stream reaches the server through the host, with the credentials whole.
-    await expect.poll(() => liveRequests().slice(before)).toContainEqual(expect.stringMatching(new RegExp(`^/live/ana%20maria/p%26ss%20%23%2B%2Fx/${channels[1].stream_id}\\.m3u8$`)));
+    // mpv starts with the first selection: slow on a loaded machine.
+    await expect.poll(() => liveRequests().slice(before), { timeout: 20_000 }).toContainEqual(expect.stringMatching(new RegExp(`^/live/ana%20maria/p%26ss%20%23%2B%2Fx/${channels[1].stream_id}\\.m3u8$`)));
     // Its one query value is the host's (fixed) moment.
     expect(liveQueries().at(-1)).toEqual([['t', `${FIXED_NOW}.000`]]);
     if (!isDefaultVideo) {
       await expect.poll(() => top().locator('.live-preview video').getAttribute('src')).toMatch(/^blob:|\/stream\//);
       expect(await top().locator('video').count()).toBe(1);
     }
-    await expect.poll(async () => (await seamCall<Row[]>('recentLocale', 'getRecentLives')).map((c) => c.stream_id)).toContain(channels[1].stream_id);
+    await expect.poll(async () => (await seamCall<Row[]>('recentLocale', 'getRecentLives')).map((c) => c.stream_id), { timeout: 20_000 }).toContain(channels[1].stream_id);
     await screenshot(page, `live-${screen}-preview`);
 
     // The overlay takes the focus for its play button; back on the row: full screen on this list at this place.
@@ -152,7 +153,7 @@ describe.each([
     });
     await expect.poll(route).toBe('/live');
     await expect.poll(() => top().locator('.live-channel-list .card-live-item.selected').innerText()).toBe(channels[2].name);
-    await expect.poll(() => liveRequests().slice(again).some((p) => p.endsWith(`/${channels[2].stream_id}.m3u8`))).toBe(true);
+    await expect.poll(() => liveRequests().slice(again).some((p) => p.endsWith(`/${channels[2].stream_id}.m3u8`)), { timeout: 20_000 }).toBe(true);
 
     // The system back: LivesScreen stays stopped, LivesAndroidScreen plays the current channel again.
     await backTo(channels[2].name);
