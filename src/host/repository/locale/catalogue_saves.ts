@@ -104,8 +104,16 @@ async function save(
   if (begun.read !== null) onRead?.(begun.read);
   await Promise.all([...begunListeners].map((listen) => listen(job)));
   if (items) {
+    // one batch is copied while the worker stores the one before
+    let inFlight = 0;
     for (let start = 0; start < items.length; start += BATCH) {
       send({ t: 'rows', id, items: items.slice(start, start + BATCH) });
+      if (++inFlight < 2) continue;
+      const ack = await next(id);
+      if (ack.t !== 'ack') failed(ack);
+      inFlight--;
+    }
+    for (; inFlight > 0; inFlight--) {
       const ack = await next(id);
       if (ack.t !== 'ack') failed(ack);
     }
