@@ -5,7 +5,7 @@ import { kindOf, RecordError } from '../../../common/models/read.js';
 import { decodeBytes, joinBytes } from '../../http_client.js';
 
 /** About this many bytes of items per slice. */
-export const SLICE_BYTES = 1 << 18;
+export const SLICE_BYTES = 1 << 16;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
