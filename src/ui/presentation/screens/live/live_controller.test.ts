@@ -42,7 +42,10 @@ function setUp(layout: LiveLayout, opts: { autoOpen?: boolean; answers?: unknown
       await gates[id]?.wait();
       return (byCategory[id] ?? []).map((c) => ({ ...c }));
     },
-    getLiveByIdBaseName: async (base, id) => (byCategory[id] ?? []).filter((c) => c.name!.replace(/ F?HD$/, '') === base),
+    getLiveByIdBaseName: async (base, id) => {
+      await gates[`variants ${id}`]?.wait();
+      return (byCategory[id] ?? []).filter((c) => c.name!.replace(/ F?HD$/, '') === base);
+    },
     getCatchUpByCaty: async (id) => (byCategory[id] ?? []).map((c) => ({ ...c })),
     getRecentLives: async () => [],
     updateLiveRecent: async (s) => void recent.push(s),
@@ -96,6 +99,20 @@ describe('the live screens’ controller', () => {
     await controller.select(list, 3);
     expect(pushed).toEqual([{ index: 3, isCatchup: false, channels: list }]);
     expect(player.calls.at(-1)).toBe('stop');
+  });
+
+  it('a selection starts the preview without waiting for the lookup of its alternatives', async () => {
+    const { controller, player, gates } = setUp('mpv');
+    await controller.start({ isDemo: false, categories: [cat('10')] });
+    const gate = (gates['variants 10'] = new Gate());
+    const selected = controller.select(controller.view.channelList!, 1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(player.calls).toEqual(['open 2']);
+    expect(controller.view.currentChannel?.stream_id).toBe('2');
+    expect(controller.view.alternatives).toEqual([]);
+    gate.release();
+    await selected;
+    expect(controller.view.alternatives.map((a) => a.name)).toEqual(['', 'HD', 'FHD']);
   });
 
   it('labels the variants of the channel’s own category, also chosen from "all" on a first visit', async () => {
