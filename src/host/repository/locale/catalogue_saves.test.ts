@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CategoryModel } from '../../../common/models/category_model.js';
 import { ChannelLive } from '../../../common/models/channel_live.js';
 import { ChannelMovie } from '../../../common/models/channel_movie.js';
@@ -142,6 +142,29 @@ describe('catalogue saves in the save worker', () => {
     const [all, found, count] = (await during) as [ChannelMovie[], ChannelMovie[], number];
     expect([all.map((m) => m.name), found.map((m) => m.name), count]).toEqual([['Velho'], ['Velho'], 1]);
     expect(await movies.getMovieCount()).toBe(2500);
+  });
+
+  it("counts asked while the worker runs are read on its connection; inside a save of records the host counts the old rows", async () => {
+    await KINDS.lives.save(['Velho 1', 'Velho 2']);
+    await KINDS.movies.save(['Filme']);
+    const onHost = vi.spyOn(sqlDb, 'getCount');
+    try {
+      expect([await live.getLiveCount(), await movies.getMovieCount(), await series.getSeriesCount()]).toEqual([2, 1, 0]);
+      expect(onHost).not.toHaveBeenCalled();
+
+      let during: Promise<number> = Promise.resolve(-1);
+      const stop = onSaveBegun(() => (during = live.getLiveCount()));
+      try {
+        expect(await KINDS.lives.save(many('Novo'))).toBe(true);
+      } finally {
+        stop();
+      }
+      expect(await during).toBe(2);
+      expect(onHost).toHaveBeenCalledTimes(1);
+      expect(await live.getLiveCount()).toBe(2500);
+    } finally {
+      onHost.mockRestore();
+    }
   });
 
   it.each(Object.keys(KINDS) as (keyof typeof KINDS)[])(

@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { dataDir } from '../../config.js';
 import { debugLog } from '../../debug_log.js';
-import type { FromSaveWorker, ListRequest, SaveJob, ToSaveWorker } from './catalogue_writes.js';
+import { countKind, type CatalogueKind, type FromSaveWorker, type ListRequest, type SaveJob, type ToSaveWorker } from './catalogue_writes.js';
 
 /** Items per message of a save of records: each batch is copied to the worker, never the whole list at once. */
 const BATCH = 1000;
@@ -146,6 +146,28 @@ export async function runSave(
     const turn = queue.then(() => save(id, job, source, onRead));
     queue = turn.catch(() => {});
     await turn;
+  } finally {
+    inboxes.delete(id);
+  }
+}
+
+/**
+ * A kind's rows of one account. While the save worker runs (a download) they are counted on its connection,
+ * after any save it is in the middle of, so the host's thread scans no table between two saves; otherwise,
+ * or when the worker fails to answer, here.
+ */
+export async function countRows(kind: CatalogueKind, account: string): Promise<number> {
+  const w = worker;
+  if (!w) return countKind(kind, account);
+  const id = nextId++;
+  inboxes.set(id, { queued: [], waiting: null });
+  try {
+    w.postMessage({ t: 'count', id, dataDir: dataDir(), kind, account } satisfies ToSaveWorker);
+    const answer = await next(id);
+    if (answer.t !== 'counted') failed(answer);
+    return answer.n;
+  } catch {
+    return countKind(kind, account);
   } finally {
     inboxes.delete(id);
   }

@@ -163,6 +163,13 @@ export function beginReplace(job: SaveJob): Replacing {
   }
 }
 
+/** The number of a kind's rows of one account, read on whichever connection this thread has. */
+export function countKind(kind: CatalogueKind, account: string): number {
+  if (kind === 'lives') return sqlDb.getCount('lives', 'account_name = ?', [account]);
+  ensureNameIndex();
+  return sqlDb.getCount('channels', scopeOf(kind === 'movies' ? MOVIE_KIND : SERIE_KIND), [account]);
+}
+
 /** How a kind's list items read as records. */
 export const READ_ITEM: Record<CatalogueKind, (item: unknown) => unknown> = {
   lives: ChannelLive.fromJson,
@@ -185,7 +192,8 @@ export type ToSaveWorker =
   /** `list`: the save stores the list the worker downloaded for the same id. */
   | { t: 'begin'; id: number; dataDir: string; job: SaveJob; list?: { what: string } }
   | { t: 'rows'; id: number; items: unknown[] }
-  | { t: 'commit'; id: number };
+  | { t: 'commit'; id: number }
+  | { t: 'count'; id: number; dataDir: string; kind: CatalogueKind; account: string };
 
 export type FromSaveWorker =
   | { t: 'fetched'; id: number; ok: true }
@@ -193,6 +201,7 @@ export type FromSaveWorker =
   /** The old rows are replaced inside the save's transaction; `read` is the number of items a body gave. */
   | { t: 'begun'; id: number; read: number | null }
   | { t: 'ack'; id: number }
+  | { t: 'counted'; id: number; n: number }
   | { t: 'debug'; line: string }
   | { t: 'done'; id: number; ok: true }
   /** `read`: the body was not a list of the kind (nothing was written); `save`: the transaction rolled back. */

@@ -1,7 +1,8 @@
 import { ChannelLive } from '../../../common/models/channel_live.js';
 import { baseName } from '../../../common/live_names.js';
 import { guarded } from '../../guard.js';
-import { likeContains, sqlDb, textArg } from '../db/sql_db.js';
+import { likeContains, textArg } from '../db/sql_db.js';
+import { countRows } from './catalogue_saves.js';
 import { accountRows, activeAccountName, guardedSave, type ListDownload } from './store_common.js';
 
 
@@ -94,7 +95,7 @@ export class LiveLocale {
     return guarded(
       'getLiveCount',
       0,
-      async () => sqlDb.getCount('lives', 'account_name = ?', [await activeAccountName()]),
+      async () => countRows('lives', await activeAccountName()),
       {
         quiet: true,
       },

@@ -9,6 +9,7 @@ import { SqlDb, sqlDb } from '../db/sql_db.js';
 import { planList, type ListPlan } from './list_slices.js';
 import {
   beginReplace,
+  countKind,
   ensureNameIndex,
   READ_ITEM,
   type CatalogueKind,
@@ -26,6 +27,17 @@ let dataDir: string | null = null;
 const fetched = new Map<number, { blocks: Uint8Array[]; contentType: string | null }>();
 /** The save whose rows are coming, with its transaction open. */
 let open: { id: number; replacing: Replacing } | null = null;
+
+function count(m: Extract<ToSaveWorker, { t: 'count' }>): void {
+  // inside a save's open transaction this connection would count its rows half-written: the host counts the old ones
+  if (open) return post({ t: 'done', id: m.id, ok: false, stage: 'save', error: 'a save is under way' });
+  try {
+    useDataDir(m.dataDir);
+    post({ t: 'counted', id: m.id, n: countKind(m.kind, m.account) });
+  } catch (err) {
+    post({ t: 'done', id: m.id, ok: false, stage: 'save', error: message(err) });
+  }
+}
 
 function useDataDir(dir: string): void {
   if (dir === dataDir) return;
@@ -109,6 +121,7 @@ async function fetchList(m: Extract<ToSaveWorker, { t: 'fetch' }>): Promise<void
 port.on('message', (m: ToSaveWorker) => {
   if (m.t === 'fetch') return void fetchList(m);
   if (m.t === 'begin') return begin(m);
+  if (m.t === 'count') return count(m);
   // the rest of a save that already failed
   if (open?.id !== m.id) return;
   try {

@@ -3,6 +3,7 @@ import { asMap } from '../../../common/models/read.js';
 import { guarded } from '../../guard.js';
 import { likeContains, sqlDb, textArg, type Row } from '../db/sql_db.js';
 import { ensureNameIndex, scopeOf, type VodKind } from './catalogue_writes.js';
+import { countRows } from './catalogue_saves.js';
 import { accountRows, activeAccountName, readRows } from './store_common.js';
 
 /** The lists of a kind that the browsing screens read from `channels`, each in its own order. */
@@ -76,9 +77,7 @@ export class VodQueries<T extends { id: string | null }> {
       'count',
       0,
       async () => {
-        const account = await activeAccountName();
-        ensureNameIndex();
-        return sqlDb.getCount('channels', scopeOf(this.kind), [account]);
+        return countRows(this.kind.label, await activeAccountName());
       },
       { quiet: true },
     );
