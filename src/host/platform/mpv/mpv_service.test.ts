@@ -56,7 +56,9 @@ afterAll(async () => {
 });
 
 describe('a playlist on a real mpv', { timeout: 60_000 }, () => {
-  it('starts at the given index, jumps by absolute index, stays put at both ends, and reports moves mpv makes past a broken item', async () => {
+  // A clean CI run once saw mpv report index 0 before the start index, not reproduced here in many runs: the
+  // test runs again before it counts as failed, and a second sighting still fails it.
+  it('starts at the given index, jumps by absolute index, stays put at both ends, and reports moves mpv makes past a broken item', { retry: 1 }, async () => {
     const { service, of, last } = recorder();
     const id = await service.create({ kind: 'none' });
     try {
