@@ -123,20 +123,29 @@ async function save(
   if (done.t !== 'done' || !done.ok) failed(done);
 }
 
+/** Runs `work` with an inbox of its own for the worker's answers, dropped once it is done. */
+async function withInbox<T>(work: (id: number) => Promise<T>): Promise<T> {
+  const id = nextId++;
+  inboxes.set(id, { queued: [], waiting: null });
+  try {
+    return await work(id);
+  } finally {
+    inboxes.delete(id);
+  }
+}
+
 /**
  * Replaces the job's rows with the items (records, or a list the worker downloads and reads first) in one
  * transaction of the save worker. Resolves once committed; rejects when it rolled back (the old rows stay),
  * with a `ListReadError` when a list could not be downloaded or was not the kind's list. A download waits
  * for no save and no save for it; the saves themselves run one at a time, in the order asked.
  */
-export async function runSave(
+export function runSave(
   job: SaveJob,
   source: ListRequest | readonly unknown[],
   onRead?: (count: number) => void,
 ): Promise<void> {
-  const id = nextId++;
-  inboxes.set(id, { queued: [], waiting: null });
-  try {
+  return withInbox(async (id) => {
     if (!Array.isArray(source)) {
       theWorker().postMessage({ t: 'fetch', id, request: (source as ListRequest).request } satisfies ToSaveWorker);
       const got = await next(id);
@@ -146,9 +155,7 @@ export async function runSave(
     const turn = queue.then(() => save(id, job, source, onRead));
     queue = turn.catch(() => {});
     await turn;
-  } finally {
-    inboxes.delete(id);
-  }
+  });
 }
 
 /**
@@ -159,17 +166,15 @@ export async function runSave(
 export async function countRows(kind: CatalogueKind, account: string): Promise<number> {
   const w = worker;
   if (!w) return countKind(kind, account);
-  const id = nextId++;
-  inboxes.set(id, { queued: [], waiting: null });
   try {
-    w.postMessage({ t: 'count', id, dataDir: dataDir(), kind, account } satisfies ToSaveWorker);
-    const answer = await next(id);
-    if (answer.t !== 'counted') failed(answer);
-    return answer.n;
+    return await withInbox(async (id) => {
+      w.postMessage({ t: 'count', id, dataDir: dataDir(), kind, account } satisfies ToSaveWorker);
+      const answer = await next(id);
+      if (answer.t !== 'counted') failed(answer);
+      return answer.n;
+    });
   } catch {
     return countKind(kind, account);
-  } finally {
-    inboxes.delete(id);
   }
 }
 

@@ -99,6 +99,6 @@ export interface ListDownload extends ListRequest {
 type SaveKind = { kind: CatalogueKind } | { kind: 'categories'; type: string };
 export type SaveSource = readonly unknown[] | ListDownload;
 
-export function isBody(source: SaveSource): source is ListDownload {
+function isBody(source: SaveSource): source is ListDownload {
   return !Array.isArray(source);
 }

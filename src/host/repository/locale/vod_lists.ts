@@ -106,14 +106,16 @@ export class VodLists {
     if (!source || !REQUESTS.has(request?.from)) throw new Error('unknown list');
     const key = String(screen);
     const list = this.#next++;
-    let rows = await source(request);
-    let head = await rows.slice(0, VOD_HEAD_ROWS);
-    // The catalogue was saved again between the ids and their rows: the new rows have new ids.
-    for (let tries = 0; head === null && tries < 2; tries++) {
-      rows = await source(request);
-      head = await rows.slice(0, VOD_HEAD_ROWS);
+    // The catalogue may be saved again between the ids and their rows (the new rows have new ids): read anew.
+    let rows = await whole([]);
+    let head: Item[] = [];
+    for (let tries = 0; tries < 3; tries++) {
+      const listing = await source(request);
+      const first = await listing.slice(0, VOD_HEAD_ROWS);
+      if (first === null) continue;
+      [rows, head] = [listing, first];
+      break;
     }
-    if (head === null) rows = await whole([]);
     // An older request of the screen that finishes later must not replace the newer list.
     const kept = this.#screens.get(key);
     if (!kept || kept.list < list) {
@@ -124,7 +126,7 @@ export class VodLists {
       if (this.#screens.size <= MAX_SCREENS) break;
       this.#screens.delete(oldest);
     }
-    return { list, count: rows.count, rows: head ?? [] };
+    return { list, count: rows.count, rows: head };
   }
 
   /** Rows `start` to `end` (exclusive) of the screen's list; null when the screen keeps no such list any more. */
