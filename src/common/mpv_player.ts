@@ -43,10 +43,18 @@ export type MpvReport =
 /** Topic "mpvPlayer": one report of the player `id`. */
 export type MpvReportEvent = MpvReport & { id: string };
 
-/** Topic "player": a key or a click in mpv's window, for the page's key path. */
+/** A press, a move while held, or a release of the left button in mpv's window. */
+export type PointerPhase = 'down' | 'move' | 'up';
+
+/**
+ * Topic "player": a key or a click in mpv's window, for the page's key path. A click is a release over the item
+ * pressed; every press also goes out as its pointer phases, each with the item pressed (a drag that leaves it
+ * still belongs to it). `x`, `y`: in the overlay model's coordinates.
+ */
 export type PlayerInputEvent =
   | { id: string; kind: 'key'; mpvKey: string; key: string; code: string; keyCode: number }
-  | { id: string; kind: 'click'; x: number; y: number; target: string | null };
+  | { id: string; kind: 'click'; x: number; y: number; target: string | null }
+  | { id: string; kind: 'pointer'; phase: PointerPhase; x: number; y: number; target: string | null };
 
 /** mpv's key names, as our input.conf binds them, and the DOM key each stands for. */
 export const MPV_KEYS: Record<string, { key: string; code: string; keyCode: number }> = {

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSample, type Sample } from '../../sample/index.js';
@@ -30,13 +31,16 @@ afterAll(async () => {
   process.env.DISPLAY = display;
 });
 
-/** The centre of an element of the page, in screen pixels. */
-function onScreen(page: Page, selector: string) {
-  return page.evaluate((sel) => {
-    const r = document.querySelector(sel)!.getBoundingClientRect();
-    const frameY = window.outerHeight - window.innerHeight;
-    return { x: window.screenX + r.left + r.width / 2, y: window.screenY + frameY + r.top + r.height / 2 };
-  }, selector);
+/** A point of an element of the page (its centre, or `across` of its width), in screen pixels. */
+function onScreen(page: Page, selector: string, across = 0.5) {
+  return page.evaluate(
+    ([sel, f]) => {
+      const r = document.querySelector(sel)!.getBoundingClientRect();
+      const frameY = window.outerHeight - window.innerHeight;
+      return { x: Math.round(window.screenX + r.left + r.width * f), y: Math.round(window.screenY + frameY + r.top + r.height / 2) };
+    },
+    [selector, across] as const,
+  );
 }
 
 describe('MainLiveControls drawn in the preview mpv window, under Xvfb', { timeout: 90_000 }, () => {
@@ -60,6 +64,49 @@ describe('MainLiveControls drawn in the preview mpv window, under Xvfb', { timeo
     // the grey picture under the tap area's 50 % black: mpv's window, with the overlay drawn on it
     const mid = pixel(middle.x, middle.y);
     expect(mid.every((c) => c > 40 && c < 90)).toBe(true);
+    await page.close();
+  });
+});
+
+describe("the libmpv seek bar dragged in mpv's preview window, under Xvfb", { timeout: 90_000 }, () => {
+  it('follows the held button with its thumb, drawn in mpv too, and seeks only on release, to 0.6 of the 2 h clip', async () => {
+    const page = await browser.newPage({ viewport: null });
+    await page.goto(overlayAddress(host, { component: 'QuorSeekBar', tutorial: 0, window: 'preview', box: { left: 160, top: 80, width: 800, height: 450 } }));
+    await expect.poll(async () => (await mpvState(page)).position, { timeout: 30000 }).toBeGreaterThan(1);
+    await new Promise((r) => setTimeout(r, 800));
+    // Pointer events the browser makes itself are trusted; the ones relayed from mpv's window are not.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      for (const type of ['pointerdown', 'pointermove', 'pointerup']) document.addEventListener(type, (e) => seen.push(`${e.type}${e.isTrusted ? ' trusted' : ''}`), true);
+    });
+    const bar = '[data-testid="quor-seek-bar"]';
+    const fraction = async () => Number(await page.locator(bar).getAttribute('data-fraction'));
+    const xdo = (...args: string[]) => execFileSync('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
+    const from = await onScreen(page, bar, 0.3);
+    xdo('mousemove', '--sync', String(from.x), String(from.y), 'mousedown', '1');
+    await expect.poll(fraction, { timeout: 5000 }).toBeCloseTo(0.3, 2);
+    for (const f of [0.4, 0.5, 0.6]) {
+      const at = await onScreen(page, bar, f);
+      xdo('mousemove', '--sync', String(at.x), String(at.y), 'sleep', '0.1');
+    }
+    await expect.poll(fraction, { timeout: 5000 }).toBeCloseTo(0.6, 2);
+    // Held a while: the player goes on reporting where it plays, the thumb stays under the pointer, nothing seeks.
+    await new Promise((r) => setTimeout(r, 600));
+    expect(await fraction()).toBeCloseTo(0.6, 2);
+    expect((await mpvState(page)).position).toBeLessThan(60);
+    const pixel = captureScreen(x.display, 'overlays-seek-bar-mpv-dragged');
+    const thumb = await onScreen(page, '[data-testid="quor-seek-thumb"]');
+    const [r, g, b] = pixel(thumb.x, thumb.y);
+    expect(r > 180 && g < 70 && b < 70).toBe(true);
+    xdo('mouseup', '1');
+    await expect.poll(async () => (await mpvState(page)).position, { timeout: 15000 }).toBeGreaterThan(0.6 * 7200 - 5);
+    expect((await mpvState(page)).position).toBeLessThan(0.6 * 7200 + 10);
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen[0]).toBe('pointerdown');
+    expect(seen.at(-1)).toBe('pointerup');
+    expect(seen.filter((e) => e.endsWith('trusted'))).toEqual([]);
+    expect(seen.filter((e) => e === 'pointermove').length).toBeGreaterThanOrEqual(1);
     await page.close();
   });
 });

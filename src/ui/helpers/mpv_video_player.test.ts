@@ -57,7 +57,7 @@ describe('the page side of an mpv player', () => {
     expect(positions).toEqual([3.5]);
   });
 
-  it("puts a key pressed in mpv's window into the page's key path, on the focused element; clicks go to the overlay", async () => {
+  it("puts a key pressed in mpv's window into the page's key path, on the focused element; clicks and pointer phases go to the overlay", async () => {
     const { seam, player } = await made();
     const button = document.createElement('button');
     document.body.append(button);
@@ -68,12 +68,17 @@ describe('the page side of an mpv player', () => {
     window.addEventListener('keyup', onKey);
     const clicks: (string | null)[] = [];
     player.onClick((c) => clicks.push(c.target));
+    const pointers: string[] = [];
+    player.onPointer((p) => pointers.push(`${p.phase} ${p.target}`));
     try {
       seam.event('player', { id: 'p1', kind: 'key', mpvKey: 'KP_ENTER', key: 'Enter', code: 'NumpadEnter', keyCode: 13 });
       seam.event('player', { id: 'other', kind: 'key', mpvKey: 'ESC', key: 'Escape', code: 'Escape', keyCode: 27 });
       seam.event('player', { id: 'p1', kind: 'click', x: 10, y: 20, target: 'play' });
+      seam.event('player', { id: 'p1', kind: 'pointer', phase: 'move', x: 10, y: 20, target: 'seek' });
+      seam.event('player', { id: 'other', kind: 'pointer', phase: 'up', x: 10, y: 20, target: 'seek' });
       expect(seen).toEqual(['keydown Enter NumpadEnter 13 true', 'keyup Enter NumpadEnter 13 true']);
       expect(clicks).toEqual(['play']);
+      expect(pointers).toEqual(['move seek']);
     } finally {
       window.removeEventListener('keydown', onKey);
       window.removeEventListener('keyup', onKey);

@@ -22,6 +22,7 @@ export function emptyMpvState(): MpvPlayerState {
 type ReportOf<K extends MpvReport['type']> = Extract<MpvReport, { type: K }>;
 type Listener<K extends MpvReport['type']> = (r: ReportOf<K>) => void;
 type ClickListener = (c: Extract<PlayerInputEvent, { kind: 'click' }>) => void;
+type PointerListener = (p: Extract<PlayerInputEvent, { kind: 'pointer' }>) => void;
 
 const finite = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
@@ -49,6 +50,7 @@ export class MpvVideoPlayer {
   readonly state: MpvPlayerState = emptyMpvState();
   #listeners = new Map<string, Set<(r: never) => void>>();
   #clicks = new Set<ClickListener>();
+  #pointers = new Set<PointerListener>();
   #off: (() => void)[] = [];
   #disposed = false;
   readonly #host = remote('mpvPlayer');
@@ -66,6 +68,7 @@ export class MpvVideoPlayer {
         if (e?.id !== this.id) return;
         if (e.kind === 'key') relayKey(e);
         else if (e.kind === 'click') for (const l of [...this.#clicks]) l(e);
+        else if (e.kind === 'pointer') for (const l of [...this.#pointers]) l(e);
       }),
     );
   }
@@ -120,6 +123,12 @@ export class MpvVideoPlayer {
   onClick(listener: ClickListener): () => void {
     this.#clicks.add(listener);
     return () => this.#clicks.delete(listener);
+  }
+
+  /** The left button's press, moves while held and release in mpv's window, each with the id of the item pressed. */
+  onPointer(listener: PointerListener): () => void {
+    this.#pointers.add(listener);
+    return () => this.#pointers.delete(listener);
   }
 
   /** Opens stream ids as a playlist starting at `index`; one id is a single media. Playback starts at once. */

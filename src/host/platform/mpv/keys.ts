@@ -1,14 +1,49 @@
 import { MPV_KEYS } from '../../../common/mpv_player.js';
 
 export const KEY_MESSAGE = 'tz-key';
-export const CLICK_MESSAGE = 'tz-click';
+export const POINTER_MESSAGE = 'tz-pointer';
 
 /**
- * Our input.conf: every key the remote has, window close and clicks (placed by `mouse-pos`, since mpv 0.35 expands no
- * property in a script-message) only tell the host (`script-message`);
- * with mpv's default and built-in bindings off, no key acts in mpv by itself.
+ * Our input.conf: every key the remote has and window close only tell the host (`script-message`);
+ * with mpv's default and built-in bindings off, no key acts in mpv by itself. The mouse is POINTER_SCRIPT's.
  */
-export const INPUT_CONF =
-  Object.keys(MPV_KEYS)
-    .map((k) => `${k} script-message ${KEY_MESSAGE} ${k}`)
-    .join('\n') + `\nMBTN_LEFT script-message ${CLICK_MESSAGE}\n`;
+export const INPUT_CONF = Object.keys(MPV_KEYS)
+  .map((k) => `${k} script-message ${KEY_MESSAGE} ${k}`)
+  .join('\n')
+  .concat('\n');
+
+/**
+ * Our Lua script: the left button's press, moves while held and release, each as `tz-pointer <phase> <x> <y>`
+ * in OSD pixels. input.conf alone cannot: mpv sends a mouse button's command on release only, and 0.35 expands
+ * no property in a script-message. Held, `mouse-pos` is read every 50 ms and sent when it changed, so a drag
+ * costs at most 20 messages a second. The binding's name must not be the message's: a key binding also answers
+ * a script-message of its own name, and would hear itself.
+ */
+export const POINTER_SCRIPT = `local held = nil
+local last = nil
+local function send(phase)
+  local m = mp.get_property_native('mouse-pos')
+  if type(m) ~= 'table' or type(m.x) ~= 'number' or type(m.y) ~= 'number' then return end
+  local x, y = string.format('%d', math.floor(m.x)), string.format('%d', math.floor(m.y))
+  if phase == 'move' and x .. ' ' .. y == last then return end
+  last = x .. ' ' .. y
+  mp.commandv('script-message', '${POINTER_MESSAGE}', phase, x, y)
+end
+local function release()
+  if held then held:kill() end
+  held = nil
+end
+mp.add_forced_key_binding('MBTN_LEFT', 'tz-mouse-left', function(e)
+  if e.event == 'down' then
+    release()
+    send('down')
+    held = mp.add_periodic_timer(0.05, function() send('move') end)
+  elseif e.event == 'up' then
+    release()
+    send('up')
+  elseif e.event == 'press' then
+    send('down')
+    send('up')
+  end
+end, { complex = true })
+`;

@@ -2,9 +2,10 @@ import type { MpvReport, MpvWindow, OverlayModel, PlayerInputEvent, ScreenRect }
 import { MPV_KEYS } from '../../../common/mpv_player.js';
 import { debugLog, redact } from '../../debug_log.js';
 import { OBSERVED, type MpvEvent, type ObservedName } from './ipc_client.js';
-import { CLICK_MESSAGE, KEY_MESSAGE } from './keys.js';
+import { KEY_MESSAGE, POINTER_MESSAGE } from './keys.js';
 import { geometry, MpvProcess } from './mpv_process.js';
-import { hitTest, overlayToAss, type OsdSize } from './overlay.js';
+import { overlayToAss, type OsdSize } from './overlay.js';
+import { PointerPress } from './pointer.js';
 import { X11Window } from './x11_window.js';
 
 /** At most this many position reports a second. */
@@ -54,6 +55,7 @@ export class MpvPlayer {
   #window: X11Window | null = null;
   #hidden = false;
   #proc!: MpvProcess;
+  #press = new PointerPress();
 
   private constructor(private readonly opts: MpvPlayerOptions) {}
 
@@ -345,16 +347,7 @@ export class MpvPlayer {
       if (k) this.opts.onInput({ kind: 'key', mpvKey: args[1], ...k } as Input);
       return;
     }
-    if (args[0] === CLICK_MESSAGE) void this.#click();
-  }
-
-  /** Asked at the click: an observed `mouse-pos` may still be on its way when the click message arrives. */
-  async #click(): Promise<void> {
-    const mouse = (await this.#cmd(['get_property', 'mouse-pos']).catch(() => null)) as { x?: unknown; y?: unknown } | null;
-    const osd = this.#osd();
-    const x = Number(mouse?.x);
-    const y = Number(mouse?.y);
-    if (!osd || !Number.isFinite(x) || !Number.isFinite(y)) return;
-    this.opts.onInput({ kind: 'click', ...hitTest(this.#overlay, osd, x, y) } as Input);
+    if (args[0] === POINTER_MESSAGE)
+      for (const e of this.#press.take(args[1], Number(args[2]), Number(args[3]), this.#overlay, this.#osd())) this.opts.onInput(e as Input);
   }
 }

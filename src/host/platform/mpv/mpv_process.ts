@@ -6,7 +6,7 @@ import type { MpvWindow, ScreenRect } from '../../../common/mpv_player.js';
 import { debugLog } from '../../debug_log.js';
 import { PROJECT_ROOT } from '../../project_root.js';
 import { MpvIpc, type MpvEvent } from './ipc_client.js';
-import { INPUT_CONF } from './keys.js';
+import { INPUT_CONF, POINTER_SCRIPT } from './keys.js';
 
 /** The mpv program: `MPV_PATH` runs the host (and its tests) on another build. */
 export function mpvPath(): string {
@@ -68,7 +68,7 @@ export interface MpvProcessOptions {
 
 const live = new Set<MpvProcess>();
 
-/** One mpv process with its private folder (IPC socket, input.conf, fonts), 0700. */
+/** One mpv process with its private folder (IPC socket, input.conf, pointer script, fonts), 0700. */
 export class MpvProcess {
   #exited: Promise<void>;
   #disposing: Promise<void> | null = null;
@@ -97,13 +97,17 @@ export class MpvProcess {
     const socketPath = join(dir, 'ipc.sock');
     const inputConf = join(dir, 'input.conf');
     writeFileSync(inputConf, INPUT_CONF, { mode: 0o600 });
+    const pointerScript = join(dir, 'tz_pointer.lua');
+    writeFileSync(pointerScript, POINTER_SCRIPT, { mode: 0o600 });
     const fontsConf = writeFonts(dir);
     // No shell and no address here: every address goes over the IPC, through the allow-list.
     const args = [
       '--idle=yes',
       '--no-config',
       '--ytdl=no',
+      // No script of mpv's or the user's; only ours, by its path.
       '--load-scripts=no',
+      `--script=${pointerScript}`,
       '--osc=no',
       '--load-stats-overlay=no',
       '--load-osd-console=no',

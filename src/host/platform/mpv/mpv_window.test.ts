@@ -93,7 +93,7 @@ afterAll(async () => {
 });
 
 describe('mpv windows under Xvfb', { timeout: 60_000 }, () => {
-  it('draws the overlay model over the clip full screen, scaled to the OSD, and relays keys and clicks', async () => {
+  it('draws the overlay model over the clip full screen, scaled to the OSD, and relays keys, clicks and drags', async () => {
     // The page is half the screen's size: the model is scaled up to mpv's OSD.
     const { service, id, player, inputs, sock } = await playerOn({ kind: 'full' }, () => testModel(640, 360));
     try {
@@ -131,6 +131,16 @@ describe('mpv windows under Xvfb', { timeout: 60_000 }, () => {
       execFileSync('xdotool', ['mousemove', '--sync', '100', '600', 'click', '1'], { env: env() });
       await waitFor('a click', () => inputs.some((e) => e.kind === 'click'));
       expect(inputs.find((e) => e.kind === 'click')).toMatchObject({ kind: 'click', x: 50, y: 300, target: 'next', id });
+
+      // A drag from the button, held, out over the picture: each phase belongs to the button; no click.
+      const from = inputs.length;
+      execFileSync('xdotool', ['mousemove', '--sync', '100', '600', 'mousedown', '1', 'sleep', '0.15', 'mousemove', '--sync', '400', '450', 'sleep', '0.15', 'mousemove', '--sync', '700', '300', 'sleep', '0.15', 'mouseup', '1'], { env: env() });
+      await waitFor('the release', () => inputs.slice(from).some((e) => e.kind === 'pointer' && e.phase === 'up'));
+      const drag = inputs.slice(from);
+      // mpv is asked for the mouse every 50 ms while held: a busy machine may skip a move, never the release
+      const seen = drag.map((e) => (e.kind === 'pointer' ? `${e.phase} ${e.target}` : e.kind)).join(', ');
+      expect(seen).toMatch(/^down next, (move next, )+up next$/);
+      expect(drag.at(-1)).toMatchObject({ phase: 'up', x: 350, y: 150 });
     } finally {
       await service.disposeAll();
     }

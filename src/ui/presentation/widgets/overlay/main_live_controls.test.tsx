@@ -7,7 +7,7 @@ import { setSeam } from '../../../seam/seam_client';
 import { fakeSeam } from '../../../seam/seam_test_kit';
 import { MainLiveControls } from './main_live_controls';
 import { HIDE_PERIOD_MS } from './overlay_base';
-import { fakeMpv } from './overlay_test_kit';
+import { boxOf, fakeMpv } from './overlay_test_kit';
 
 setUpScreenTests({ afterCleanup: () => vi.useRealTimers() });
 
@@ -150,5 +150,35 @@ describe('MainLiveControls', () => {
     expect(lines()).toContain('Dispose Controller page');
     expect(mpv.listenerCount()).toBe(0);
     expect(mpv.setOverlay).toHaveBeenLastCalledWith(null);
+  });
+
+  it("follows a drag on the seek bar in mpv's window and seeks on its release only; the buttons take clicks, not pointer phases", async () => {
+    const { mpv, onFullScreen } = await mount({ position: 10, duration: 100 });
+    boxOf(screen.getByTestId('main-live-controls'), { left: 50, top: 20, width: 800, height: 450 });
+    const bar = screen.getByTestId('quor-seek-bar');
+    boxOf(bar, { left: 100, top: 400, width: 400, height: 36 });
+    const fraction = () => Number(bar.dataset.fraction);
+    // in the model's coordinates, which start at the overlay's corner
+    const at = (f: number, y = 398) => ({ x: 50 + 400 * f, y, target: 'seek' });
+    act(() => mpv.pointer({ phase: 'down', ...at(0.3) }));
+    expect(fraction()).toBe(0.3);
+    act(() => mpv.pointer({ phase: 'move', ...at(0.6) }));
+    act(() => mpv.report({ type: 'position', value: 11 }));
+    expect(fraction()).toBe(0.6);
+    // off the bar, past its end: still the bar's drag, clamped
+    act(() => mpv.pointer({ phase: 'move', ...at(1.4, 100) }));
+    expect(fraction()).toBe(1);
+    act(() => mpv.pointer({ phase: 'move', ...at(0.6) }));
+    expect(mpv.seek).not.toHaveBeenCalled();
+    act(() => mpv.pointer({ phase: 'up', ...at(0.6) }));
+    act(() => mpv.click(at(0.6)));
+    expect(mpv.seek.mock.calls).toEqual([[60]]);
+
+    for (const phase of ['down', 'move', 'up'] as const) act(() => mpv.pointer({ phase, x: 0, y: 0, target: 'full' }));
+    expect(onFullScreen).not.toHaveBeenCalled();
+    act(() => mpv.click({ x: 0, y: 0, target: 'full' }));
+    expect(onFullScreen).toHaveBeenCalledTimes(1);
+    cleanup();
+    expect(mpv.inputListenerCount()).toBe(0);
   });
 });

@@ -1,17 +1,18 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
-import type { OverlayItem, OverlayModel } from '../../../../common/mpv_player';
+import type { OverlayItem, OverlayModel, PointerPhase } from '../../../../common/mpv_player';
 import type { MpvVideoPlayer } from '../../../helpers/mpv_video_player';
 
 /**
  * The overlays are laid out by the DOM; on the libmpv stack the same picture goes to mpv as an overlay model.
  * An element marked `data-osd="rect|disc|text|glyph|spinner"` is one item, at its box, in document order:
- * `data-osd-color` (ARGB), `data-osd-id` (a click in mpv's window on it acts on the element),
+ * `data-osd-color` (ARGB), `data-osd-id` (a click in mpv's window on it acts on the element; with
+ * `data-osd-pointer`, the element takes mpv's presses, drags and releases as pointer events instead),
  * `data-osd-focus` (the colour drawn behind it while it holds the focus), `data-osd-code` (a glyph's code point),
  * `data-osd-size` (a text's or glyph's font size).
  */
 
 /** What an overlay needs of its libmpv player. */
-export type MpvController = Pick<MpvVideoPlayer, 'state' | 'on' | 'onClick' | 'seek' | 'playOrPause' | 'setVolume' | 'setOverlay'>;
+export type MpvController = Pick<MpvVideoPlayer, 'state' | 'on' | 'onClick' | 'onPointer' | 'seek' | 'playOrPause' | 'setVolume' | 'setOverlay'>;
 
 /** Page rebuilds of drawn parts, and overlay models sent to mpv: read by the bench. */
 export const osdCounters = { rebuilds: 0, sent: 0 };
@@ -72,21 +73,27 @@ export function overlayModelOf(root: HTMLElement): OverlayModel {
   return { width: r1(box.width), height: r1(box.height), items };
 }
 
-/** A click in mpv's window, at `x`, `y` of the model, goes to the element it hit, as a click here would. */
-export function relayClick(root: HTMLElement, target: string | null, x: number, y: number): void {
-  if (!target) return;
-  const el = [...root.querySelectorAll<HTMLElement>('[data-osd-id]')].find((e) => e.dataset.osdId === target);
-  if (!el) return;
-  if (el.dataset.osdPointer === undefined) return void el.click();
+const osdElement = (root: HTMLElement, target: string | null) =>
+  target ? [...root.querySelectorAll<HTMLElement>('[data-osd-id]')].find((e) => e.dataset.osdId === target) : undefined;
+
+/** A click in mpv's window goes to the element it hit, as a click here would; a pointer element has had its pointer phases. */
+export function relayClick(root: HTMLElement, target: string | null): void {
+  const el = osdElement(root, target);
+  if (el && el.dataset.osdPointer === undefined) el.click();
+}
+
+/** A press, move or release in mpv's window, at `x`, `y` of the model, goes to a pointer element as the pointer event here would. */
+export function relayPointer(root: HTMLElement, target: string | null, phase: PointerPhase, x: number, y: number): void {
+  const el = osdElement(root, target);
+  if (!el || el.dataset.osdPointer === undefined) return;
   const box = root.getBoundingClientRect();
-  const at = { clientX: box.left + x, clientY: box.top + y, bubbles: true, pointerId: 1, isPrimary: true, button: 0 };
-  el.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
-  el.dispatchEvent(new PointerEvent('pointerup', { ...at, buttons: 0 }));
+  const at = { clientX: box.left + x, clientY: box.top + y, bubbles: true, pointerId: 1, isPrimary: true, button: phase === 'move' ? -1 : 0 };
+  el.dispatchEvent(new PointerEvent(`pointer${phase}`, { ...at, buttons: phase === 'up' ? 0 : 1 }));
 }
 
 /**
  * Publishes what `root` shows to `player`'s mpv window after every rebuild of a drawn part (sent only when
- * it changed), and takes mpv's clicks into the DOM. Without a player (the platform stack) it does nothing.
+ * it changed), and takes mpv's clicks and pointer phases into the DOM. Without a player (the platform stack) it does nothing.
  */
 export function OsdPublisher({ player, root, children }: { player: MpvController | null; root: RefObject<HTMLElement | null>; children: ReactNode }) {
   const last = useRef('');
@@ -112,10 +119,13 @@ export function OsdPublisher({ player, root, children }: { player: MpvController
     const el = root.current;
     const resized = el && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => stable.current()) : null;
     if (el) resized?.observe(el);
-    const off = player.onClick((c) => root.current && relayClick(root.current, c.target, c.x, c.y));
+    const offs = [
+      player.onClick((c) => root.current && relayClick(root.current, c.target)),
+      player.onPointer((p) => root.current && relayPointer(root.current, p.target, p.phase, p.x, p.y)),
+    ];
     return () => {
       resized?.disconnect();
-      off();
+      offs.forEach((off) => off());
       last.current = '';
       void player.setOverlay(null).catch(() => {});
     };

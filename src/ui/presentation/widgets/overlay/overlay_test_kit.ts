@@ -6,11 +6,13 @@ import type { VideoController, VideoValue } from '../../../player/platform_playe
 import type { MpvController } from './osd';
 
 type Click = Extract<PlayerInputEvent, { kind: 'click' }>;
+type Pointer = Extract<PlayerInputEvent, { kind: 'pointer' }>;
 
 /** A libmpv controller whose reports the test sends; its commands are spies. */
 export function fakeMpv(start: Partial<MpvPlayerState> = {}) {
   const listeners = new Map<string, Set<(r: MpvReport) => void>>();
   const clicks = new Set<(c: Click) => void>();
+  const pointers = new Set<(p: Pointer) => void>();
   const state: MpvPlayerState = { ...emptyMpvState(), ...start };
   const controller = {
     state,
@@ -22,6 +24,10 @@ export function fakeMpv(start: Partial<MpvPlayerState> = {}) {
     onClick: (l: (c: Click) => void) => {
       clicks.add(l);
       return () => void clicks.delete(l);
+    },
+    onPointer: (l: (p: Pointer) => void) => {
+      pointers.add(l);
+      return () => void pointers.delete(l);
     },
     seek: vi.fn(async (_s: number) => {}),
     playOrPause: vi.fn(async () => {}),
@@ -43,7 +49,11 @@ export function fakeMpv(start: Partial<MpvPlayerState> = {}) {
     click(c: Omit<Click, 'id' | 'kind'>) {
       for (const l of [...clicks]) l({ id: 'p', kind: 'click', ...c });
     },
+    pointer(p: Omit<Pointer, 'id' | 'kind'>) {
+      for (const l of [...pointers]) l({ id: 'p', kind: 'pointer', ...p });
+    },
     listenerCount: () => [...listeners.values()].reduce((n, s) => n + s.size, 0),
+    inputListenerCount: () => clicks.size + pointers.size,
   };
 }
 
