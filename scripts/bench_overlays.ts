@@ -1,11 +1,15 @@
-// The preview overlay during playback: page rebuilds and overlay models sent to mpv per second with the bars
-// shown and hidden, beside the player's position updates; host and page CPU time over a minute of each.
-import { readFileSync } from 'node:fs';
+// The preview overlay during playback, in a preview's mpv window (Xvfb) as the app shows it: page rebuilds, models
+// the page sends and overlays the host draws in mpv per second with the bars shown and hidden, beside the player's
+// position updates; host and page CPU time over a minute of each.
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startSample } from '../sample/index.js';
 import { StreamItem } from '../src/common/models/stream_item.js';
+import { startXvfb } from '../src/host/platform/mpv/xvfb.js';
 import { closeAll, launchBrowser, signInOverSeam, startHost } from '../test/e2e/harness.js';
-import { headlessMpv, openOverlay } from '../test/e2e/overlay_kit.js';
+import { openOverlay } from '../test/e2e/overlay_kit.js';
 
 const RATE_WINDOW_MS = 10_000;
 const CPU_WINDOW_MS = 60_000;
@@ -14,6 +18,7 @@ const CPU_WINDOW_MS = 60_000;
 const CPU_TURNS = 6;
 const CPU_TARGET = 1.5;
 const TICKS_PER_S = 100;
+const PREVIEW = { left: 100, top: 60, width: 800, height: 450 };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -29,21 +34,33 @@ async function pageCpu(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
-type Counts = { rebuilds: number; sent: number; positions: number; reports: number };
+/** An mpv with no sound that logs its commands, so the bench counts the overlays the host draws. */
+function loggingMpv(): { path: string; drawn: () => number; dir: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'tz-mpv-bench-'));
+  const path = join(dir, 'mpv');
+  const log = join(dir, 'mpv.log');
+  writeFileSync(path, `#!/bin/sh\nexec mpv "$@" --ao=null --log-file=${log} --msg-level=cplayer=trace\n`);
+  chmodSync(path, 0o755);
+  const drawn = () => (existsSync(log) ? readFileSync(log, 'utf8').split('Run command: osd-overlay').length - 1 : 0);
+  return { path, drawn, dir };
+}
 
-async function counts(page: Page): Promise<Counts> {
-  return page.evaluate(() => {
+type Counts = { rebuilds: number; sent: number; drawn: number; positions: number; reports: number };
+
+async function counts(page: Page, drawn: () => number): Promise<Counts> {
+  const c = await page.evaluate(() => {
     const w = window as unknown as { positions: number; reports: number };
     return { ...window.overlayProbe!.osdCounters, positions: w.positions, reports: w.reports };
   });
+  return { ...c, drawn: drawn() };
 }
 
-async function rates(page: Page): Promise<Counts> {
-  const a = await counts(page);
+async function rates(page: Page, drawn: () => number): Promise<Counts> {
+  const a = await counts(page, drawn);
   await sleep(RATE_WINDOW_MS);
-  const b = await counts(page);
+  const b = await counts(page, drawn);
   const per = (k: keyof Counts) => ((b[k] - a[k]) * 1000) / RATE_WINDOW_MS;
-  return { rebuilds: per('rebuilds'), sent: per('sent'), positions: per('positions'), reports: per('reports') };
+  return { rebuilds: per('rebuilds'), sent: per('sent'), drawn: per('drawn'), positions: per('positions'), reports: per('reports') };
 }
 
 type Cpu = { host: number; page: number };
@@ -75,14 +92,14 @@ async function showBars(page: Page): Promise<void> {
 export async function benchOverlays(): Promise<void> {
   const sample = await startSample({ warmClips: true });
   await sample.playerApi.clips();
-  const mpvPath = process.env.MPV_PATH;
-  process.env.MPV_PATH = headlessMpv();
-  const host = await startHost({ settings: sample.settings });
+  const x = await startXvfb(1280, 720);
+  const mpv = loggingMpv();
+  const host = await startHost({ settings: sample.settings, env: { MPV_PATH: mpv.path, DISPLAY: x.display } });
   const browser = await launchBrowser();
   try {
     await signInOverSeam(host, sample.credentials.username, sample.credentials.password);
     // The page's clock is held, so the bars stay until the bench lets the hide timer tick.
-    const page = await openOverlay(browser, host, { component: 'MainLiveControls', item: StreamItem.live({ stream_id: '1', tv_archive_duration: null }), window: 'none' }, { clock: true });
+    const page = await openOverlay(browser, host, { component: 'MainLiveControls', item: StreamItem.live({ stream_id: '1', tv_archive_duration: null }), window: 'preview', box: PREVIEW }, { clock: true });
     await page.evaluate(() => {
       const w = window as unknown as { positions: number; reports: number };
       w.positions = 0;
@@ -97,9 +114,9 @@ export async function benchOverlays(): Promise<void> {
     await cdp.send('Performance.enable');
     const hostPid = host.process.pid!;
 
-    const shown = await rates(page);
+    const shown = await rates(page, mpv.drawn);
     await hideBars(page);
-    const hidden = await rates(page);
+    const hidden = await rates(page, mpv.drawn);
     const shownCpu: Cpu = { host: 0, page: 0 };
     const hiddenCpu: Cpu = { host: 0, page: 0 };
     const add = (sum: Cpu, c: Cpu) => ((sum.host += c.host), (sum.page += c.page));
@@ -110,23 +127,24 @@ export async function benchOverlays(): Promise<void> {
       add(hiddenCpu, await cpu(cdp, hostPid, CPU_WINDOW_MS / CPU_TURNS));
     }
 
-    // The bar and the time text rebuild once each per report they draw; a model goes to mpv only when it changed.
-    const bounded = shown.sent <= shown.reports && shown.rebuilds <= 2 * shown.reports;
-    console.log(`preview overlay (MainLiveControls) over mpv (--vo=null) playing a sample live channel, per second over ${RATE_WINDOW_MS / 1000} s`);
+    // The bar and the time text rebuild once each per report they draw; mpv draws anew only for what changed.
+    const bounded = shown.drawn <= shown.reports && shown.sent <= shown.reports && shown.rebuilds <= 2 * shown.reports;
+    console.log(`preview overlay (MainLiveControls) in a preview mpv window (Xvfb) playing a sample live channel, per second over ${RATE_WINDOW_MS / 1000} s`);
     console.log(`  player reports       ${shown.positions.toFixed(1)}/s positions, ${shown.reports.toFixed(1)}/s drawn by the bar (position, duration, buffer)`);
-    console.log(`  bars shown           page rebuilds ${shown.rebuilds.toFixed(1)}/s (target <= 2 per report), overlays sent to mpv ${shown.sent.toFixed(1)}/s (target <= 1 per report) ${bounded ? 'ok' : 'over'}`);
-    const none = hidden.rebuilds === 0 && hidden.sent === 0;
-    console.log(`  bars hidden          page rebuilds ${hidden.rebuilds.toFixed(1)}/s, overlays sent to mpv ${hidden.sent.toFixed(1)}/s   (target none) ${none ? 'ok' : 'over'}`);
+    const line = (c: Counts) => `page rebuilds ${c.rebuilds.toFixed(1)}/s, models sent by the page ${c.sent.toFixed(1)}/s, overlays drawn in mpv ${c.drawn.toFixed(1)}/s`;
+    console.log(`  bars shown           ${line(shown)}   (target <= 2 rebuilds and <= 1 drawing per report) ${bounded ? 'ok' : 'over'}`);
+    const none = hidden.rebuilds === 0 && hidden.sent === 0 && hidden.drawn === 0;
+    console.log(`  bars hidden          ${line(hidden)}   (target none) ${none ? 'ok' : 'over'}`);
     const ratio = (a: number, b: number) => a / Math.max(b, 0.01);
     const hostRatio = ratio(shownCpu.host, hiddenCpu.host);
     const pageRatio = ratio(shownCpu.page, hiddenCpu.page);
     console.log(`CPU time over ${CPU_WINDOW_MS / 1000} s of playback (${CPU_TURNS} turns of ${CPU_WINDOW_MS / CPU_TURNS / 1000} s each), bars shown beside bars hidden`);
     console.log(`  host   ${shownCpu.host.toFixed(2)} s beside ${hiddenCpu.host.toFixed(2)} s   ratio ${hostRatio.toFixed(2)} (target <= ${CPU_TARGET}) ${hostRatio <= CPU_TARGET ? 'ok' : 'over'}`);
-    console.log(`  page   ${shownCpu.page.toFixed(2)} s beside ${hiddenCpu.page.toFixed(2)} s   ratio ${pageRatio.toFixed(2)} (target <= ${CPU_TARGET}) ${pageRatio <= CPU_TARGET ? 'ok' : 'over'}`);
+    console.log(`  page   ${shownCpu.page.toFixed(3)} s beside ${hiddenCpu.page.toFixed(3)} s   ratio ${pageRatio.toFixed(2)} (target <= ${CPU_TARGET}) ${pageRatio <= CPU_TARGET ? 'ok' : 'over'}`);
     await page.close();
   } finally {
     await closeAll({ browser, host, sample });
-    if (mpvPath === undefined) delete process.env.MPV_PATH;
-    else process.env.MPV_PATH = mpvPath;
+    await x.close();
+    rmSync(mpv.dir, { recursive: true, force: true });
   }
 }

@@ -19,7 +19,15 @@ export type OverlayItem =
   | { kind: 'text'; x: number; y: number; text: string; size: number; color: number; bold?: boolean; align?: 'left' | 'center' | 'right'; id?: string }
   /** An icon-font glyph by code point (U+F04B play), centred on `x`, `y`. */
   | { kind: 'glyph'; x: number; y: number; code: number; size: number; color: number; style?: 'solid' | 'regular'; id?: string }
-  | { kind: 'spinner'; cx: number; cy: number; r: number; color: number };
+  | { kind: 'spinner'; cx: number; cy: number; r: number; color: number }
+  /**
+   * A seek bar over its hit area (`x`, `y`, `width`, `height`): the host draws the track, the buffered and played
+   * parts and the thumb from the player's own reports, so playback moves them without the page; `fraction`
+   * (while the page drags it) holds the thumb there instead.
+   */
+  | { kind: 'seek'; x: number; y: number; width: number; height: number; fraction?: number; id?: string }
+  /** The player's position / duration as text, kept current by the host like `seek`. */
+  | { kind: 'time'; x: number; y: number; size: number; color: number };
 
 /** What the page draws over mpv's picture, in its own coordinates (`width` by `height`, the page's size). */
 export interface OverlayModel {

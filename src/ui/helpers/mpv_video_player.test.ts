@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeSeam } from '../seam/seam_test_kit';
 import { setSeam } from '../seam/seam_client';
+import type { MpvWindow } from '../../common/mpv_player';
 import { MpvVideoPlayer } from './mpv_video_player';
 
 afterEach(() => setSeam(null));
 
-async function made() {
+async function made(window: MpvWindow = { kind: 'full' }) {
   const seam = fakeSeam((c) => (c.method === 'create' ? 'p1' : null));
   setSeam(seam.client);
-  const player = await MpvVideoPlayer.create({ kind: 'full' });
+  const player = await MpvVideoPlayer.create(window);
   return { seam, player };
 }
 
@@ -31,6 +32,23 @@ describe('the page side of an mpv player', () => {
       ['setVolume', 'p1', 0],
       ['dispose', 'p1'],
     ]);
+  });
+
+  it.each([
+    ['a full-screen window', { kind: 'full' } as MpvWindow, true],
+    ['a preview window', { kind: 'preview', rect: { x: 0, y: 0, width: 320, height: 180 } } as MpvWindow, true],
+    ['no window', { kind: 'none' } as MpvWindow, false],
+  ])('%s lies over the page (%s) until it is hidden, and says so on each change', async (_what, window, over) => {
+    const { player } = await made(window);
+    const seen: boolean[] = [];
+    player.onOverPage(() => seen.push(player.overPage));
+    expect(player.overPage).toBe(over);
+    await player.setVisible(false);
+    await player.setVisible(false);
+    await player.setVisible(true);
+    expect(player.overPage).toBe(over);
+    expect(seen).toEqual(over ? [false, true] : []);
+    await player.dispose();
   });
 
   it('is disposed when the page goes away', async () => {

@@ -51,11 +51,17 @@ export class MpvVideoPlayer {
   #listeners = new Map<string, Set<(r: never) => void>>();
   #clicks = new Set<ClickListener>();
   #pointers = new Set<PointerListener>();
+  #overPage: boolean;
+  #overPageListeners = new Set<() => void>();
   #off: (() => void)[] = [];
   #disposed = false;
   readonly #host = remote('mpvPlayer');
 
-  private constructor(readonly id: string) {
+  private constructor(
+    readonly id: string,
+    readonly windowed: boolean,
+  ) {
+    this.#overPage = windowed;
     // A page that goes away (reload, close) takes its players with it; the host sees no page leave.
     const onHide = () => void this.dispose().catch(() => {});
     window.addEventListener('pagehide', onHide);
@@ -75,7 +81,7 @@ export class MpvVideoPlayer {
 
   /** Starts the player with its window: the whole screen for a player page, a preview's rectangle otherwise. */
   static async create(window: MpvWindow = { kind: 'full' }): Promise<MpvVideoPlayer> {
-    return new MpvVideoPlayer(await remote('mpvPlayer').create(window));
+    return new MpvVideoPlayer(await remote('mpvPlayer').create(window), window.kind !== 'none');
   }
 
   #take(r: MpvReportEvent): void {
@@ -185,7 +191,22 @@ export class MpvVideoPlayer {
 
   /** Hides a preview's window (something covers the page) or shows it again. */
   setVisible(visible: boolean): Promise<void> {
+    const over = this.windowed && visible === true;
+    if (over !== this.#overPage) {
+      this.#overPage = over;
+      for (const l of [...this.#overPageListeners]) l();
+    }
     return this.#host.setVisible(this.id, visible);
+  }
+
+  /** Whether mpv's window lies over the page now, so the user sees mpv's copy of the overlay, not the DOM's. */
+  get overPage(): boolean {
+    return this.#overPage;
+  }
+
+  onOverPage(listener: () => void): () => void {
+    this.#overPageListeners.add(listener);
+    return () => this.#overPageListeners.delete(listener);
   }
 
   /** What the page draws over the picture; the host redraws only on a change. */
@@ -200,6 +221,7 @@ export class MpvVideoPlayer {
     for (const off of this.#off) off();
     this.#listeners.clear();
     this.#clicks.clear();
+    this.#overPageListeners.clear();
     await this.#host.dispose(this.id);
   }
 }

@@ -4,7 +4,7 @@ import { debugLog, redact } from '../../debug_log.js';
 import { OBSERVED, type MpvEvent, type ObservedName } from './ipc_client.js';
 import { KEY_MESSAGE, POINTER_MESSAGE } from './keys.js';
 import { geometry, MpvProcess } from './mpv_process.js';
-import { overlayToAss, type OsdSize } from './overlay.js';
+import { atTimes, followsPlayer, overlayToAss, type OsdSize, type PlayerTimes } from './overlay.js';
 import { PointerPress } from './pointer.js';
 import { X11Window } from './x11_window.js';
 
@@ -50,6 +50,10 @@ export class MpvPlayer {
   #heldPosition: number | null = null;
   #positionTimer: NodeJS.Timeout | null = null;
   #overlay: OverlayModel | null = null;
+  /** The times the page was last told of: what its seek bar and time text show, and so what mpv draws. */
+  #times: PlayerTimes = { position: 0, barPosition: 0, duration: 0, buffer: 0 };
+  /** The position last drawn: during playback the items that follow it move on at each new second, as the page's do. */
+  #drawnPosition = 0;
   #drawn = 'none';
   #disposed = false;
   #window: X11Window | null = null;
@@ -151,6 +155,8 @@ export class MpvPlayer {
   /** Seeks to `seconds` from the start; a non-finite target is not sent. */
   async seek(seconds: number): Promise<void> {
     if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return;
+    // The page's bar shows its target at once; mpv's copy does too, before mpv reports from there.
+    this.#follow({ barPosition: Math.max(0, seconds) }, true);
     await this.#cmd(['seek', Math.max(0, seconds), 'absolute']);
   }
 
@@ -197,7 +203,9 @@ export class MpvPlayer {
 
   async #draw(): Promise<void> {
     const osd = this.#osd();
-    const model = this.#overlay;
+    const follows = followsPlayer(this.#overlay);
+    if (follows) this.#drawnPosition = this.#times.position;
+    const model = this.#overlay && follows ? atTimes(this.#overlay, this.#times) : this.#overlay;
     const key = model && osd ? `${osd.w}x${osd.h}|${JSON.stringify(model)}` : model ? 'wait' : 'none';
     if (key === this.#drawn || key === 'wait') return;
     this.#drawn = key;
@@ -223,7 +231,24 @@ export class MpvPlayer {
   }
 
   #report(r: MpvReport): void {
-    if (!this.#disposed) this.opts.onReport(r);
+    if (this.#disposed) return;
+    this.opts.onReport(r);
+    if (r.type === 'position') this.#follow({ position: r.value, barPosition: r.value });
+    else if (r.type === 'duration') this.#follow({ duration: r.value }, true);
+    else if (r.type === 'buffer') this.#follow({ buffer: r.value });
+    else if (r.type === 'completed' && r.value) this.#follow({ barPosition: 0 }, true);
+    else if (r.type === 'playing') this.#follow({});
+  }
+
+  /**
+   * New times redraw the items that follow them: during playback at each new second of the position (the time
+   * text's pace), paused or `now` (a seek, a new duration) at once; what moves by less than a pixel draws nothing.
+   */
+  #follow(patch: Partial<PlayerTimes>, now = false): void {
+    this.#times = { ...this.#times, ...patch };
+    if (!followsPlayer(this.#overlay)) return;
+    const beat = now || !this.#playing || Math.trunc(this.#times.position) !== Math.trunc(this.#drawnPosition);
+    if (beat) void this.#draw().catch((err) => debugLog(`mpv: overlay: ${err}`));
   }
 
   #onEvent(e: MpvEvent): void {

@@ -146,6 +146,43 @@ describe('mpv windows under Xvfb', { timeout: 60_000 }, () => {
     }
   });
 
+  it('keeps a seek bar and a time text current from its own reports, a second at a time, with no new model', async () => {
+    const bar = (w: number, h: number): OverlayModel => ({
+      width: w,
+      height: h,
+      items: [
+        { kind: 'seek', x: 40, y: h - 80, width: w - 80, height: 36, id: 'seek' },
+        { kind: 'time', x: 40, y: h - 40, size: 16, color: 0xffffffff },
+      ],
+    });
+    const { service, id, player, sock } = await playerOn({ kind: 'full' }, bar);
+    try {
+      const texts: string[] = [];
+      const ipc = player.process.ipc;
+      const send = ipc.command.bind(ipc);
+      ipc.command = (c) => {
+        if (!Array.isArray(c) && c.name === 'osd-overlay') texts.push(/\d\d:\d\d \/ \d\d:\d\d/.exec(String(c.data))?.[0] ?? String(c.format));
+        return send(c);
+      };
+      await waitFor('three seconds drawn', () => new Set(texts).size >= 3, 10_000);
+      // one drawing per new second of the position: never the same text twice in a row
+      expect(texts.every((t, i) => i === 0 || t !== texts[i - 1])).toBe(true);
+      const duration = (await bare(sock, ['get_property', 'duration'])) as number;
+      // a seek is drawn at once, at its target, before mpv reports from there
+      texts.length = 0;
+      await service.seek(id, duration / 2);
+      expect(texts.length).toBeGreaterThanOrEqual(1);
+      await waitFor('mpv at the target', async () => Math.abs(((await bare(sock, ['get_property', 'time-pos'])) as number) - duration / 2) < 2);
+      await new Promise((r) => setTimeout(r, 300));
+      const shot = await windowShot(sock, 'mpv-seek-bar-half.png');
+      // the thumb at one half of the bar (page = screen here), in red
+      const [r, g, b] = pixel(shot, Math.round(40 + (1280 - 80 - 6.4) / 2 + 6.4), Math.round(720 - 80 + 36 - 1.2));
+      expect(r > 180 && g < 70 && b < 70).toBe(true);
+    } finally {
+      await service.disposeAll();
+    }
+  });
+
   it('puts a preview borderless exactly over the page-reported rectangle, with its overlay', async () => {
     const rect = { x: 100, y: 80, width: 480, height: 270 };
     const { service, sock } = await playerOn({ kind: 'preview', rect }, testModel);

@@ -1,4 +1,7 @@
 import type { OverlayItem, OverlayModel } from '../../../common/mpv_player.js';
+import { positionIndicatorText } from '../../../common/position_label.js';
+import { seekBarShapes } from '../../../common/seek_bar_drawing.js';
+import { seekFraction } from '../../../common/seek_math.js';
 
 /** mpv's OSD size in pixels (`osd-dimensions`). */
 export interface OsdSize {
@@ -96,6 +99,37 @@ function itemToAss(item: OverlayItem, t: { s: number; ox: number; oy: number }):
   return [];
 }
 
+/** What the host knows of its player for the items that follow playback. */
+export interface PlayerTimes {
+  position: number;
+  /** The seek bar's: as `position`, but back at 0 once playback completes, and at a seek's target at once. */
+  barPosition: number;
+  duration: number;
+  buffer: number;
+}
+
+/** Whether `model` has items drawn from the player's reports, which a new report may change. */
+export function followsPlayer(model: OverlayModel | null): boolean {
+  return !!model && model.items.some((i) => i.kind === 'time' || (i.kind === 'seek' && i.fraction === undefined));
+}
+
+/** `model` with its seek bars and time texts at `times`: only the shapes mpv draws. */
+export function atTimes(model: OverlayModel, times: PlayerTimes): OverlayModel {
+  const items = model.items.flatMap((item): OverlayItem[] => {
+    switch (item.kind) {
+      case 'seek': {
+        const played = item.fraction ?? seekFraction(times.barPosition, times.duration);
+        return seekBarShapes(item, Math.min(1, Math.max(0, Number(played) || 0)), seekFraction(times.buffer, times.duration));
+      }
+      case 'time':
+        return [{ kind: 'text', x: item.x, y: item.y, text: positionIndicatorText(times.position, times.duration), size: item.size, color: item.color }];
+      default:
+        return [item];
+    }
+  });
+  return { ...model, items };
+}
+
 /** The ASS events of an overlay model, in OSD pixels (`res_x`, `res_y` = the OSD size); later items on top. */
 export function overlayToAss(model: OverlayModel, osd: OsdSize): string {
   const t = transform(model, osd);
@@ -105,6 +139,7 @@ export function overlayToAss(model: OverlayModel, osd: OsdSize): string {
 function contains(item: OverlayItem, x: number, y: number): boolean {
   switch (item.kind) {
     case 'rect':
+    case 'seek':
       return x >= item.x && x <= item.x + item.width && y >= item.y && y <= item.y + item.height;
     case 'disc':
       return (x - item.cx) ** 2 + (y - item.cy) ** 2 <= item.r ** 2;

@@ -8,7 +8,7 @@ import type { GallerySection } from '../gallery_kit';
 function stillPlayer(state: Partial<MpvPlayerState>): MpvController {
   const full: MpvPlayerState = { ...emptyMpvState(), playing: true, ...state };
   const none = async () => {};
-  return { state: full, on: () => () => {}, onClick: () => () => {}, onPointer: () => () => {}, seek: none, playOrPause: none, setVolume: none, setOverlay: none } as unknown as MpvController;
+  return { state: full, on: () => () => {}, onClick: () => () => {}, onPointer: () => () => {}, overPage: false, onOverPage: () => () => {}, seek: none, playOrPause: none, setVolume: none, setOverlay: none } as unknown as MpvController;
 }
 
 function Bar({ state }: { state: Partial<MpvPlayerState> }) {

@@ -152,6 +152,27 @@ describe('MainLiveControls', () => {
     expect(mpv.setOverlay).toHaveBeenLastCalledWith(null);
   });
 
+  it('sends mpv no new model during playback: the host keeps the bar and the time text; a drag sends where it holds the bar', async () => {
+    const { mpv } = await mount({ position: 10, duration: 100 });
+    const bar = screen.getByTestId('quor-seek-bar');
+    boxOf(bar, { left: 100, top: 400, width: 400, height: 36 });
+    type Item = { kind: string; fraction?: number };
+    const seekItem = () => (mpv.setOverlay.mock.calls.at(-1)![0] as { items: Item[] }).items.find((i) => i.kind === 'seek');
+    expect(seekItem()).toEqual(expect.not.objectContaining({ fraction: expect.anything() }));
+    expect((mpv.setOverlay.mock.calls.at(-1)![0] as { items: Item[] }).items.filter((i) => i.kind === 'time')).toHaveLength(1);
+    const sent = mpv.setOverlay.mock.calls.length;
+    for (const value of [11, 12, 13.5]) act(() => mpv.report({ type: 'position', value }));
+    await flush();
+    expect(screen.getByTestId('position-indicator').textContent).toBe('00:13 / 01:40');
+    expect(mpv.setOverlay.mock.calls.length).toBe(sent);
+    fireEvent.pointerDown(bar, { clientX: 100 + 400 * 0.25, pointerId: 1 });
+    await flush();
+    expect(seekItem()?.fraction).toBe(0.25);
+    fireEvent.pointerUp(bar, { clientX: 100 + 400 * 0.25, pointerId: 1 });
+    await flush();
+    expect(seekItem()?.fraction).toBeUndefined();
+  });
+
   it("follows a drag on the seek bar in mpv's window and seeks on its release only; the buttons take clicks, not pointer phases", async () => {
     const { mpv, onFullScreen } = await mount({ position: 10, duration: 100 });
     boxOf(screen.getByTestId('main-live-controls'), { left: 50, top: 20, width: 800, height: 450 });

@@ -1,18 +1,30 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import type { OverlayItem, OverlayModel, PointerPhase } from '../../../../common/mpv_player';
 import type { MpvVideoPlayer } from '../../../helpers/mpv_video_player';
 
 /**
  * The overlays are laid out by the DOM; on the libmpv stack the same picture goes to mpv as an overlay model.
- * An element marked `data-osd="rect|disc|text|glyph|spinner"` is one item, at its box, in document order:
+ * An element marked `data-osd="rect|disc|text|glyph|spinner|seek|time"` is one item, at its box, in document order
+ * (`seek` and `time` are drawn by the host from the player's reports, so playback changes no model):
  * `data-osd-color` (ARGB), `data-osd-id` (a click in mpv's window on it acts on the element; with
  * `data-osd-pointer`, the element takes mpv's presses, drags and releases as pointer events instead),
  * `data-osd-focus` (the colour drawn behind it while it holds the focus), `data-osd-code` (a glyph's code point),
- * `data-osd-size` (a text's or glyph's font size).
+ * `data-osd-size` (a text's or glyph's font size), `data-osd-fraction` (where a seek bar is held while dragged).
  */
 
 /** What an overlay needs of its libmpv player. */
-export type MpvController = Pick<MpvVideoPlayer, 'state' | 'on' | 'onClick' | 'onPointer' | 'seek' | 'playOrPause' | 'setVolume' | 'setOverlay'>;
+export type MpvController = Pick<MpvVideoPlayer, 'state' | 'on' | 'onClick' | 'onPointer' | 'seek' | 'playOrPause' | 'setVolume' | 'setOverlay' | 'overPage' | 'onOverPage'>;
+
+/**
+ * Whether mpv's window covers the overlay: the parts that follow playback then keep their DOM current without
+ * rendering it (no frame a second for what nobody sees; mpv shows the host's copy).
+ */
+export function useUnderMpv(controller: MpvController): boolean {
+  return useSyncExternalStore(
+    useCallback((changed: () => void) => controller.onOverPage(changed), [controller]),
+    () => controller.overPage,
+  );
+}
 
 /** Page rebuilds of drawn parts, and overlay models sent to mpv: read by the bench. */
 export const osdCounters = { rebuilds: 0, sent: 0 };
@@ -27,6 +39,15 @@ export function useOsdChanged(): void {
     changed?.();
   });
   useLayoutEffect(() => () => changed?.(), [changed]);
+}
+
+/**
+ * For a part that changes its box without a render (written straight into the DOM): call the answer after such
+ * a change, and the model follows it.
+ */
+export function useOsdRelayout(): () => void {
+  const changed = useContext(OsdContext);
+  return useCallback(() => changed?.(), [changed]);
 }
 
 const num = (v: string | undefined, fallback = 0) => {
@@ -64,6 +85,14 @@ export function overlayModelOf(root: HTMLElement): OverlayModel {
         break;
       case 'text':
         items.push({ kind: 'text', x, y, text: el.textContent ?? '', size: size(), color, ...id });
+        break;
+      case 'seek': {
+        const fraction = d.osdFraction === undefined ? {} : { fraction: num(d.osdFraction) };
+        items.push({ kind: 'seek', x, y, width: w, height: h, ...fraction, ...id });
+        break;
+      }
+      case 'time':
+        items.push({ kind: 'time', x, y, size: size(), color });
         break;
       case 'spinner':
         items.push({ kind: 'spinner', cx: r1(x + w / 2), cy: r1(y + h / 2), r: r1(Math.min(w, h) / 2), color });

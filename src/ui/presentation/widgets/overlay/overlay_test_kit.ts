@@ -14,8 +14,17 @@ export function fakeMpv(start: Partial<MpvPlayerState> = {}) {
   const clicks = new Set<(c: Click) => void>();
   const pointers = new Set<(p: Pointer) => void>();
   const state: MpvPlayerState = { ...emptyMpvState(), ...start };
+  let overPage = false;
+  const overPageListeners = new Set<() => void>();
   const controller = {
     state,
+    get overPage() {
+      return overPage;
+    },
+    onOverPage: (l: () => void) => {
+      overPageListeners.add(l);
+      return () => void overPageListeners.delete(l);
+    },
     on: (type: string, l: (r: MpvReport) => void) => {
       if (!listeners.has(type)) listeners.set(type, new Set());
       listeners.get(type)!.add(l);
@@ -51,6 +60,11 @@ export function fakeMpv(start: Partial<MpvPlayerState> = {}) {
     },
     pointer(p: Omit<Pointer, 'id' | 'kind'>) {
       for (const l of [...pointers]) l({ id: 'p', kind: 'pointer', ...p });
+    },
+    /** mpv's window over the page (true) or hidden (false), as `setVisible` makes it. */
+    setOverPage(v: boolean) {
+      overPage = v;
+      for (const l of [...overPageListeners]) l();
     },
     listenerCount: () => [...listeners.values()].reduce((n, s) => n + s.size, 0),
     inputListenerCount: () => clicks.size + pointers.size,

@@ -87,6 +87,19 @@ describe('QuorSeekBar and QuorPositionIndicator', () => {
     expect(fraction()).toBeCloseTo(f, 9);
   });
 
+  it("under mpv's window keeps its DOM current without rendering it, and renders again once the window hides", () => {
+    const { mpv, fraction, label } = mountQuor({ position: 10, duration: 100, playing: false });
+    const unrendered = () =>
+      [screen.getByTestId('quor-seek-thumb').parentElement!.parentElement!, screen.getByTestId('position-indicator')].map((el) => el.style.contentVisibility);
+    expect(unrendered()).toEqual(['visible', 'visible']);
+    act(() => mpv.setOverPage(true));
+    expect(unrendered()).toEqual(['hidden', 'hidden']);
+    act(() => mpv.report({ type: 'position', value: 50 }));
+    expect([fraction(), label()]).toEqual([0.5, '00:50 / 01:40']);
+    act(() => mpv.setOverPage(false));
+    expect(unrendered()).toEqual(['visible', 'visible']);
+  });
+
   it('goes back to 0 when playback completes, and ends its subscriptions when removed', () => {
     const { mpv, fraction } = mountQuor({ position: 90, duration: 100 });
     act(() => mpv.report({ type: 'completed', value: true }));
