@@ -72,7 +72,16 @@ describe("the libmpv seek bar dragged in mpv's preview window, under Xvfb", { ti
   it('follows the held button with its thumb, drawn in mpv too, and seeks only on release, to 0.6 of the 2 h clip', async () => {
     const page = await browser.newPage({ viewport: null });
     await page.goto(overlayAddress(host, { component: 'QuorSeekBar', tutorial: 0, window: 'preview', box: { left: 160, top: 80, width: 800, height: 450 } }));
-    await expect.poll(async () => (await mpvState(page)).position, { timeout: 30000 }).toBeGreaterThan(1);
+    const playing = async () => {
+      const status = await page.getByTestId('overlay-status').innerText();
+      return `${status} · ${JSON.stringify(await mpvState(page).catch(() => null))}`;
+    };
+    // what the page and the player said, and the host's last lines, if the clip never plays
+    try {
+      await expect.poll(async () => (await mpvState(page)).position, { timeout: 30000 }).toBeGreaterThan(1);
+    } catch (err) {
+      throw new Error(`${(err as Error).message}\nnot playing: ${await playing()}\n${host.output.slice(-20).join('\n')}`, { cause: err });
+    }
     await new Promise((r) => setTimeout(r, 800));
     // Pointer events the browser makes itself are trusted; the ones relayed from mpv's window are not.
     await page.evaluate(() => {

@@ -138,7 +138,8 @@ describe('renewal with a PIX charge', () => {
     try {
       const before = { polls: paymentPolls(), charges: charges() };
       const page = await open('payment');
-      await expect.poll(() => focusedText(page)).not.toBe('');
+      // OK goes to the plan that holds the focus: wait for that plan, not for any focus
+      await expect.poll(() => focusedText(page)).toMatch(/^MENSAL: /);
       await remote(page).ok();
       await expect.poll(() => title(page), { timeout: 10000 }).toBe('Falha ao gerar QR Code');
       expect(await shown(page, '.qrcode-text').innerText()).toBe(
@@ -159,7 +160,8 @@ describe('renewal with a PIX charge', () => {
     sample.bridges.approveAfterPolls = 1000;
     try {
       const page = await open('payment');
-      await expect.poll(() => focusedText(page)).not.toBe('');
+      // OK goes to the plan that holds the focus: wait for that plan, not for any focus
+      await expect.poll(() => focusedText(page)).toMatch(/^MENSAL: /);
       await remote(page).ok();
       await expect.poll(() => title(page), { timeout: 10000 }).toBe('Pagamento PIX');
       const start = paymentPolls();

@@ -165,6 +165,18 @@ export function QuorSeekBar({
     setDragTo({ dragging: false, fraction: 0 });
     void controller.seek(target).catch(() => {});
   };
+  // A drag the pointer never finishes (the browser took the pointer back, or mpv's window went away under a
+  // relayed one) ends where the player is, with no seek.
+  const cancelDrag = () => {
+    if (!dragNow.current.dragging) return;
+    times.current = { ...times.current, position: controller.state.position };
+    setDragTo({ dragging: false, fraction: 0 });
+  };
+  const cancelRef = useRef(cancelDrag);
+  cancelRef.current = cancelDrag;
+  useEffect(() => {
+    if (!underMpv) cancelRef.current();
+  }, [underMpv]);
 
   const [left, top, right, bottom] = margin;
   const part = { position: 'absolute', left: 0, bottom: 0, height: TRACK_HEIGHT } as const;
@@ -185,7 +197,7 @@ export function QuorSeekBar({
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
+        onPointerCancel={cancelDrag}
       >
         <div style={{ position: 'absolute', inset: 0, contentVisibility: underMpv ? 'hidden' : 'visible' }}>
           <div style={{ ...part, right: 0, background: css(SEEK_TRACK) }} />

@@ -100,6 +100,24 @@ describe('QuorSeekBar and QuorPositionIndicator', () => {
     expect(unrendered()).toEqual(['visible', 'visible']);
   });
 
+  it.each([
+    ['the browser takes the pointer back', (_mpv: ReturnType<typeof fakeMpv>, bar: HTMLElement) => fireEvent.pointerCancel(bar, { pointerId: 1 })],
+    ["mpv's window goes away under a relayed drag", (mpv: ReturnType<typeof fakeMpv>) => mpv.setOverPage(false)],
+  ])('ends a drag with no seek when %s, back where the player is and following it again', (_what, end) => {
+    const { mpv, bar, fraction, at } = mountQuor({ position: 10, duration: 100 });
+    act(() => mpv.setOverPage(true));
+    fireEvent.pointerDown(bar, at(0.8));
+    act(() => mpv.report({ type: 'position', value: 20 }));
+    expect(fraction()).toBe(0.8);
+    act(() => end(mpv, bar));
+    expect(mpv.seek).not.toHaveBeenCalled();
+    expect(fraction()).toBe(0.2);
+    act(() => mpv.report({ type: 'position', value: 30 }));
+    expect(fraction()).toBe(0.3);
+    fireEvent.pointerUp(bar, at(0.9));
+    expect(mpv.seek).not.toHaveBeenCalled();
+  });
+
   it('goes back to 0 when playback completes, and ends its subscriptions when removed', () => {
     const { mpv, fraction } = mountQuor({ position: 90, duration: 100 });
     act(() => mpv.report({ type: 'completed', value: true }));
