@@ -1,7 +1,7 @@
 // The preview overlay during playback, in a preview's mpv window (Xvfb) as the app shows it: page rebuilds, models
 // the page sends and overlays the host draws in mpv per second with the bars shown and hidden, beside the player's
 // position updates; host and page CPU time over a minute of each.
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -9,7 +9,7 @@ import { startSample } from '../sample/index.js';
 import { StreamItem } from '../src/common/models/stream_item.js';
 import { startXvfb } from '../src/host/platform/mpv/xvfb.js';
 import { closeAll, launchBrowser, signInOverSeam, startHost } from '../test/e2e/harness.js';
-import { openOverlay } from '../test/e2e/overlay_kit.js';
+import { mpvWith, openOverlay } from '../test/e2e/overlay_kit.js';
 
 const RATE_WINDOW_MS = 10_000;
 const CPU_WINDOW_MS = 60_000;
@@ -37,10 +37,8 @@ async function pageCpu(cdp: CDPSession): Promise<number> {
 /** An mpv with no sound that logs its commands, so the bench counts the overlays the host draws. */
 function loggingMpv(): { path: string; drawn: () => number; dir: string } {
   const dir = mkdtempSync(join(tmpdir(), 'tz-mpv-bench-'));
-  const path = join(dir, 'mpv');
   const log = join(dir, 'mpv.log');
-  writeFileSync(path, `#!/bin/sh\nexec mpv "$@" --ao=null --log-file=${log} --msg-level=cplayer=trace\n`);
-  chmodSync(path, 0o755);
+  const path = mpvWith(['--ao=null', `--log-file=${log}`, '--msg-level=cplayer=trace'], dir);
   const drawn = () => (existsSync(log) ? readFileSync(log, 'utf8').split('Run command: osd-overlay').length - 1 : 0);
   return { path, drawn, dir };
 }

@@ -5,7 +5,8 @@
 
 const finite = (v: number) => (Number.isFinite(v) ? v : 0);
 const wholeMs = (s: number) => Math.trunc(finite(s) * 1000);
-const clamp01 = (v: number) => (v > 1 ? 1 : v > 0 ? v : 0);
+/** `v` held to 0..1; anything not a number there (NaN) is 0. */
+export const clamp01 = (v: number) => (v > 1 ? 1 : v > 0 ? v : 0);
 
 /** `value` over `duration`, both in whole milliseconds, clamped to 0..1; 0 when either is 0. */
 export function seekFraction(value: number, duration: number): number {

@@ -30,13 +30,17 @@ export function serveClip(file: string): Promise<RecordingServer> {
   return startSampleServer(() => ({ file, type: 'video/mp4' }));
 }
 
-/** An mpv that shows no picture and plays no sound, for the host of a browser test (through MPV_PATH). */
-export function headlessMpv(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tz-mpv-null-'));
+/** An mpv that takes `args` after the host's own, as `mpv` in `dir`, for a host started with it as MPV_PATH. */
+export function mpvWith(args: string[], dir = mkdtempSync(join(tmpdir(), 'tz-mpv-'))): string {
   const script = join(dir, 'mpv');
-  writeFileSync(script, '#!/bin/sh\nexec mpv "$@" --vo=null --ao=null\n');
+  writeFileSync(script, `#!/bin/sh\nexec mpv "$@" ${args.join(' ')}\n`);
   chmodSync(script, 0o755);
   return script;
+}
+
+/** An mpv that shows no picture and plays no sound, for the host of a browser test (through MPV_PATH). */
+export function headlessMpv(): string {
+  return mpvWith(['--vo=null', '--ao=null']);
 }
 
 /** The address that opens the overlay harness with `arg`. */

@@ -1,7 +1,7 @@
 import type { OverlayItem, OverlayModel } from '../../../common/mpv_player.js';
 import { positionIndicatorText } from '../../../common/position_label.js';
 import { seekBarShapes } from '../../../common/seek_bar_drawing.js';
-import { seekFraction } from '../../../common/seek_math.js';
+import { clamp01, seekFraction } from '../../../common/seek_math.js';
 
 /** mpv's OSD size in pixels (`osd-dimensions`). */
 export interface OsdSize {
@@ -119,7 +119,7 @@ export function atTimes(model: OverlayModel, times: PlayerTimes): OverlayModel {
     switch (item.kind) {
       case 'seek': {
         const played = item.fraction ?? seekFraction(times.barPosition, times.duration);
-        return seekBarShapes(item, Math.min(1, Math.max(0, Number(played) || 0)), seekFraction(times.buffer, times.duration));
+        return seekBarShapes(item, clamp01(Number(played)), seekFraction(times.buffer, times.duration));
       }
       case 'time':
         return [{ kind: 'text', x: item.x, y: item.y, text: positionIndicatorText(times.position, times.duration), size: item.size, color: item.color }];
