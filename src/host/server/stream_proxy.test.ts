@@ -271,3 +271,140 @@ describe('a sample account whose password holds reserved characters', () => {
     }
   });
 });
+
+describe('what an upstream sends that must not pass as it comes', () => {
+  let peer: Awaited<ReturnType<typeof tinyServer>>;
+  let limited: HostServer;
+  let closed = 0;
+  const MEDIA = '#EXTM3U\n#EXT-X-TARGETDURATION:1\n#EXTINF:1,\nhttp://cdn.example/seg0.ts\n#EXT-X-ENDLIST\n';
+  beforeAll(async () => {
+    peer = await tinyServer((req, res) => {
+      res.once('close', () => closed++);
+      const url = new URL(req.url ?? '/', 'http://x');
+      const type = url.searchParams.get('type');
+      const headers = type ? { 'content-type': type } : {};
+      switch (url.pathname) {
+        case '/body':
+          res.writeHead(200, headers);
+          res.end(url.searchParams.get('text') ?? '');
+          return;
+        case '/stall':
+          // part of a body, then nothing, for good
+          res.writeHead(200, { 'content-type': 'video/mp2t' });
+          res.write(Buffer.alloc(4096, 0x47));
+          return;
+        case '/endless':
+          // a playlist that goes on coming, a line at a time, and never ends
+          res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+          res.write('#EXTM3U\n');
+          {
+            const timer = setInterval(() => res.write('#EXTINF:1,\nseg.ts\n'), 100);
+            res.once('close', () => clearInterval(timer));
+          }
+          return;
+      }
+      res.writeHead(404).end();
+    });
+    limited = await startServer({
+      registry: new SeamRegistry(),
+      port: 0,
+      streams: table,
+      uiDir: mkdtempSync(join(tmpdir(), 'tz-ui-')),
+      streamLimits: { idleMs: 800, playlistMs: 1500 },
+    });
+  });
+  afterAll(async () => {
+    await limited.close();
+    await peer.close();
+  });
+
+  // the table was attached last to the limited host: the first host takes the page's cookie
+  const through = (server: HostServer, path: string) => {
+    const id = table.add(`${peer.url}${path}`, { kind: 'live' });
+    const [name, value] = server === limited ? table.accessHeader().split(': ') : ['cookie', cookie];
+    return fetch(`${server.url.replace(/\/$/, '')}/stream/${id}`, { headers: { [name]: value } });
+  };
+
+  it.each([
+    ['video/mp2t', MEDIA],
+    ['application/octet-stream', MEDIA],
+    ['text/plain', MEDIA],
+    ['no type', MEDIA],
+    ['video/mp2t, after a byte-order mark and blank lines', `\uFEFF\n\n${MEDIA}`],
+  ])('a playlist served as %s is rewritten', async (type, text) => {
+    const res = await through(host, `/body?${new URLSearchParams({ ...(type === 'no type' ? {} : { type: type.split(',')[0] }), text })}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    const body = await res.text();
+    expect(body).not.toContain('cdn.example');
+    expect(body).toMatch(/^\/stream\/[\w-]{22}$/m);
+  });
+
+  it('a body that only claims to be a playlist passes as it is', async () => {
+    const res = await through(host, `/body?${new URLSearchParams({ type: 'application/vnd.apple.mpegurl', text: 'not a list http://cdn.example/x' })}`);
+    expect(await res.text()).toBe('not a list http://cdn.example/x');
+  });
+
+  it.each([
+    ['text/html', '<script>parent.postMessage(1, "*")</script>'],
+    ['image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+    ['application/vnd.apple.mpegurl', MEDIA],
+    ['text/html', ''],
+  ])('a %s body is never run as a page of our origin', async (type, text) => {
+    const res = await through(host, `/body?${new URLSearchParams({ type, text })}`);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toMatch(/^sandbox(;|$)/);
+  });
+
+  it('an upstream 404 is answered with the same headers', async () => {
+    const res = await through(host, '/nothing');
+    expect(res.status).toBe(404);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toMatch(/^sandbox(;|$)/);
+  });
+
+  it('an upstream that goes silent mid-body is ended, and so is the client', async () => {
+    const before = closed;
+    const res = await through(limited, '/stall');
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    let got = 0;
+    const ended = (async () => {
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return 'ended';
+          got += value.length;
+        }
+      } catch {
+        return 'cut';
+      }
+    })();
+    const outcome = await Promise.race([ended, new Promise((r) => setTimeout(() => r('still hanging'), 8000))]);
+    expect(outcome).toBe('cut');
+    expect(got).toBe(4096);
+    await vi.waitFor(() => expect(closed).toBe(before + 1));
+    expect(log()).toMatch(/stream live \S+: upstream silent for 800 ms/);
+  });
+
+  it('a playlist that never ends is refused within its time bound', async () => {
+    const res = await Promise.race([through(limited, '/endless'), new Promise<Response>((r) => setTimeout(() => r(new Response('hanging', { status: 599 })), 8000))]);
+    expect(res.status).toBe(504);
+    expect(log()).toMatch(/stream live \S+: playlist not whole within 1500 ms/);
+  });
+
+  it('a client that stops taking the body for longer than the idle time is not cut', async () => {
+    const id = table.add(`${a.url}/big.mp4`, { kind: 'movie' });
+    const [name, value] = table.accessHeader().split(': ');
+    const res = await fetch(`${limited.url.replace(/\/$/, '')}/stream/${id}`, { headers: { [name]: value } });
+    const reader = res.body!.getReader();
+    let got = (await reader.read()).value!.length;
+    await new Promise((r) => setTimeout(r, 2500));
+    for (;;) {
+      const { done, value: chunk } = await reader.read();
+      if (done) break;
+      got += chunk.length;
+    }
+    expect(got).toBe(8 * 1024 * 1024);
+  });
+});
