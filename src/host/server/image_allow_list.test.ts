@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setConfig } from '../config.js';
-import { sqlDb } from '../repository/db/sql_db.js';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { DB_FILE, sqlDb } from '../repository/db/sql_db.js';
 import { saveActiveAccount, useTempData, type TempData } from '../repository/host_test_kit.js';
 import { emptySettings } from '../settings.js';
 import { ImageAllowList, imageHostName } from './image_allow_list.js';
@@ -57,6 +59,20 @@ describe('ImageAllowList', () => {
     sqlDb.run('UPDATE users SET active = 0 WHERE account_name = ?', ['Sala']);
     expect(list.allows('new-logos.test')).toBe(false);
     expect(list.allows('other-account.test')).toBe(true);
+  });
+
+  it('follows a save made on another connection, as the save worker makes a download', async () => {
+    await saveActiveAccount('http://iptv.test', 'u', 'p', 'Sala');
+    addLive('Sala', 'http://logos.test/1.png');
+    const list = new ImageAllowList();
+    expect(list.allows('worker-logos.test')).toBe(false);
+    const worker = new Database(join(temp.dir, 'databases', DB_FILE));
+    try {
+      worker.prepare('INSERT INTO lives (account_name, name, stream_icon) VALUES (?, ?, ?)').run('Sala', 'w', 'http://worker-logos.test/2.png');
+    } finally {
+      worker.close();
+    }
+    expect(list.allows('worker-logos.test')).toBe(true);
   });
 
   it('allows the picture hosts of a detail reply, at any depth, and nothing else in it', () => {

@@ -96,9 +96,11 @@ export class ImageAllowList {
     try {
       const account = sqlDb.get('SELECT account_name FROM users WHERE active = ? ORDER BY id LIMIT 1', [1])?.account_name;
       if (typeof account !== 'string') return false;
-      // Any write may change the pictures (the count of changes tells); reading them all costs a scan of the
-      // catalogue, so a name already known for this account passes, and only an unknown one reads again.
-      const changes = String(sqlDb.get('SELECT total_changes() AS n')?.n);
+      // Any write may change the pictures: this connection's count of changes tells of its own, the data
+      // version of those committed by another (the save worker stores a download on its own connection).
+      // Reading them all costs a scan of the catalogue, so a name already known for this account passes, and
+      // only an unknown one reads again.
+      const changes = `${String(sqlDb.get('PRAGMA data_version')?.data_version)}:${String(sqlDb.get('SELECT total_changes() AS n')?.n)}`;
       const known = this.#catalogue;
       if (known?.account === account && (known.names.has(name) || known.changes === changes)) return known.names.has(name);
       this.#catalogue = { account, changes, names: this.#readCatalogue(account) };
