@@ -408,3 +408,47 @@ describe('what an upstream sends that must not pass as it comes', () => {
     expect(got).toBe(8 * 1024 * 1024);
   });
 });
+
+describe('long playlists and large builds', () => {
+  const SEGMENTS = 20_000;
+  let peer: Awaited<ReturnType<typeof tinyServer>>;
+  beforeAll(async () => {
+    const list = ['#EXTM3U', '#EXT-X-TARGETDURATION:1', ...Array.from({ length: SEGMENTS }, (_, i) => `#EXTINF:1,\nseg/${i}.ts`), '#EXT-X-ENDLIST', ''].join('\n');
+    peer = await tinyServer((req, res) => {
+      const m = /^\/seg\/(\d+)\.ts$/.exec(req.url ?? '');
+      if (req.url === '/vod.m3u8') res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(list);
+      else if (m) res.writeHead(200, { 'content-type': 'video/mp2t' }).end(`segment ${m[1]}`);
+      else res.writeHead(404).end();
+    });
+  });
+  afterAll(() => peer.close());
+
+  it(`a playlist of ${SEGMENTS} segments plays to its end through the proxy, a large build in the middle`, async () => {
+    const id = table.add(`${peer.url}/vod.m3u8`, { kind: 'movie' });
+    const playlist = await (await get(id)).text();
+    const parts = playlist.split('\n').filter((l) => l.startsWith('/stream/'));
+    expect(parts).toHaveLength(SEGMENTS);
+    const play = async (from: number, to: number) => {
+      // a player keeps a few requests going ahead of what it shows
+      let next = from;
+      await Promise.all(
+        Array.from({ length: 8 }, async () => {
+          while (next < to) {
+            const i = next++;
+            const res = await fetch(host.url.replace(/\/$/, '') + parts[i], { headers: { cookie } });
+            expect([i, res.status, await res.text()]).toEqual([i, 200, `segment ${i}`]);
+          }
+        }),
+      );
+    };
+    await play(0, SEGMENTS / 2);
+    await saveActiveAccount(peer.url, 'ana', 'pw');
+    const refs = (await new StreamAddresses(table, { isDemo: () => false }).build(
+      Array.from({ length: 20_000 }, (_, i) => StreamItem.live({ stream_id: String(i + 1), tv_archive_duration: null })),
+    ))!;
+    expect(refs.filter((r) => table.resolve(r.id) === null)).toEqual([]);
+    await play(SEGMENTS / 2, SEGMENTS);
+    // the player asks for the playlist again (a seek back, a reload): its own id still answers
+    expect((await get(id)).status).toBe(200);
+  }, 120_000);
+});

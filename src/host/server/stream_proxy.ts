@@ -285,7 +285,14 @@ async function serve(table: StreamTable, entry: StreamEntry, req: IncomingMessag
       return fail(res, err instanceof ProxyError ? err.status : 502);
     }
     const text = body.toString('utf8');
-    const out = Buffer.from(rewritePlaylist(text, up.url, (a) => table.path(table.add(a, { kind: 'part' }))), 'utf8');
+    const named: string[] = [];
+    const rewritten = rewritePlaylist(text, up.url, (a) => {
+      const id = table.add(a, { kind: 'part' }, entry.id);
+      named.push(id);
+      return table.path(id);
+    });
+    table.named(entry.id, named);
+    const out = Buffer.from(rewritten, 'utf8');
     res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl', 'content-length': out.length, 'cache-control': 'no-cache' });
     res.end(out);
     return;
@@ -324,6 +331,7 @@ export function registerStreamProxy(
     const entry = table.resolve(req.params.id);
     if (!entry) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     reply.hijack();
+    reply.raw.once('close', table.hold(entry.id));
     serve(table, entry, req.raw, reply.raw, bounds).catch(() => reply.raw.destroy());
   });
 }
