@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { LookupFunction } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MOVIE_ID_BASE, startPlayerApi, startStreamHost, type PlayerApiServer, type StreamHost } from '../../../sample/index.js';
 import { StreamItem } from '../../common/models/stream_item.js';
@@ -46,6 +47,8 @@ beforeEach(() => {
   temp = useTempData();
   setDebugLogFile(logFile());
   account = 'one';
+  // the second host is one the host knows, as when a playlist of the first has named it
+  table.add(`${b.url}/known.mp4`, { kind: 'part' });
 });
 afterEach(() => {
   setDebugLogFile(null);
@@ -272,6 +275,12 @@ describe('a sample account whose password holds reserved characters', () => {
   });
 });
 
+// Every test name resolves to loopback.
+const toLoopback = ((_name: string, options: { all?: boolean }, cb: (...a: unknown[]) => void) => {
+  if (options?.all) cb(null, [{ address: '127.0.0.1', family: 4 }]);
+  else cb(null, '127.0.0.1', 4);
+}) as unknown as LookupFunction;
+
 describe('what an upstream sends that must not pass as it comes', () => {
   let peer: Awaited<ReturnType<typeof tinyServer>>;
   let limited: HostServer;
@@ -310,7 +319,7 @@ describe('what an upstream sends that must not pass as it comes', () => {
       port: 0,
       streams: table,
       uiDir: mkdtempSync(join(tmpdir(), 'tz-ui-')),
-      streamLimits: { idleMs: 800, playlistMs: 1500 },
+      streamLimits: { idleMs: 800, playlistMs: 1500, lookup: toLoopback },
     });
   });
   afterAll(async () => {
@@ -391,6 +400,53 @@ describe('what an upstream sends that must not pass as it comes', () => {
     const res = await Promise.race([through(limited, '/endless'), new Promise<Response>((r) => setTimeout(() => r(new Response('hanging', { status: 599 })), 8000))]);
     expect(res.status).toBe(504);
     expect(log()).toMatch(/stream live \S+: playlist not whole within 1500 ms/);
+  });
+
+  describe('a redirect to this machine or the link-local range, at an origin the host does not know', () => {
+    let other: Awaited<ReturnType<typeof tinyServer>>;
+    let hits = 0;
+    beforeAll(async () => {
+      other = await tinyServer((_req, res) => {
+        hits++;
+        res.writeHead(200, { 'content-type': 'video/mp2t' }).end('served');
+      });
+    });
+    afterAll(() => other.close());
+    const O = () => new URL(other.url).port;
+
+    it.each([
+      ['127.0.0.1', () => `http://127.0.0.1:${O()}/x.ts`],
+      ['127.1', () => `http://127.1:${O()}/x.ts`],
+      ['0x7f000001', () => `http://0x7f000001:${O()}/x.ts`],
+      ['2130706433', () => `http://2130706433:${O()}/x.ts`],
+      ['127.0.0.2', () => `http://127.0.0.2:${O()}/x.ts`],
+      ['[::1]', () => `http://[::1]:${O()}/x.ts`],
+      ['[::ffff:127.0.0.1]', () => `http://[::ffff:127.0.0.1]:${O()}/x.ts`],
+      ['[::]', () => `http://[::]:${O()}/x.ts`],
+      ['0.0.0.0', () => `http://0.0.0.0:${O()}/x.ts`],
+      ['localhost', () => `http://localhost:${O()}/x.ts`],
+      ['169.254.169.254', () => 'http://169.254.169.254/latest/meta-data/'],
+      ['[fe80::1]', () => 'http://[fe80::1]/x.ts'],
+      ['a name that resolves to loopback', () => `http://rebind.test:${O()}/x.ts`],
+      ['the known host on another port', () => `${b.url.replace(/:\d+$/, '')}:${O()}/x.ts`],
+    ])('%s is refused and reached by no request', async (_what, target) => {
+      const before = hits;
+      const id = table.add(`${a.url}/redirect/1?to=${encodeURIComponent(target())}`, { kind: 'movie' });
+      const [name, value] = table.accessHeader().split(': ');
+      const res = await fetch(`${limited.url.replace(/\/$/, '')}/stream/${id}`, { headers: { [name]: value } });
+      expect(res.status).toBe(502);
+      expect(await res.text()).not.toContain('served');
+      expect(hits).toBe(before);
+      expect(log()).toMatch(/stream movie \S+: a redirect to (an address|a name) of this machine refused/);
+    });
+
+    it('the same server once a playlist or build of the host has named it is followed', async () => {
+      table.add(`${other.url}/named.ts`, { kind: 'part' });
+      const id = table.add(`${a.url}/redirect/1?to=${encodeURIComponent(`${other.url}/x.ts`)}`, { kind: 'movie' });
+      const [name, value] = table.accessHeader().split(': ');
+      const res = await fetch(`${limited.url.replace(/\/$/, '')}/stream/${id}`, { headers: { [name]: value } });
+      expect([res.status, await res.text()]).toEqual([200, 'served']);
+    });
   });
 
   it('a client that stops taking the body for longer than the idle time is not cut', async () => {

@@ -1,7 +1,9 @@
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import type { LookupFunction } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { debugLog } from '../debug_log.js';
+import { isInternalAddress, publicLookup } from './origin.js';
 import type { StreamEntry, StreamTable } from './stream_table.js';
 
 const MAX_REDIRECTS = 5;
@@ -17,6 +19,11 @@ export interface StreamProxyLimits {
   /** A playlist larger than this, or not whole within `playlistMs`, is refused. */
   playlistBytes: number;
   playlistMs: number;
+}
+
+export interface StreamProxyOptions extends StreamProxyLimits {
+  /** Name resolution of the redirects' hosts (tests point their own names at loopback). */
+  lookup?: LookupFunction;
 }
 
 export const STREAM_PROXY_LIMITS: StreamProxyLimits = { connectMs: 20_000, idleMs: 20_000, playlistBytes: 4 * 1024 * 1024, playlistMs: 30_000 };
@@ -61,10 +68,20 @@ function rawPath(address: string, url: URL): string | undefined {
   return /^\/[\x21-\x7e]*$/.test(raw) ? raw : undefined;
 }
 
-function open(url: URL, method: string, headers: Record<string, string>, signal: AbortSignal, limits: StreamProxyLimits, path?: string): Promise<IncomingMessage> {
+function open(
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+  limits: StreamProxyLimits,
+  path?: string,
+  lookup?: LookupFunction,
+): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const https = url.protocol === 'https:';
-    const options = { method, headers, signal, agent: https ? agents.https : agents.http, ...(path ? { path } : {}) };
+    // a guarded resolution must not reuse a pooled connection made without it
+    const agent = lookup ? false : https ? agents.https : agents.http;
+    const options = { method, headers, signal, agent, ...(lookup ? { lookup } : {}), ...(path ? { path } : {}) };
     const req = (https ? httpsRequest : httpRequest)(url, options);
     const timer = setTimeout(() => req.destroy(new ProxyError(504, 'no answer in time')), limits.connectMs);
     req.once('response', (res) => {
@@ -79,8 +96,12 @@ function open(url: URL, method: string, headers: Record<string, string>, signal:
   });
 }
 
-/** Opens the entry's address, following up to five redirects to http and https addresses only. */
-async function openUpstream(entry: StreamEntry, client: IncomingMessage, signal: AbortSignal, limits: StreamProxyLimits): Promise<Upstream> {
+/**
+ * Opens the entry's address, following up to five redirects to http and https addresses only; a redirect
+ * reaches this machine or the link-local range (by any spelling, or by a name that resolves there) only at an
+ * origin the table knows (scheme, host and port of an address the host built or a playlist named).
+ */
+async function openUpstream(entry: StreamEntry, client: IncomingMessage, signal: AbortSignal, limits: StreamProxyOptions, table: StreamTable): Promise<Upstream> {
   const headers: Record<string, string> = { 'accept-encoding': 'identity' };
   for (const name of FORWARDED_REQUEST) {
     const v = client.headers[name];
@@ -89,7 +110,8 @@ async function openUpstream(entry: StreamEntry, client: IncomingMessage, signal:
   let method = client.method === 'HEAD' ? 'HEAD' : 'GET';
   let url = new URL(entry.upstream);
   for (let hop = 0; ; hop++) {
-    const res = await open(url, method, headers, signal, limits, hop === 0 ? rawPath(entry.upstream, url) : undefined);
+    const guarded = hop > 0 && !table.knows(url);
+    const res = await open(url, method, headers, signal, limits, hop === 0 ? rawPath(entry.upstream, url) : undefined, guarded ? publicLookup(limits.lookup) : undefined);
     const location = res.headers.location;
     if (![301, 302, 303, 307, 308].includes(res.statusCode ?? 0) || !location) return { res, url };
     res.resume();
@@ -101,6 +123,7 @@ async function openUpstream(entry: StreamEntry, client: IncomingMessage, signal:
       throw new ProxyError(502, 'a redirect to an invalid address');
     }
     if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new ProxyError(502, `a redirect to a ${next.protocol} address`);
+    if (!table.knows(next) && isInternalAddress(next.hostname)) throw new ProxyError(502, 'a redirect to an address of this machine refused');
     if (res.statusCode === 303) method = method === 'HEAD' ? 'HEAD' : 'GET';
     url = next;
   }
@@ -239,18 +262,19 @@ function fail(res: ServerResponse, status: number): void {
   res.end(body);
 }
 
-async function serve(table: StreamTable, entry: StreamEntry, req: IncomingMessage, res: ServerResponse, limits: StreamProxyLimits): Promise<void> {
+async function serve(table: StreamTable, entry: StreamEntry, req: IncomingMessage, res: ServerResponse, limits: StreamProxyOptions): Promise<void> {
   const left = new AbortController();
   // The client went away (or the answer is done): nothing more is wanted from upstream.
   res.once('close', () => left.abort());
   const what = `stream ${entry.meta.kind} ${entry.id.slice(0, 6)}`;
   let up: Upstream;
   try {
-    up = await openUpstream(entry, req, left.signal, limits);
+    up = await openUpstream(entry, req, left.signal, limits, table);
   } catch (err) {
     if (left.signal.aborted) return;
     const status = err instanceof ProxyError ? err.status : 502;
-    debugLog(`${what}: ${err instanceof ProxyError ? err.message : `upstream unreachable (${cause(err)})`}`);
+    const refused = (err as { code?: unknown })?.code === 'EREFUSEDINTERNAL';
+    debugLog(`${what}: ${err instanceof ProxyError ? err.message : refused ? 'a redirect to a name of this machine refused' : `upstream unreachable (${cause(err)})`}`);
     return fail(res, status);
   }
   const status = up.res.statusCode ?? 502;
@@ -319,7 +343,7 @@ export function registerStreamProxy(
   app: FastifyInstance,
   table: StreamTable,
   admits: (req: FastifyRequest) => boolean,
-  limits: Partial<StreamProxyLimits> = {},
+  limits: Partial<StreamProxyOptions> = {},
 ): void {
   const bounds = { ...STREAM_PROXY_LIMITS, ...limits };
   app.get<{ Params: { id: string } }>('/stream/:id', (req, reply) => {

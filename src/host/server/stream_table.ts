@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { playbackEngine } from '../../common/addresses.js';
 import type { StreamRef } from '../../common/models/stream_item.js';
 import { AuthLocale } from '../repository/locale/auth_locale.js';
+import { originOf } from './origin.js';
 
 /** What an id stands for; the kinds only name the entry in debug lines (the address never goes there). */
 export interface StreamMeta {
@@ -57,6 +58,8 @@ export class StreamTable {
   readonly #entries = new Map<string, Slot>();
   readonly #byUpstream = new Map<string, string>();
   readonly #children = new Map<string, Set<string>>();
+  // Where the host's own addresses and those the server's playlists named lead, each with its count of ids.
+  readonly #origins = new Map<string, number>();
   readonly #maxBytes: number;
   readonly #inUseMs: number;
   readonly #now: () => number;
@@ -103,6 +106,8 @@ export class StreamTable {
     this.#entries.set(id, { id, upstream, meta, parent: null, lastUse: this.#now(), open: 0, bytes });
     this.#byUpstream.set(upstream, id);
     this.#bytes += bytes;
+    const origin = originOf(url);
+    this.#origins.set(origin, (this.#origins.get(origin) ?? 0) + 1);
     this.#setParent(id, parent);
     if (this.#bytes > this.#maxBytes) this.#sweep();
     return id;
@@ -203,6 +208,10 @@ export class StreamTable {
     if (!e) return;
     this.#entries.delete(id);
     this.#bytes -= e.bytes;
+    const origin = originOf(new URL(e.upstream));
+    const n = (this.#origins.get(origin) ?? 1) - 1;
+    if (n > 0) this.#origins.set(origin, n);
+    else this.#origins.delete(origin);
     if (this.#byUpstream.get(e.upstream) === id) this.#byUpstream.delete(e.upstream);
     if (e.parent) this.#children.get(e.parent)?.delete(id);
     for (const child of this.#children.get(id) ?? []) {
@@ -212,7 +221,14 @@ export class StreamTable {
     this.#children.delete(id);
   }
 
+  /** Whether an id of the active account leads to this origin (scheme, host and port). */
+  knows(url: URL): boolean {
+    this.#checkAccount();
+    return this.#origins.has(originOf(url));
+  }
+
   clear(): void {
+    this.#origins.clear();
     this.#entries.clear();
     this.#byUpstream.clear();
     this.#children.clear();
