@@ -396,6 +396,15 @@ describe('what an upstream sends that must not pass as it comes', () => {
     expect(log()).toMatch(/stream live \S+: upstream silent for 800 ms/);
   });
 
+  it('a HEAD answers the headers alone and leaves no upstream waiting for the idle time', async () => {
+    const id = table.add(`${a.url}/big.mp4`, { kind: 'movie' });
+    const [name, value] = table.accessHeader().split(': ');
+    const res = await fetch(`${limited.url.replace(/\/$/, '')}/stream/${id}`, { method: 'HEAD', headers: { [name]: value } });
+    expect([res.status, res.headers.get('content-length')]).toEqual([200, String(8 * 1024 * 1024)]);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(log()).not.toMatch(/upstream silent/);
+  });
+
   it('a playlist that never ends is refused within its time bound', async () => {
     const res = await Promise.race([through(limited, '/endless'), new Promise<Response>((r) => setTimeout(() => r(new Response('hanging', { status: 599 })), 8000))]);
     expect(res.status).toBe(504);

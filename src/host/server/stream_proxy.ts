@@ -328,6 +328,8 @@ async function serve(table: StreamTable, entry: StreamEntry, req: IncomingMessag
   }
   res.writeHead(status, headers);
   if (head.ended) {
+    // a HEAD's answer has no body, but it is read to its end, so its connection goes back to the pool
+    up.res.resume();
     res.end(head.head);
     return;
   }
