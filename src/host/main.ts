@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CliError, parseCli, type CliOptions } from './cli.js';
 import { dataPath, setConfig } from './config.js';
-import { debugLog, setDebugLogFile } from './debug_log.js';
+import { debugLog, errorText, setDebugLogFile } from './debug_log.js';
 import { cleanMpvLeftovers, MPV_RECORD_FILE } from './platform/mpv/leftovers.js';
 import { stopAllMpv } from './platform/mpv/mpv_process.js';
 import { stopChildren } from './platform/processes.js';
@@ -81,7 +81,7 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
   });
   url = server.url;
   out(`Tevaro Zivo is running at ${server.url}`);
-  void windowManager?.readyToShow();
+  void windowManager?.readyToShow().catch((err: unknown) => debugLog(`window: ${errorText(err)}`));
 
   let stopping: Promise<void> | null = null;
   const stop = () =>
