@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CliError, parseCli, type CliOptions } from './cli.js';
 import { dataPath, setConfig } from './config.js';
-import { debugLog, setDebugLogFile } from './debug_log.js';
+import { debugLog, errorText, setDebugLogFile } from './debug_log.js';
+import { cleanMpvLeftovers, MPV_RECORD_FILE } from './platform/mpv/leftovers.js';
 import { stopAllMpv } from './platform/mpv/mpv_process.js';
 import { stopChildren } from './platform/processes.js';
 import { SqlDb } from './repository/db/sql_db.js';
@@ -52,6 +53,7 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
   }
   setConfig(settings, opts.dataDir);
   setDebugLogFile(dataPath('debug.log'));
+  await cleanMpvLeftovers(dataPath(MPV_RECORD_FILE));
 
   let url = '';
   const windowManager = opts.noWindow
@@ -79,7 +81,7 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
   });
   url = server.url;
   out(`Tevaro Zivo is running at ${server.url}`);
-  void windowManager?.readyToShow();
+  void windowManager?.readyToShow().catch((err: unknown) => debugLog(`window: ${errorText(err)}`));
 
   let stopping: Promise<void> | null = null;
   const stop = () =>

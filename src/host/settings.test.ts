@@ -32,6 +32,7 @@ describe('settings', () => {
     ['a number where an address is due', '{"panels.pre": 5}', 'panels.pre'],
     ['a list of numbers', '{"tutorialVideos": [1]}', 'tutorialVideos'],
     ['an array at the top', '[]', null],
+    ['nested 100,000 deep', `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`, null],
   ])('%s stops with the file and key named', (_name, text, key) => {
     const f = file(text);
     try {

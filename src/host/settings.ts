@@ -71,12 +71,20 @@ function fits(value: unknown, kind: Kind): boolean {
   return Array.isArray(value) && value.every((v) => typeof v === 'string');
 }
 
+/** No key is more than two groups deep; a file far deeper is no settings file (and would exhaust the stack). */
+const MAX_DEPTH = 32;
+
 /** Flattens nested groups to dotted keys, so `{"panels": {"pos": …}}` and `{"panels.pos": …}` both work. */
-function flatten(obj: Record<string, unknown>, prefix = '', out = new Map<string, unknown>()): Map<string, unknown> {
+function flatten(obj: Record<string, unknown>, file: string, prefix = '', depth = 0, out = new Map<string, unknown>()): Map<string, unknown> {
   for (const [k, v] of Object.entries(obj)) {
     const key = prefix ? `${prefix}.${k}` : k;
-    if (v && typeof v === 'object' && !Array.isArray(v) && !KEYS.has(key)) flatten(v as Record<string, unknown>, key, out);
-    else out.set(key, v);
+    if (v && typeof v === 'object' && !Array.isArray(v) && !KEYS.has(key)) {
+      if (depth >= MAX_DEPTH) {
+        const shown = key.length > 80 ? `${key.slice(0, 80)}…` : key;
+        throw new SettingsError(file, null, `${file}: settings nested more than ${MAX_DEPTH} deep (at "${shown}")`);
+      }
+      flatten(v as Record<string, unknown>, file, key, depth + 1, out);
+    } else out.set(key, v);
   }
   return out;
 }
@@ -87,7 +95,7 @@ export function parseSettings(json: unknown, file: string, warn: (line: string) 
     throw new SettingsError(file, null, `${file}: settings must be a JSON object`);
   }
   const settings = emptySettings() as unknown as Record<string, Record<string, unknown> | unknown>;
-  for (const [key, value] of flatten(json as Record<string, unknown>)) {
+  for (const [key, value] of flatten(json as Record<string, unknown>, file)) {
     const kind = KEYS.get(key);
     if (!kind) {
       warn(`${file}: unknown setting "${key}" ignored`);

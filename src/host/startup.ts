@@ -44,6 +44,11 @@ function loadTranslations(): void {
   }
 }
 
+/** A step started and not awaited: its failure is a debug line, never an unhandled rejection that ends the host. */
+function settled(step: string, run: Promise<unknown>): Promise<unknown> {
+  return run.catch((err: unknown) => debugLog(`${step}: ${errorText(err)}`));
+}
+
 /** The start-up sequence: each step awaited before the next unless it says otherwise. */
 export async function startup(deps: StartupDeps = {}): Promise<Started> {
   const trace = deps.trace ?? (() => {});
@@ -100,7 +105,7 @@ export async function startup(deps: StartupDeps = {}): Promise<Started> {
   trace('systemUi');
   const systemUi = { overlays: [] as string[], orientation: 'landscape' as const };
   trace('ads');
-  background.push(MobileAds.initialize());
+  background.push(settled('ads', MobileAds.initialize()));
 
   const wm = deps.windowManager;
   if (wm) {
@@ -120,7 +125,7 @@ export async function startup(deps: StartupDeps = {}): Promise<Started> {
 
   trace('services');
   const services = createServices();
-  background.push(services.sharedPreferService._initial());
+  background.push(settled('preferences', services.sharedPreferService._initial()));
   trace('rootView');
   return { services, push, notifications, background, systemUi, mpv };
 }

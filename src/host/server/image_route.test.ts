@@ -87,7 +87,7 @@ beforeEach(async () => {
   temp = useTempData();
   setDebugLogFile(join(temp.dir, 'debug.log'));
   allowList = new ImageAllowList();
-  allowList.noteAddress('http://posters.test/any.png');
+  allowList.noteAddress(at('posters.test', '/any.png'));
   images.requests.length = 0;
   looked.length = 0;
   await startHost({ cache: new ImageCache(cacheDir()) });
@@ -232,12 +232,53 @@ describe('GET /img: fetching and the disk cache', () => {
     expect(images.requests.length).toBeGreaterThan(before);
   });
 
-  it('follows three redirects, and one to a CDN that is not on the list', async () => {
+  it('follows three redirects, and one to a CDN on the list, but none to a host or port off it', async () => {
     expect((await img(at('posters.test', '/hops/3'))).status).toBe(200);
     const toCdn = `/redirect?to=${encodeURIComponent(at('cdn.test', '/poster/2.png'))}`;
-    const got = await img(at('posters.test', toCdn));
-    expect(got.status).toBe(200);
+    expect((await img(at('posters.test', toCdn))).status).toBe(502);
+    expect(looked).not.toContain('cdn.test');
+    allowList.noteAddress(at('cdn.test', '/x.png'));
+    expect((await img(at('posters.test', toCdn))).status).toBe(200);
     expect(looked).toContain('cdn.test');
+  });
+
+  describe('every other spelling of this machine and of link-local addresses', () => {
+    // The allowed origin is posters.test on the picture server's port; each of these names another port of
+    // loopback (where the picture server would answer, had it listened there) or the link-local range.
+    let other: Awaited<ReturnType<typeof startImageServer>>;
+    beforeAll(async () => {
+      other = await startImageServer();
+    });
+    afterAll(() => other.close());
+    const O = () => new URL(other.url).port;
+    const spellings: [string, () => string][] = [
+      ['127.0.0.1', () => `http://127.0.0.1:${O()}/poster/1.png`],
+      ['127.1', () => `http://127.1:${O()}/poster/1.png`],
+      ['0x7f000001', () => `http://0x7f000001:${O()}/poster/1.png`],
+      ['2130706433', () => `http://2130706433:${O()}/poster/1.png`],
+      ['[::1]', () => `http://[::1]:${O()}/poster/1.png`],
+      ['[::ffff:127.0.0.1]', () => `http://[::ffff:127.0.0.1]:${O()}/poster/1.png`],
+      ['localhost', () => `http://localhost:${O()}/poster/1.png`],
+      ['169.254.169.254', () => 'http://169.254.169.254/latest/meta-data/'],
+      ['[fe80::1]', () => 'http://[fe80::1]/x.png'],
+      ['a name that resolves to loopback', () => `http://rebind.test:${O()}/poster/1.png`],
+      ['the allowed name on another port', () => `http://posters.test:${O()}/poster/1.png`],
+      ['the allowed name over https', () => `https://posters.test:${port}/poster/1.png`],
+    ];
+
+    it.each(spellings)('%s: asked for, refused with 403 and no request', async (_what, address) => {
+      expect((await img(address())).status).toBe(403);
+      expect(other.requests).toHaveLength(0);
+      expect(looked).toEqual([]);
+    });
+
+    it.each(spellings)('%s: redirected to, refused with 502 and no request', async (_what, address) => {
+      const got = await img(at('posters.test', `/redirect?to=${encodeURIComponent(address())}`));
+      expect(got.status).toBe(502);
+      expect(other.requests).toHaveLength(0);
+      expect(looked.filter((n) => n !== 'posters.test')).toEqual([]);
+      expect(debugLines().join('\n')).toMatch(/redirect to \S+ refused/);
+    });
   });
 
   it('gives up after the time-out with 504', async () => {

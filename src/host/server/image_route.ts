@@ -4,7 +4,7 @@ import type { LookupFunction } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { dataPath } from '../config.js';
 import { debugLog, errorText } from '../debug_log.js';
-import { imageAllowList, imageHostName, type ImageAllowList } from './image_allow_list.js';
+import { imageAllowList, imageOrigin, type ImageAllowList } from './image_allow_list.js';
 import { ImageCache, type CachedImage } from './image_cache.js';
 import type { RouteContext } from './server.js';
 
@@ -56,10 +56,10 @@ async function readCapped(res: IncomingMessage, max: number): Promise<Buffer> {
 }
 
 /**
- * Fetches one picture: at most three redirects, each to http or https only (an allowed server may send to
- * its CDN); one time-out over all hops; the body capped; only an image kept.
+ * Fetches one picture: at most three redirects, each only to an origin `allows` (scheme, host and port); one
+ * time-out over all hops; the body capped; only an image kept.
  */
-export async function fetchImage(start: URL, opts: ImageFetchOptions = {}): Promise<CachedImage> {
+export async function fetchImage(start: URL, opts: ImageFetchOptions & { allows?: (origin: string) => boolean } = {}): Promise<CachedImage> {
   const timeoutMs = opts.timeoutMs ?? IMAGE_TIMEOUT_MS;
   const max = opts.maxBytes ?? IMAGE_MAX_BYTES;
   const signal = AbortSignal.timeout(timeoutMs);
@@ -77,7 +77,10 @@ export async function fetchImage(start: URL, opts: ImageFetchOptions = {}): Prom
         } catch {
           throw new ImageError(502, 'redirect to an address that does not parse');
         }
-        if (!imageHostName(next)) throw new ImageError(502, `redirect to ${next.protocol} refused`);
+        const origin = imageOrigin(next);
+        if (!origin) throw new ImageError(502, `redirect to ${next.protocol} refused`);
+        // a picture server sends only to where the list allows, never to another port or address of this machine
+        if (opts.allows && !opts.allows(origin)) throw new ImageError(502, `redirect to ${origin} refused`);
         url = next;
         continue;
       }
@@ -144,7 +147,7 @@ export function registerImageRoute(app: FastifyInstance, context: RouteContext, 
         if (hit) return hit;
         let image: CachedImage;
         try {
-          image = await fetchImage(url, opts);
+          image = await fetchImage(url, { ...opts, allows: (origin) => allowList.allows(origin) });
         } catch (err) {
           const e = err instanceof ImageError ? err : new ImageError(502, errorText(err));
           debugLog(`img: ${shown(url)}: ${e.message}`);
@@ -184,9 +187,9 @@ export function registerImageRoute(app: FastifyInstance, context: RouteContext, 
     } catch {
       return fail(403, `refused an address that does not parse: ${given[0].slice(0, 200)}`);
     }
-    const name = imageHostName(url);
-    if (!name) return fail(403, `refused scheme ${url.protocol} of ${shown(url)}`);
-    if (!allowList.allows(name)) return fail(403, `refused host ${name} of ${shown(url)}`);
+    const origin = imageOrigin(url);
+    if (!origin) return fail(403, `refused scheme ${url.protocol} of ${shown(url)}`);
+    if (!allowList.allows(origin)) return fail(403, `refused host ${origin} of ${shown(url)}`);
     try {
       const image = await load(url);
       return reply.header('cache-control', IMAGE_CACHE_CONTROL).type(image.type).send(image.body);
