@@ -226,10 +226,12 @@ describe('GET /img: fetching and the disk cache', () => {
     expect(got.headers['cache-control']).toBe('no-store');
     expect(debugLines(), debugLines().join('\n')).toHaveLength(1);
     expect(readdirSync(cacheDir()).filter((f) => f.endsWith('.img'))).toEqual([]);
-    // Nothing is kept, so a second ask fetches again.
+    // Nothing is kept on disk; a second ask a moment later gets the same answer without a request or a line.
     const before = images.requests.length;
-    await img(at('posters.test', path));
-    expect(images.requests.length).toBeGreaterThan(before);
+    const again = await img(at('posters.test', path));
+    expect([again.status, again.headers['cache-control']]).toEqual([status, 'no-store']);
+    expect(images.requests.length).toBe(before);
+    expect(debugLines()).toHaveLength(1);
   });
 
   it('follows three redirects, and one to a CDN that is not on the list', async () => {
@@ -270,6 +272,32 @@ describe('GET /img: fetching and the disk cache', () => {
     expect(again.status).toBe(200);
     expect(again.body.equals(first.body)).toBe(true);
     expect(images.hits('/poster/5.png')).toBe(1);
+  });
+});
+
+describe('GET /img: failed addresses', () => {
+  it.each([
+    ['an error status', '/missing.png', 502],
+    ['a time-out', '/poster/11.png', 504],
+  ])('remembers %s for a while, then asks again; a picture that came back is served and kept', async (_case, path, status) => {
+    await host.close();
+    await startHost({ cache: new ImageCache(cacheDir()), timeoutMs: 200, failureMs: 400 });
+    images.fail(status === 504 ? { path, delayMs: 1000 } : { path, status: 404 });
+    const address = at('posters.test', path);
+    expect((await img(address)).status).toBe(status);
+    const asked = () => images.requests.filter((r) => r.path === path).length;
+    for (let i = 0; i < 5; i++) expect((await img(address)).status).toBe(status);
+    expect(asked()).toBe(1);
+    // Other addresses of the same server are not held back.
+    expect((await img(at('posters.test', '/poster/12.png'))).status).toBe(200);
+    images.fail(null);
+    await new Promise((r) => setTimeout(r, 450));
+    const back = await img(address);
+    expect(asked()).toBe(2);
+    if (path === '/missing.png') return expect(back.status).toBe(502);
+    expect(back.status).toBe(200);
+    expect((await img(address)).status).toBe(200);
+    expect(asked()).toBe(2);
   });
 });
 

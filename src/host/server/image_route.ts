@@ -13,6 +13,13 @@ export const IMAGE_MAX_BYTES = 10 * 1024 * 1024;
 export const IMAGE_MAX_REDIRECTS = 3;
 /** A picture's address never changes what it shows here; the browser may keep it for a year. */
 export const IMAGE_CACHE_CONTROL = 'private, max-age=31536000, immutable';
+/**
+ * How long an address whose fetch failed is answered with that failure without a request: a list of logos
+ * draws its rows again and again, and a dead picture server would be asked at every draw.
+ */
+export const IMAGE_FAILURE_MS = 2 * 60_000;
+/** At most this many failed addresses are remembered; the oldest go first. */
+export const IMAGE_FAILURES_KEPT = 2000;
 
 /** A failure with the status the page gets. */
 export class ImageError extends Error {
@@ -115,6 +122,8 @@ function shown(url: URL): string {
 export interface ImageRouteOptions extends ImageFetchOptions {
   cache?: ImageCache;
   allowList?: ImageAllowList;
+  /** How long a failure is remembered (`IMAGE_FAILURE_MS`). */
+  failureMs?: number;
 }
 
 /**
@@ -126,6 +135,20 @@ export function registerImageRoute(app: FastifyInstance, context: RouteContext, 
   const allowList = opts.allowList ?? imageAllowList;
   const inFlight = new Map<string, Promise<CachedImage>>();
   const writes = new Set<Promise<void>>();
+  const failureMs = opts.failureMs ?? IMAGE_FAILURE_MS;
+  const failures = new Map<string, { status: number; until: number }>();
+  const remember = (key: string, status: number) => {
+    failures.delete(key);
+    failures.set(key, { status, until: Date.now() + failureMs });
+    if (failures.size > IMAGE_FAILURES_KEPT) failures.delete(failures.keys().next().value!);
+  };
+  const remembered = (key: string): number | null => {
+    const f = failures.get(key);
+    if (!f) return null;
+    if (f.until > Date.now()) return f.status;
+    failures.delete(key);
+    return null;
+  };
   // A stop lets the pictures being written finish, so none is lost and no file is left half made.
   app.addHook('onClose', async () => {
     await Promise.all([...writes]);
@@ -148,6 +171,7 @@ export function registerImageRoute(app: FastifyInstance, context: RouteContext, 
         } catch (err) {
           const e = err instanceof ImageError ? err : new ImageError(502, errorText(err));
           debugLog(`img: ${shown(url)}: ${e.message}`);
+          remember(key, e.status);
           throw e;
         }
         // The picture goes out at once; requests that come while it is written get it from here.
@@ -187,6 +211,9 @@ export function registerImageRoute(app: FastifyInstance, context: RouteContext, 
     const name = imageHostName(url);
     if (!name) return fail(403, `refused scheme ${url.protocol} of ${shown(url)}`);
     if (!allowList.allows(name)) return fail(403, `refused host ${name} of ${shown(url)}`);
+    // A failure of a moment ago answers again as it did, with no request and no new debug line.
+    const failed = remembered(url.href);
+    if (failed !== null) return reply.code(failed).header('cache-control', 'no-store').type('text/plain').send(String(failed));
     try {
       const image = await load(url);
       return reply.header('cache-control', IMAGE_CACHE_CONTROL).type(image.type).send(image.body);
