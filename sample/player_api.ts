@@ -18,6 +18,7 @@ import {
   type Reply,
   type SampleRequest,
 } from './sample_server.js';
+import type { SampleTls } from './tls.js';
 import {
   HOST_KINDS,
   SAMPLE_CREDENTIALS,
@@ -42,6 +43,8 @@ export interface PlayerApiOptions {
   clipSeconds?: number;
   /** Start making the clips now instead of at the first stream request. */
   warmClips?: boolean;
+  /** Answer HTTPS too, on the same port (the live icons' https:// addresses). */
+  tls?: SampleTls;
   /** Serialise the three full stream lists at start rather than at their first request. */
   warmLists?: boolean;
 }
@@ -297,7 +300,7 @@ export async function startPlayerApi(opts: PlayerApiOptions = {}): Promise<Playe
     return text(404, 'Not Found');
   }
 
-  const server = await startSampleServer((req, url) => handle(req, url));
+  const server = await startSampleServer((req, url) => handle(req, url), { tls: opts.tls });
   openServers++;
   const closeServer = server.close;
   let closing: Promise<void> | null = null;

@@ -4,6 +4,7 @@ import type { LookupFunction } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startImageServer, type ImageServer } from '../../../sample/image_server.js';
+import { sampleTls } from '../../../sample/tls.js';
 import { setDebugLogFile } from '../debug_log.js';
 import { useTempData, type TempData } from '../repository/host_test_kit.js';
 import { ImageAllowList } from './image_allow_list.js';
@@ -298,6 +299,27 @@ describe('GET /img: failed addresses', () => {
     expect(back.status).toBe(200);
     expect((await img(address)).status).toBe(200);
     expect(asked()).toBe(2);
+  });
+});
+
+describe('GET /img: https pictures', () => {
+  it('trusts a certificate it was given beside the system ones, and no other', async () => {
+    const secure = await startImageServer({ tls: await sampleTls() });
+    try {
+      allowList.noteAddress('https://127.0.0.1/any.png');
+      const address = `${secure.url.replace(/^http:/, 'https:')}/poster/1.png`;
+      // Without the certificate: refused by the TLS check, so nothing reached the server.
+      expect((await img(address)).status).toBe(502);
+      expect(debugLines().join('\n')).toMatch(/self.signed|certificate/i);
+      expect(secure.hits('/poster/1.png')).toBe(0);
+      await host.close();
+      await startHost({ cache: new ImageCache(cacheDir()), ca: (await sampleTls()).cert });
+      const got = await img(address);
+      expect([got.status, got.headers['content-type']]).toEqual([200, 'image/png']);
+      expect(secure.hits('/poster/1.png')).toBe(1);
+    } finally {
+      await secure.close();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { get as httpGet, type IncomingMessage } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import type { LookupFunction } from 'node:net';
+import { rootCertificates } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { dataPath } from '../config.js';
 import { debugLog, errorText } from '../debug_log.js';
@@ -36,14 +37,18 @@ export interface ImageFetchOptions {
   maxBytes?: number;
   /** Name resolution of the outgoing requests (tests point their own names at loopback). */
   lookup?: LookupFunction;
+  /** A certificate trusted beside the system's for https pictures: the sample services', when the host runs them. */
+  ca?: string;
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
-function request(url: URL, signal: AbortSignal, lookup: LookupFunction | undefined): Promise<IncomingMessage> {
-  const get = url.protocol === 'https:' ? httpsGet : httpGet;
+function request(url: URL, signal: AbortSignal, opts: ImageFetchOptions): Promise<IncomingMessage> {
+  const secure = url.protocol === 'https:';
+  const get = secure ? httpsGet : httpGet;
+  const trust = secure && opts.ca ? { ca: [...rootCertificates, opts.ca] } : {};
   return new Promise((resolve, reject) => {
-    const req = get(url, { signal, lookup, headers: { accept: 'image/*', 'user-agent': 'TevaroZivo' } }, resolve);
+    const req = get(url, { signal, lookup: opts.lookup, ...trust, headers: { accept: 'image/*', 'user-agent': 'TevaroZivo' } }, resolve);
     req.on('error', reject);
   });
 }
@@ -73,7 +78,7 @@ export async function fetchImage(start: URL, opts: ImageFetchOptions = {}): Prom
   let url = start;
   try {
     for (let hop = 0; ; hop++) {
-      const res = await request(url, signal, opts.lookup);
+      const res = await request(url, signal, opts);
       const status = res.statusCode ?? 0;
       if (REDIRECTS.has(status) && res.headers.location) {
         res.resume();
