@@ -47,7 +47,7 @@ export {
   LOG_TABLE,
 } from './hosted_db.js';
 export type { HostedDbOptions, HostedDbServer, AppLinkRow, VersionRow } from './hosted_db.js';
-export { startPlayerApi, startLargePlayerApi } from './player_api.js';
+export { startPlayerApi } from './player_api.js';
 export type { PlayerApiOptions, PlayerApiServer } from './player_api.js';
 export {
   Catalogue,

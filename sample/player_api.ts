@@ -4,7 +4,6 @@ import {
   Catalogue,
   catalogueSize,
   sharedCatalogue,
-  LARGE_CATALOGUE,
   type CatalogueChoice,
 } from './catalogue.js';
 import { ensureClips, defaultClipsDir, stopClipWork, type ClipSet } from './clips.js';
@@ -45,8 +44,6 @@ export interface PlayerApiOptions {
   warmClips?: boolean;
   /** Answer HTTPS too, on the same port (the live icons' https:// addresses). */
   tls?: SampleTls;
-  /** Serialise the three full stream lists at start rather than at their first request. */
-  warmLists?: boolean;
 }
 
 export interface PlayerApiServer extends RecordingServer {
@@ -311,9 +308,6 @@ export async function startPlayerApi(opts: PlayerApiOptions = {}): Promise<Playe
     }));
   port = new URL(server.url).port;
   if (opts.warmClips) clips().catch(() => {});
-  if (opts.warmLists)
-    for (const l of ['live', 'vod', 'series'] as const)
-      cached(`${l}|`, () => catalogue.listJson(l, null), server.url);
   return Object.assign(server, {
     username: SAMPLE_CREDENTIALS.username as string,
     password: SAMPLE_CREDENTIALS.password as string,
@@ -322,11 +316,4 @@ export async function startPlayerApi(opts: PlayerApiOptions = {}): Promise<Playe
     addAccount: (a: SampleAccountOptions) => world.addAccount(a),
     clips,
   });
-}
-
-/** The player API serving the large catalogue with its stream lists already serialised (for the benchmark). */
-export function startLargePlayerApi(
-  opts: Omit<PlayerApiOptions, 'catalogue'> = {},
-): Promise<PlayerApiServer> {
-  return startPlayerApi({ warmLists: true, ...opts, catalogue: LARGE_CATALOGUE });
 }
