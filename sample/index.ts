@@ -10,6 +10,7 @@ import { startPanels, type PanelsServer } from './panels.js';
 import { startPaymentBridges, type PaymentBridgesServer } from './payment_bridges.js';
 import { startPlayerApi, type PlayerApiServer } from './player_api.js';
 import type { CatalogueChoice } from './catalogue.js';
+import { sampleTls } from './tls.js';
 import {
   SAMPLE_CREDENTIALS,
   SAMPLE_RESELLER_CODES,
@@ -46,7 +47,7 @@ export {
   LOG_TABLE,
 } from './hosted_db.js';
 export type { HostedDbOptions, HostedDbServer, AppLinkRow, VersionRow } from './hosted_db.js';
-export { startPlayerApi, startLargePlayerApi } from './player_api.js';
+export { startPlayerApi } from './player_api.js';
 export type { PlayerApiOptions, PlayerApiServer } from './player_api.js';
 export {
   Catalogue,
@@ -97,6 +98,11 @@ export interface Sample {
   panels: PanelsServer;
   bridges: PaymentBridgesServer;
   ipLookup: IpLookupServer;
+  /**
+   * The certificate the player API also answers HTTPS with, made for this run: a host that started these
+   * services trusts it for their pictures, and nothing else does.
+   */
+  certificate: string;
   /** Lines for a terminal: the first says the sample services are in use and gives the sign-in. */
   describe(): string;
   close(): Promise<void>;
@@ -114,9 +120,11 @@ export async function startSample(opts: SampleOptions = {}): Promise<Sample> {
     await Promise.all(started.map((s) => s.close()));
   };
   try {
+    const tls = await sampleTls();
     const playerApi = keep(
       await startPlayerApi({
         world,
+        tls,
         catalogue: opts.catalogue,
         clipsDir: opts.clipsDir ?? (opts.dataDir ? join(opts.dataDir, 'sample-clips') : undefined),
         clipSeconds: opts.clipSeconds,
@@ -169,6 +177,7 @@ export async function startSample(opts: SampleOptions = {}): Promise<Sample> {
       panels,
       bridges,
       ipLookup,
+      certificate: tls.cert,
       describe,
       close,
     };

@@ -77,7 +77,8 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
     port: opts.port,
     streams,
     testRoutes: opts.testRoutes,
-    routes: (app, context) => void registerImageRoute(app, context),
+    // The sample services answer their pictures over HTTPS with a certificate of this run: trusted only here.
+    routes: (app, context) => void registerImageRoute(app, context, { ca: sample?.certificate }),
   });
   url = server.url;
   out(`Tevaro Zivo is running at ${server.url}`);

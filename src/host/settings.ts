@@ -48,8 +48,6 @@ const KEYS = new Map<string, Kind>(Object.entries({
   chromiumPath: 'string',
 } satisfies Record<string, Kind>));
 
-export const SETTING_KEYS = [...KEYS.keys()];
-
 export class SettingsError extends Error {
   constructor(
     readonly file: string,

@@ -26,7 +26,6 @@ export interface EventMessage {
   data: unknown;
 }
 
-export type PageToHost = CallMessage;
 export type HostToPage = ResultMessage | StateMessage | EventMessage;
 
 /** A toast raised by the host (a store's save error) for the page to show. */
