@@ -7,6 +7,7 @@ import { StateHolder } from '../logic/holder.js';
 import { createHolders } from '../logic/holders.js';
 import { launcher } from '../platform/launcher.js';
 import { MpvService, tableResolver } from '../platform/mpv/mpv_service.js';
+import { UpdateFiles } from '../platform/update/index.js';
 import { AuthLocale } from '../repository/locale/auth_locale.js';
 import { DemoLocale } from '../repository/locale/demo_locale.js';
 import { RecentLocale } from '../repository/locale/recent_locale.js';
@@ -40,6 +41,8 @@ export interface ExposedParts {
   streams?: StreamTable;
   /** The clock of the stream addresses (tests fix it); the system's when absent. */
   now?: () => Date;
+  /** The update screens' installers; one opening files with the host's launcher when absent. */
+  updateFiles?: UpdateFiles;
 }
 
 /** An object made the first time the page asks for it (the state holders). */
@@ -48,7 +51,7 @@ class Lazy<T extends object> {
 }
 
 /** Every object the page may reach, made here and nowhere else. */
-function exposedObjects({ services: s, systemUi, streams = new StreamTable(), now }: ExposedParts) {
+function exposedObjects({ services: s, systemUi, streams = new StreamTable(), now, updateFiles }: ExposedParts) {
   const holders = createHolders(s);
   const recentLocale = new RecentLocale();
   return {
@@ -79,6 +82,8 @@ function exposedObjects({ services: s, systemUi, streams = new StreamTable(), no
     // The screens' debug lines (an expiry read at sign-in, a refused address); redacted like every other line.
     debugLog: { debugLog: (line: string) => pageDebugLog(line) },
     launcher,
+    // The page names only an installer's kind; the host makes every path and checks every file it opens.
+    updateFiles: updateFiles ?? new UpdateFiles({ openFile: (path) => launcher.openFile(path) }),
     // The page names stream ids; mpv gets only the loopback address the stream table gives for each.
     mpvPlayer: new MpvService({ resolve: tableResolver(streams), accessHeader: () => streams.accessHeader() }),
     pageSettings: {
@@ -167,6 +172,7 @@ export const PAGE_METHODS = {
   sendLogs: ['sendLogsSupa'],
   debugLog: ['debugLog'],
   launcher: ['launchUrl'],
+  updateFiles: ['locate', 'links', 'download', 'abort', 'open', 'remove'],
   mpvPlayer: [
     'create',
     'open',
