@@ -16,8 +16,8 @@ import { startSampleServer, text, type RecordingServer, type Reply } from './sam
 export interface DownloadBehaviour {
   /** Which Windows installer is served. */
   exe: 'signed' | 'unsigned' | 'other';
-  /** How an installer's body is sent: whole, half of it under the whole length, or without a length. */
-  body: 'whole' | 'short' | 'noLength';
+  /** How an installer's body is sent: whole, half of it (under the whole length, or with none), or without a length. */
+  body: 'whole' | 'short' | 'noLength' | 'shortNoLength';
   /** A status to answer for the installers in place of 200 (404, 204, 206, ...). */
   status: number | null;
   signature: 'good' | 'bad' | 'missing';
@@ -138,23 +138,27 @@ export async function startDownloadServer(opts: DownloadServerOptions = {}): Pro
       const b = behaviour;
       const status = b.status ?? 200;
       const headers: Record<string, string | number> = { 'content-type': 'application/octet-stream' };
-      if (b.body !== 'noLength' && status !== 204 && status !== 304) headers['content-length'] = bytes.length;
+      const cut = b.body === 'short' || b.body === 'shortNoLength';
+      if ((b.body === 'whole' || b.body === 'short') && status !== 204 && status !== 304) headers['content-length'] = bytes.length;
       res.writeHead(status, headers);
       if (status === 204 || status === 304) {
         res.end();
         return;
       }
-      const end = b.body === 'short' ? Math.floor(bytes.length / 2) : bytes.length;
+      const end = cut ? Math.floor(bytes.length / 2) : bytes.length;
       let at = 0;
       const more = () => {
         if (res.destroyed) return;
         if (at >= end) {
-          // a short body: the connection closes under the announced length
-          if (b.body === 'short') res.destroy();
-          else res.end();
+          res.end();
           return;
         }
         const next = Math.min(end, at + PART);
+        if (next === end && cut) {
+          // the connection closes under the announced length, once what was sent has left
+          res.write(bytes.subarray(at, next), () => res.destroy());
+          return;
+        }
         const ok = res.write(bytes.subarray(at, next));
         at = next;
         if (b.paceMs > 0) setTimeout(more, b.paceMs);

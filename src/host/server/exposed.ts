@@ -6,6 +6,7 @@ import { pageDebugLog } from '../debug_log.js';
 import { StateHolder } from '../logic/holder.js';
 import { createHolders } from '../logic/holders.js';
 import { launcher } from '../platform/launcher.js';
+import { hostPermissions } from '../platform/permissions.js';
 import { MpvService, tableResolver } from '../platform/mpv/mpv_service.js';
 import { UpdateFiles } from '../platform/update/index.js';
 import { AuthLocale } from '../repository/locale/auth_locale.js';
@@ -19,6 +20,7 @@ import { sendLogs } from '../repository/services/send_logs.js';
 import { TestToUser } from '../repository/services/test_to_user.js';
 import type { Services } from '../services.js';
 import type { AppInfo } from '../../common/seam/app_info.js';
+import { whenCallerGone } from './connection_scope.js';
 import { SeamRegistry } from './registry.js';
 import { StreamAddresses } from './stream_addresses.js';
 import { StreamTable } from './stream_table.js';
@@ -82,8 +84,9 @@ function exposedObjects({ services: s, systemUi, streams = new StreamTable(), no
     // The screens' debug lines (an expiry read at sign-in, a refused address); redacted like every other line.
     debugLog: { debugLog: (line: string) => pageDebugLog(line) },
     launcher,
+    permissions: hostPermissions,
     // The page names only an installer's kind; the host makes every path and checks every file it opens.
-    updateFiles: updateFiles ?? new UpdateFiles({ openFile: (path) => launcher.openFile(path) }),
+    updateFiles: updateFiles ?? new UpdateFiles({ openFile: (path) => launcher.openFile(path), whenCallerGone }),
     // The page names stream ids; mpv gets only the loopback address the stream table gives for each.
     mpvPlayer: new MpvService({ resolve: tableResolver(streams), accessHeader: () => streams.accessHeader() }),
     pageSettings: {
@@ -172,6 +175,7 @@ export const PAGE_METHODS = {
   sendLogs: ['sendLogsSupa'],
   debugLog: ['debugLog'],
   launcher: ['launchUrl'],
+  permissions: ['status', 'request'],
   updateFiles: ['locate', 'links', 'download', 'abort', 'open', 'remove'],
   mpvPlayer: [
     'create',

@@ -20,6 +20,10 @@ import { RegisterScreen } from '../presentation/screens/user/register_phone_scre
 import { RegisterUserTv } from '../presentation/screens/user/register_tv_screen';
 import { SplashScreen } from '../presentation/screens/user/splash_screen';
 import { RegisterTester } from '../presentation/screens/user/register_tester_screen';
+import { UpdateScreenAndroid } from '../presentation/screens/update/update_screen_android';
+import { UpdateScreenIos } from '../presentation/screens/update/update_screen_ios';
+import { UpdateScreenMacos } from '../presentation/screens/update/update_screen_macos';
+import { UpdateScreenWindows } from '../presentation/screens/update/update_screen_windows';
 import { MoviesScreen } from '../presentation/screens/vod/movies_screen';
 import { SeriesScreen } from '../presentation/screens/vod/series_screen';
 import { DownloadPage } from '../presentation/screens/welcome/download_page';
@@ -99,10 +103,10 @@ export const routeScreens: { [K in RouteKey]: ScreenBuilder<K> } = {
   qrcode: (arg) => <QrcodeScreen {...qrcodeFields(arg)} />,
   'register-tester': () => <RegisterTester />,
   whatsapp: () => <WhatsappScreen />,
-  'update-android-screen': placeholder('update-android-screen', 'UpdateScreenAndroid'),
-  'update-ios-screen': placeholder('update-ios-screen', 'UpdateScreenIos'),
-  'update-mac-screen': placeholder('update-mac-screen', 'UpdateScreenMacos'),
-  'update-windows-screen': placeholder('update-windows-screen', 'UpdateScreenWindows'),
+  'update-android-screen': () => <UpdateScreenAndroid />,
+  'update-ios-screen': () => <UpdateScreenIos />,
+  'update-mac-screen': () => <UpdateScreenMacos />,
+  'update-windows-screen': () => <UpdateScreenWindows />,
   'tutoriais-screen': placeholder('tutoriais-screen', 'VideoGridScreen'),
 };
 

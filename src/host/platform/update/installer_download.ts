@@ -111,14 +111,18 @@ async function transfer(url: string, path: string, part: string, opts: DownloadO
   res.setTimeout(idleMs, () => res.destroy(new DownloadError(`no byte for ${idleMs} ms`)));
   // An earlier ".part" is overwritten, never appended to.
   const out = createWriteStream(part, { flags: 'w' });
+  const short = () => new DownloadError(`the body ended after ${received}${total >= 0 ? ` of ${total}` : ''} bytes`);
   try {
     await pipeline(res, counter, out, { signal: opts.signal });
+  } catch (err) {
+    // the connection went away under the body: say so, not node's bare "aborted"
+    if (!opts.signal?.aborted && !res.complete && !(err instanceof DownloadError)) throw short();
+    throw err;
   } finally {
     out.destroy();
   }
   // node can end the body stream without an error when the connection closes early
-  if (!res.complete) throw new DownloadError(`the body ended early after ${received} bytes`);
-  if (total >= 0 && received !== total) throw new DownloadError(`the body ended after ${received} of ${total} bytes`);
+  if (!res.complete || (total >= 0 && received !== total)) throw short();
   report(true);
   if (status !== 200) {
     await rm(part, { force: true });

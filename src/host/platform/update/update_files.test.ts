@@ -117,7 +117,8 @@ describe('downloading an installer', () => {
     ['a 500', { status: 500 }, { kind: 'error', message: 'HTTP status 500' }],
     ['a 204', { status: 204 }, { kind: 'status', status: 204 }],
     ['a 206 with the whole body', { status: 206 }, { kind: 'status', status: 206 }],
-    ['a body cut short', { body: 'short' }, { kind: 'error' }],
+    ['a body cut short', { body: 'short' }, { kind: 'error', message: expect.stringMatching(/^the body ended after \d+ of 3145728 bytes$/) }],
+    ['a body without a length cut short', { body: 'shortNoLength' }, { kind: 'error', message: expect.stringMatching(/^the body ended after \d+ bytes$/) }],
   ])('%s leaves nothing at the path, no ".part", and opens nothing', async (_n, behaviour, outcome) => {
     writeFileSync(`${pathOf('android')}.part`, 'left over');
     server.behave(behaviour);
@@ -137,6 +138,35 @@ describe('downloading an installer', () => {
     expect(folderOf('android')).toEqual([]);
     expect(await files.open('android', 't5')).toEqual({ kind: 'aborted' });
     expect(opened).toEqual([]);
+  });
+
+  it('a page that goes away mid-download ends it, and an open it asked for does not happen', async () => {
+    let gone: (() => void)[] = [];
+    const leaving = new UpdateFiles({
+      openFile: async (path) => {
+        opened.push(path);
+        return 'done';
+      },
+      dirFor: () => join(temp.dir, 'downloads'),
+      openDelayMs: 200,
+      whenCallerGone: (cb) => {
+        gone.push(cb);
+        return () => (gone = gone.filter((c) => c !== cb));
+      },
+    });
+    server.behave({ paceMs: 30 });
+    const stop = onEvent((topic) => topic === 'download' && gone.forEach((cb) => cb()));
+    expect(await leaving.download('android', 'g1')).toEqual({ kind: 'aborted' });
+    stop();
+    expect(folderOf('android')).toEqual([]);
+    // a finished download, then the page closes while its open waits
+    server.reset();
+    expect(await leaving.download('android', 'g2')).toEqual({ kind: 'done' });
+    const pending = leaving.open('android', 'g2');
+    gone.forEach((cb) => cb());
+    expect(await pending).toEqual({ kind: 'aborted' });
+    expect(opened).toEqual([]);
+    expect(gone).toEqual([]);
   });
 
   it('a leftover ".part" never counts as a file', async () => {

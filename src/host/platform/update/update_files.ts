@@ -20,6 +20,8 @@ export interface UpdateFilesOptions {
   /** Wait before an open (the screens wait 500 ms). */
   openDelayMs?: number;
   osslsigncode?: string;
+  /** Runs the callback when the page whose call is running goes away (the seam hands this in). */
+  whenCallerGone?: (cb: () => void) => () => void;
 }
 
 const KINDS: readonly InstallerKind[] = ['android', 'windows'];
@@ -48,6 +50,7 @@ export class UpdateFiles {
   readonly #dirFor: (kind: InstallerKind) => string | null;
   readonly #openDelayMs: number;
   readonly #osslsigncode: string | undefined;
+  readonly #whenCallerGone: (cb: () => void) => () => void;
   readonly #running = new Map<string, AbortController>();
   readonly #aborted = new Set<string>();
 
@@ -56,6 +59,7 @@ export class UpdateFiles {
     this.#dirFor = opts.dirFor ?? ((k) => installerDir(k));
     this.#openDelayMs = opts.openDelayMs ?? 500;
     this.#osslsigncode = opts.osslsigncode;
+    this.#whenCallerGone = opts.whenCallerGone ?? (() => () => {});
   }
 
   #path(kind: InstallerKind): string | null {
@@ -89,6 +93,8 @@ export class UpdateFiles {
     const control = new AbortController();
     this.#running.set(ticket, control);
     this.#aborted.delete(ticket);
+    // a page that goes away (closed, reloaded) leaves its screen as surely as a back key does
+    const forget = this.#whenCallerGone(() => this.abort(ticket));
     try {
       const path = this.#path(kind);
       if (path === null) {
@@ -128,6 +134,7 @@ export class UpdateFiles {
       debugLog(`Download error: ${errorText(err)}`);
       return { kind: 'error', message: errorText(err) };
     } finally {
+      forget();
       if (this.#running.get(ticket) === control) this.#running.delete(ticket);
     }
   }
@@ -145,6 +152,15 @@ export class UpdateFiles {
     const kind = kindOf(kindName);
     const path = this.#path(kind);
     if (path === null) return { kind: 'notFound' };
+    const forget = ticket === undefined ? () => {} : this.#whenCallerGone(() => this.abort(ticket));
+    try {
+      return await this.#verifiedOpen(kind, path, ticket);
+    } finally {
+      forget();
+    }
+  }
+
+  async #verifiedOpen(kind: InstallerKind, path: string, ticket: string | undefined): Promise<OpenOutcome> {
     await sleep(this.#openDelayMs);
     if (ticket !== undefined && this.#aborted.has(ticket)) return { kind: 'aborted' };
     try {
