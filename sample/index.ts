@@ -152,6 +152,11 @@ export async function startSample(opts: SampleOptions = {}): Promise<Sample> {
     settings.chatBot = { ...bridges.bases };
     settings.ipLookupUrl = ipLookup.jsonUrl;
     settings.demoVideoUrl = `${playerApi.url}/demo.mp4`;
+    // six tutorials: the demo clip under six addresses, each with a 16:9 picture
+    settings.tutorialVideos = Array.from({ length: 6 }, (_, i) => [
+      `${playerApi.url}/demo.mp4?tutorial=${i + 1}`,
+      `${playerApi.url}/images/backdrop/${i + 1}.png`,
+    ]).flat();
     settings.downloadServer = downloads.url;
     settings.testFlightUrl = 'itms-beta://beta.itunes.apple.com/v1/app/tevaro-zivo-sample';
     settings.update = { publicKey: downloads.publicKey, windowsSigner: downloads.windowsSigner };

@@ -196,7 +196,7 @@ export const PAGE_METHODS = {
     'dispose',
   ],
   pageSettings: ['whatsappExample', 'imageHost'],
-  streamAddresses: ['build', 'load', 'tutorials'],
+  streamAddresses: ['build', 'load', 'tutorials', 'tutorialGrid'],
 
   authBloc: ['add'],
   catyBloc: ['add'],

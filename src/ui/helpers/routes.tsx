@@ -20,6 +20,7 @@ import { RegisterScreen } from '../presentation/screens/user/register_phone_scre
 import { RegisterUserTv } from '../presentation/screens/user/register_tv_screen';
 import { SplashScreen } from '../presentation/screens/user/splash_screen';
 import { RegisterTester } from '../presentation/screens/user/register_tester_screen';
+import { VideoGridScreen } from '../presentation/screens/tutorials/video_grid_screen';
 import { UpdateScreenAndroid } from '../presentation/screens/update/update_screen_android';
 import { UpdateScreenIos } from '../presentation/screens/update/update_screen_ios';
 import { UpdateScreenMacos } from '../presentation/screens/update/update_screen_macos';
@@ -30,10 +31,6 @@ import { DownloadPage } from '../presentation/screens/welcome/download_page';
 import { WelcomeScreen } from '../presentation/screens/welcome/welcome_screen';
 import { useHolder } from '../seam/use_holder';
 import { makeRouter, qrcodeFields, type RouteKey, type Router, type ScreenBuilder } from './route_names';
-
-const placeholder = (route: RouteKey, screen: string) => (): ReactElement => (
-  <RoutePlaceholder route={route} screen={screen} />
-);
 
 function PlayerChoice<A>({
   arg,
@@ -107,7 +104,7 @@ export const routeScreens: { [K in RouteKey]: ScreenBuilder<K> } = {
   'update-ios-screen': () => <UpdateScreenIos />,
   'update-mac-screen': () => <UpdateScreenMacos />,
   'update-windows-screen': () => <UpdateScreenWindows />,
-  'tutoriais-screen': placeholder('tutoriais-screen', 'VideoGridScreen'),
+  'tutoriais-screen': () => <VideoGridScreen />,
 };
 
 let router: Router | null = null;
