@@ -23,8 +23,9 @@ export interface DownloadBehaviour {
   signature: 'good' | 'bad' | 'missing';
   /** One byte of the installer changed after it was signed, as a meddler on plain HTTP would. */
   tamper: boolean;
-  /** The body goes out in 64 KiB parts this far apart (0: at once). */
+  /** The body goes out in parts of `partBytes` (default 64 KiB) this far apart (0: at once). */
   paceMs: number;
+  partBytes: number;
 }
 
 export interface DownloadServer extends RecordingServer {
@@ -49,7 +50,7 @@ export interface DownloadServerOptions {
 const CERTS = join(dirname(fileURLToPath(import.meta.url)), 'installer_certs');
 const PART = 64 * 1024;
 
-const DEFAULTS: DownloadBehaviour = { exe: 'signed', body: 'whole', status: null, signature: 'good', tamper: false, paceMs: 0 };
+const DEFAULTS: DownloadBehaviour = { exe: 'signed', body: 'whole', status: null, signature: 'good', tamper: false, paceMs: 0, partBytes: PART };
 
 /** A minimal 32-bit PE file (one section holding a `ret`), the smallest osslsigncode signs. */
 export function tinyPe(): Buffer {
@@ -153,7 +154,7 @@ export async function startDownloadServer(opts: DownloadServerOptions = {}): Pro
           res.end();
           return;
         }
-        const next = Math.min(end, at + PART);
+        const next = Math.min(end, at + Math.max(1, b.partBytes));
         if (next === end && cut) {
           // the connection closes under the announced length, once what was sent has left
           res.write(bytes.subarray(at, next), () => res.destroy());

@@ -42,6 +42,15 @@ const snackBar = (page: Page) => page.locator('.snack-bar').last().innerText().c
 const androidFolder = () => join(host.dataDir, 'downloads');
 const androidFile = () => join(androidFolder(), 'TEVARO ZIVO1.0.25.apk');
 
+/** Opens `route` with the test harness's route hook, on top of the navigator's probe screen. */
+async function pushed(route: string): Promise<Page> {
+  const page = await openPage(browser, `${host.url}e2e-probe?e2e=1`);
+  await page.waitForFunction(() => !!window.routeHook);
+  await page.evaluate((r) => window.routeHook!.push(r), route);
+  await expect.poll(() => shownRoute(page)).toBe(`/${route}`);
+  return page;
+}
+
 async function pressUntilFocused(page: Page, label: string): Promise<void> {
   const keys = remote(page);
   for (let i = 0; i < 4 && (await focusedText(page)) !== label; i++) await keys.down();
@@ -136,7 +145,7 @@ describe('the Android update screen', () => {
 
 describe('the other update screens', () => {
   it('Windows: downloads into ~/Downloads, runs the installer of the pinned signer only', async () => {
-    const page = await openPage(browser, `${host.url}update-windows-screen?e2e=1`);
+    const page = await pushed('update-windows-screen');
     await expect.poll(() => focusedText(page)).toBe('Baixar Instalador');
     expect((await shown(page, '.update-text').innerText()).trim()).toBe('Clique abaixo para baixar o instalador mais recente.');
     await remote(page).ok();
@@ -157,8 +166,31 @@ describe('the other update screens', () => {
     await page.close();
   });
 
+  it('Windows: the back key while it downloads ends the download; nothing is kept or run', async () => {
+    // the small installer in parts of 256 bytes: a few seconds under way
+    sample.downloads.behave({ paceMs: 150, partBytes: 256 });
+    const exe = join(downloadsDir, 'Tevaro_Plus_Installer_1.0.25.exe');
+    writeFileSync(exe, 'an earlier installer');
+    const page = await pushed('update-windows-screen');
+    await expect.poll(() => focusedText(page)).toBe('Executar Instalador');
+    await pressUntilFocused(page, 'Excluir Instalador Baixado');
+    await remote(page).ok();
+    await expect.poll(() => snackBar(page)).toBe('Arquivo de atualização excluído.');
+    await expect.poll(() => focusedText(page)).toBe('Baixar Instalador');
+    await remote(page).ok();
+    await expect.poll(() => readdirSync(downloadsDir)).toEqual(['Tevaro_Plus_Installer_1.0.25.exe.part']);
+    await screenshot(page, 'update-windows-downloading');
+    await remote(page).back();
+    await expect.poll(() => shownRoute(page)).toBe('/e2e-probe');
+    await expect.poll(() => readdirSync(downloadsDir)).toEqual([]);
+    await page.waitForTimeout(1000);
+    expect(readdirSync(downloadsDir)).toEqual([]);
+    expect(opens()).toEqual([]);
+    await page.close();
+  });
+
   it('macOS: "Fazer Download" hands the disk image address to the system', async () => {
-    const page = await openPage(browser, `${host.url}update-mac-screen?e2e=1`);
+    const page = await pushed('update-mac-screen');
     await expect.poll(() => focusedText(page)).toBe('Fazer Download');
     await screenshot(page, 'update-mac');
     await remote(page).ok();
@@ -167,7 +199,7 @@ describe('the other update screens', () => {
   });
 
   it('iOS: "Abrir TestFlight" hands the itms-beta address to the system', async () => {
-    const page = await openPage(browser, `${host.url}update-ios-screen?e2e=1`);
+    const page = await pushed('update-ios-screen');
     await expect.poll(() => focusedText(page)).toBe('Abrir TestFlight');
     await screenshot(page, 'update-ios');
     await remote(page).ok();

@@ -42,20 +42,35 @@ export function useGlide(target: number, restart: number): number {
 export function ProgressRing({ value }: { value: number }) {
   const v = Math.max(0, Math.min(1, value));
   return (
-    <div className="update-ring" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(v * 100)}>
+    <div
+      className="update-ring"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(v * 100)}
+    >
       <svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
-        <circle className="update-ring-track" cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} strokeWidth={STROKE} fill="none" />
         <circle
-          className="update-ring-value"
+          className="update-ring-track"
           cx={SIZE / 2}
           cy={SIZE / 2}
           r={RADIUS}
           strokeWidth={STROKE}
           fill="none"
-          strokeDasharray={CIRCUMFERENCE}
-          strokeDashoffset={CIRCUMFERENCE * (1 - v)}
-          transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
         />
+        {v > 0 ? (
+          <circle
+            className="update-ring-value"
+            cx={SIZE / 2}
+            cy={SIZE / 2}
+            r={RADIUS}
+            strokeWidth={STROKE}
+            fill="none"
+            strokeDasharray={CIRCUMFERENCE}
+            strokeDashoffset={CIRCUMFERENCE * (1 - v)}
+            transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
+          />
+        ) : null}
       </svg>
       <span className="update-ring-percent">{`${Math.round(v * 100)}%`}</span>
     </div>
