@@ -62,8 +62,15 @@ describe('ImageAllowList', () => {
     sqlDb.insertRows('channels', ['account_name', 'name', 'cover'], [{ account_name: 'Sala', name: 's', cover: 'http://covers.test:81/s.jpg' }]);
     const list = new ImageAllowList();
     expect(['http://logos.test:80', 'https://logos2.test:443', 'http://covers.test:81'].map((n) => list.allows(n))).toEqual([true, true, true]);
-    // by scheme and port too
-    expect(['https://logos.test:443', 'http://logos.test:8080', 'http://covers.test:80'].map((n) => list.allows(n))).toEqual([false, false, false]);
+    // by scheme and port too; an "http://" picture also passes on https at the same place, where the channel rows
+    // fetch it from
+    expect(['https://logos.test:443', 'https://covers.test:81'].map((n) => list.allows(n))).toEqual([true, true]);
+    expect(['http://logos.test:8080', 'http://covers.test:80', 'https://covers.test:443', 'http://logos2.test:80'].map((n) => list.allows(n))).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(list.allows('http://other-account.test:80')).toBe(false);
     // the account's own server
     expect(list.allows('http://iptv.test:80')).toBe(true);

@@ -1,4 +1,5 @@
 import { replaceImageHost } from '../../common/image_host.js';
+import { channelIconUrl } from '../../common/live_names.js';
 import { settings } from '../config.js';
 import { sqlDb } from '../repository/db/sql_db.js';
 import { DemoLocale } from '../repository/locale/demo_locale.js';
@@ -92,12 +93,17 @@ export class ImageAllowList {
     for (const origin of this.#originsOf(address.trim())) this.#fromDetails.add(origin);
   }
 
-  /** An address's origin, and its origin once the image host substitution has changed it as the page does. */
+  /**
+   * An address's origin, its origin once the image host substitution has changed it as the page does, and the
+   * https origin the channel rows fetch an "http://" icon from.
+   */
   #originsOf(address: string): string[] {
     const out = [imageOrigin(address)];
     const { source, replacement } = settings().imageHost;
     const replaced = replaceImageHost(address, { source: source ?? '', replacement: replacement ?? '' });
     if (replaced !== address) out.push(imageOrigin(replaced));
+    const icon = channelIconUrl(address);
+    if (icon && icon !== address) out.push(imageOrigin(icon));
     return out.filter((o): o is string => o !== null);
   }
 

@@ -266,7 +266,8 @@ describe('GET /img: fetching and the disk cache', () => {
       ['[fe80::1]', () => 'http://[fe80::1]/x.png'],
       ['a name that resolves to loopback', () => `http://rebind.test:${O()}/poster/1.png`],
       ['the allowed name on another port', () => `http://posters.test:${O()}/poster/1.png`],
-      ['the allowed name over https', () => `https://posters.test:${port}/poster/1.png`],
+      // (https on the allowed port is the same place, where channel rows fetch "http://" icons from)
+      ['the allowed name over https on another port', () => `https://posters.test:${O()}/poster/1.png`],
     ];
 
     it.each(spellings)('%s: asked for, refused with 403 and no request', async (_what, address) => {
@@ -347,8 +348,8 @@ describe('GET /img: https pictures', () => {
   it('trusts a certificate it was given beside the system ones, and no other', async () => {
     const secure = await startImageServer({ tls: await sampleTls() });
     try {
-      allowList.noteAddress('https://127.0.0.1/any.png');
       const address = `${secure.url.replace(/^http:/, 'https:')}/poster/1.png`;
+      allowList.noteAddress(address);
       // Without the certificate: refused by the TLS check, so nothing reached the server.
       expect((await img(address)).status).toBe(502);
       expect(debugLines().join('\n')).toMatch(/self.signed|certificate/i);

@@ -27,6 +27,8 @@ export class ImageError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Refused by the allow-list rather than failed upstream: the list may grow, so it is not remembered. */
+    readonly refused = false,
   ) {
     super(message);
   }
@@ -92,7 +94,7 @@ export async function fetchImage(start: URL, opts: ImageFetchOptions & { allows?
         const origin = imageOrigin(next);
         if (!origin) throw new ImageError(502, `redirect to ${next.protocol} refused`);
         // a picture server sends only to where the list allows, never to another port or address of this machine
-        if (opts.allows && !opts.allows(origin)) throw new ImageError(502, `redirect to ${origin} refused`);
+        if (opts.allows && !opts.allows(origin)) throw new ImageError(502, `redirect to ${origin} refused`, true);
         url = next;
         continue;
       }
@@ -179,7 +181,7 @@ export function registerImageRoute(app: FastifyInstance, context: RouteContext, 
         } catch (err) {
           const e = err instanceof ImageError ? err : new ImageError(502, errorText(err));
           debugLog(`img: ${shown(url)}: ${e.message}`);
-          remember(key, e.status);
+          if (!e.refused) remember(key, e.status);
           throw e;
         }
         // The picture goes out at once; requests that come while it is written get it from here.
