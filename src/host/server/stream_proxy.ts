@@ -9,6 +9,11 @@ const PLAYLIST_CAP = 4 * 1024 * 1024;
 /** No answer (headers) from upstream for this long ends the request. */
 const CONNECT_TIMEOUT_MS = 20_000;
 const REFUSED_PATH = '/stream/refused';
+/**
+ * How much of a media body may wait in memory on either side of the proxy. With the sockets' 16 KiB default
+ * every 64 KiB read filled the reply's buffer, so the upstream was paused and resumed for each one.
+ */
+const BODY_WATER_MARK = 1 << 20;
 
 const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) };
 
@@ -50,7 +55,14 @@ function rawPath(address: string, url: URL): string | undefined {
 function open(url: URL, method: string, headers: Record<string, string>, signal: AbortSignal, path?: string): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const https = url.protocol === 'https:';
-    const options = { method, headers, signal, agent: https ? agents.https : agents.http, ...(path ? { path } : {}) };
+    const options = {
+      method,
+      headers,
+      signal,
+      agent: https ? agents.https : agents.http,
+      highWaterMark: BODY_WATER_MARK,
+      ...(path ? { path } : {}),
+    };
     const req = (https ? httpsRequest : httpRequest)(url, options);
     const timer = setTimeout(() => req.destroy(new ProxyError(504, 'no answer in time')), CONNECT_TIMEOUT_MS);
     req.once('response', (res) => {
@@ -199,7 +211,22 @@ async function serve(table: StreamTable, entry: StreamEntry, req: IncomingMessag
   }
   res.writeHead(status, headers);
   up.res.once('error', () => res.destroy());
-  up.res.pipe(res);
+  pump(up.res, res);
+}
+
+/**
+ * The body as it comes, chunk by chunk without a copy, into the reply; the upstream waits only once a large
+ * amount is still unsent (the reply's own mark is its socket's, which the server sets for every connection).
+ */
+function pump(from: IncomingMessage, to: ServerResponse): void {
+  const drained = () => from.resume();
+  from.on('data', (chunk: Buffer) => {
+    if (!to.write(chunk) && to.writableLength >= BODY_WATER_MARK) {
+      from.pause();
+      to.once('drain', drained);
+    }
+  });
+  from.once('end', () => to.end());
 }
 
 /**
