@@ -4,13 +4,13 @@ import { parentPort } from 'node:worker_threads';
 import { readList, RecordError } from '../../../common/models/read.js';
 import { setConfig } from '../../config.js';
 import { emptySettings } from '../../settings.js';
-import { httpRequest } from '../../http_client.js';
 import { SqlDb, sqlDb } from '../db/sql_db.js';
 import { planList, type ListPlan } from './list_slices.js';
 import {
   beginReplace,
   countKind,
   ensureNameIndex,
+  prepareSaves,
   READ_ITEM,
   type CatalogueKind,
   type FromSaveWorker,
@@ -23,7 +23,7 @@ const post = (m: FromSaveWorker) => port.postMessage(m);
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 let dataDir: string | null = null;
-/** The lists downloaded for saves still to come, by save id. */
+/** The lists the host downloaded for saves still to come, by save id. */
 const fetched = new Map<number, { blocks: Uint8Array[]; contentType: string | null }>();
 /** The save whose rows are coming, with its transaction open. */
 let open: { id: number; replacing: Replacing } | null = null;
@@ -46,6 +46,7 @@ function useDataDir(dir: string): void {
   dataDir = dir;
   // outside any transaction, so the main connection's own check finds them and writes nothing
   ensureNameIndex();
+  prepareSaves();
 }
 
 function fail(id: number, err: unknown): void {
@@ -107,19 +108,19 @@ function begin(m: Extract<ToSaveWorker, { t: 'begin' }>): void {
   }
 }
 
-/** The download runs while other saves go on; its blocks wait here for its save's turn. */
-async function fetchList(m: Extract<ToSaveWorker, { t: 'fetch' }>): Promise<void> {
+/** A warm-up failure is left for the first save to meet and report. */
+function warm(dir: string): void {
   try {
-    const res = await httpRequest({ ...m.request, decode: 'blocks' });
-    fetched.set(m.id, { blocks: res.body as Uint8Array[], contentType: res.headers.get('content-type') });
-    post({ t: 'fetched', id: m.id, ok: true });
-  } catch (err) {
-    post({ t: 'fetched', id: m.id, ok: false, error: message(err) });
+    useDataDir(dir);
+  } catch {
+    dataDir = null;
   }
 }
 
 port.on('message', (m: ToSaveWorker) => {
-  if (m.t === 'fetch') return void fetchList(m);
+  if (m.t === 'warm') return warm(m.dataDir);
+  if (m.t === 'drop') return void fetched.delete(m.id);
+  if (m.t === 'list') return void fetched.set(m.id, { blocks: m.blocks, contentType: m.contentType });
   if (m.t === 'begin') return begin(m);
   if (m.t === 'count') return count(m);
   // the rest of a save that already failed
