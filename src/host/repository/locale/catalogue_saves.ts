@@ -116,7 +116,8 @@ async function save(
   const send = (m: ToSaveWorker) => w.postMessage(m);
   const items = Array.isArray(source) ? (source as readonly unknown[]) : null;
   if (items) onRead?.(items.length);
-  send({ t: 'begin', id, dataDir: dataDir(), job, list: items ? undefined : { what: (source as ListRequest).what } });
+  const list = items ? undefined : { what: (source as ListRequest).what, count: onRead !== undefined };
+  send({ t: 'begin', id, dataDir: dataDir(), job, list });
   const begun = await next(id);
   if (begun.t !== 'begun') failed(begun);
   if (begun.read !== null) onRead?.(begun.read);

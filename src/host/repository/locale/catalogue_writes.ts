@@ -203,14 +203,17 @@ export type ToSaveWorker =
   | { t: 'list'; id: number; blocks: Uint8Array[]; contentType: string | null }
   /** The list given for the id will not be saved. */
   | { t: 'drop'; id: number }
-  /** `list`: the save stores the list the worker downloaded for the same id. */
-  | { t: 'begin'; id: number; dataDir: string; job: SaveJob; list?: { what: string } }
+  /**
+   * `list`: the save stores the list given for the same id; `count`: the number of its items is wanted before
+   * any is stored (`begun.read`), which costs a scan of the whole reply first.
+   */
+  | { t: 'begin'; id: number; dataDir: string; job: SaveJob; list?: { what: string; count?: boolean } }
   | { t: 'rows'; id: number; items: unknown[] }
   | { t: 'commit'; id: number }
   | { t: 'count'; id: number; dataDir: string; kind: CatalogueKind; account: string };
 
 export type FromSaveWorker =
-  /** The old rows are replaced inside the save's transaction; `read` is the number of items a body gave. */
+  /** The old rows are replaced inside the save's transaction; `read`: the number of items of a counted list. */
   | { t: 'begun'; id: number; read: number | null }
   | { t: 'ack'; id: number }
   | { t: 'counted'; id: number; n: number }

@@ -5,7 +5,7 @@ import { readList, RecordError } from '../../../common/models/read.js';
 import { setConfig } from '../../config.js';
 import { emptySettings } from '../../settings.js';
 import { SqlDb, sqlDb } from '../db/sql_db.js';
-import { planList, type ListPlan } from './list_slices.js';
+import { planList, SLICE_BYTES, type ListPlan } from './list_slices.js';
 import {
   beginReplace,
   countKind,
@@ -66,7 +66,7 @@ function saveList(m: Extract<ToSaveWorker, { t: 'begin' }>, kind: CatalogueKind,
   let plan: ListPlan;
   try {
     if (!body) throw new Error('the list was not downloaded');
-    plan = planList(body.blocks, body.contentType, what);
+    plan = planList(body.blocks, body.contentType, what, SLICE_BYTES, { count: m.list?.count });
   } catch (err) {
     return post({ t: 'done', id: m.id, ok: false, stage: err instanceof RecordError ? 'read' : 'save', error: message(err) });
   }
@@ -76,13 +76,15 @@ function saveList(m: Extract<ToSaveWorker, { t: 'begin' }>, kind: CatalogueKind,
     const replacing = beginReplace(m.job);
     post({ t: 'begun', id: m.id, read: plan.count });
     let read = 0;
+    let seen = 0;
     for (const { items, first } of plan.slices()) {
+      seen += items.length;
       // each item goes as soon as its record is built, each record once stored
       const records = readList(items, READ_ITEM[kind], (line) => post({ t: 'debug', line }), what, true, first);
       read += records.length;
       replacing.add(records);
     }
-    if (read === 0 && plan.count > 0) throw new RecordError(`${what}: none of the ${plan.count} items could be read`);
+    if (read === 0 && seen > 0) throw new RecordError(`${what}: none of the ${seen} items could be read`);
     replacing.finish();
     db.exec('COMMIT');
     post({ t: 'done', id: m.id, ok: true });
