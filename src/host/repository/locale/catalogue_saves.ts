@@ -116,8 +116,7 @@ async function save(
   const send = (m: ToSaveWorker) => w.postMessage(m);
   const items = Array.isArray(source) ? (source as readonly unknown[]) : null;
   if (items) onRead?.(items.length);
-  const list = items ? undefined : { what: (source as ListRequest).what, count: onRead !== undefined };
-  send({ t: 'begin', id, dataDir: dataDir(), job, list });
+  send({ t: 'begin', id, dataDir: dataDir(), job, list: items ? undefined : { what: (source as ListRequest).what } });
   const begun = await next(id);
   if (begun.t !== 'begun') failed(begun);
   if (begun.read !== null) onRead?.(begun.read);
@@ -138,7 +137,11 @@ async function save(
     }
     send({ t: 'commit', id });
   }
-  const done = await next(id);
+  let done = await next(id);
+  if (done.t === 'read') {
+    onRead?.(done.n);
+    done = await next(id);
+  }
   if (done.t !== 'done' || !done.ok) failed(done);
 }
 

@@ -203,18 +203,17 @@ export type ToSaveWorker =
   | { t: 'list'; id: number; blocks: Uint8Array[]; contentType: string | null }
   /** The list given for the id will not be saved. */
   | { t: 'drop'; id: number }
-  /**
-   * `list`: the save stores the list given for the same id; `count`: the number of its items is wanted before
-   * any is stored (`begun.read`), which costs a scan of the whole reply first.
-   */
-  | { t: 'begin'; id: number; dataDir: string; job: SaveJob; list?: { what: string; count?: boolean } }
+  /** `list`: the save stores the list given for the same id. */
+  | { t: 'begin'; id: number; dataDir: string; job: SaveJob; list?: { what: string } }
   | { t: 'rows'; id: number; items: unknown[] }
   | { t: 'commit'; id: number }
   | { t: 'count'; id: number; dataDir: string; kind: CatalogueKind; account: string };
 
 export type FromSaveWorker =
-  /** The old rows are replaced inside the save's transaction; `read`: the number of items of a counted list. */
+  /** The old rows are replaced inside the save's transaction; `read`: the number of items, when known already. */
   | { t: 'begun'; id: number; read: number | null }
+  /** A list's items are all read and their rows written; the transaction commits next. */
+  | { t: 'read'; id: number; n: number }
   | { t: 'ack'; id: number }
   | { t: 'counted'; id: number; n: number }
   | { t: 'debug'; line: string }

@@ -234,16 +234,24 @@ function cutList(
   }
   for (let k = k0; k < reply.blocks.length; k++) {
     const block = reply.blocks[k];
-    let pos = k === k0 && start !== undefined ? start : reply.starts[k];
-    for (let i = pos - reply.starts[k]; i < block.length; i++, pos++) {
-      const b = block[i];
+    const len = block.length;
+    const base = reply.starts[k];
+    for (let i = k === k0 && start !== undefined ? start - base : 0; i < len; i++) {
+      let b = block[i];
       if (state === 'in') {
         if (inString) {
-          if (escaped) escaped = false;
-          else if (b === BACKSLASH) escaped = true;
-          else if (b === QUOTE) inString = false;
+          if (escaped) {
+            escaped = false;
+            continue;
+          }
+          // most bytes are those of names and addresses: run to the string's next quote or backslash at once
+          while (b !== QUOTE && b !== BACKSLASH && ++i < len) b = block[i];
+          if (i === len) break;
+          if (b === BACKSLASH) escaped = true;
+          else inString = false;
           continue;
         }
+        const pos = base + i;
         if (b === QUOTE) {
           inString = true;
           sawItem = true;
@@ -264,12 +272,12 @@ function cutList(
             from = pos + 1;
           }
         } else if (!isSpace(b)) sawItem = true;
-      } else if (isSpace(b) || (state === 'before' && pos < 3 && b === BOM[pos])) {
+      } else if (isSpace(b) || (state === 'before' && base + i < 3 && b === BOM[base + i])) {
         continue;
       } else if (state === 'before') {
         if (b !== OPEN_LIST) return null;
         state = 'in';
-        from = pos + 1;
+        from = base + i + 1;
       } else throw notJson(what);
     }
   }

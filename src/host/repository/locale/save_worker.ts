@@ -5,7 +5,7 @@ import { readList, RecordError } from '../../../common/models/read.js';
 import { setConfig } from '../../config.js';
 import { emptySettings } from '../../settings.js';
 import { SqlDb, sqlDb } from '../db/sql_db.js';
-import { planList, SLICE_BYTES, type ListPlan } from './list_slices.js';
+import { planList, type ListPlan } from './list_slices.js';
 import {
   beginReplace,
   countKind,
@@ -56,8 +56,7 @@ function fail(id: number, err: unknown): void {
 }
 
 /**
- * A downloaded list: planned (and its structure checked) before the transaction, then read and stored a slice at a
- * time inside it. An item that does not read is skipped with a debug line, as the client skips one, but a list of
+ * A downloaded list: planned before the transaction, then read and stored a slice at a time inside it. An item that does not read is skipped with a debug line, as the client skips one, but a list of
  * which no item reads is not the server's list and stores nothing.
  */
 function saveList(m: Extract<ToSaveWorker, { t: 'begin' }>, kind: CatalogueKind, what: string): void {
@@ -66,7 +65,7 @@ function saveList(m: Extract<ToSaveWorker, { t: 'begin' }>, kind: CatalogueKind,
   let plan: ListPlan;
   try {
     if (!body) throw new Error('the list was not downloaded');
-    plan = planList(body.blocks, body.contentType, what, SLICE_BYTES, { count: m.list?.count });
+    plan = planList(body.blocks, body.contentType, what);
   } catch (err) {
     return post({ t: 'done', id: m.id, ok: false, stage: err instanceof RecordError ? 'read' : 'save', error: message(err) });
   }
@@ -85,6 +84,8 @@ function saveList(m: Extract<ToSaveWorker, { t: 'begin' }>, kind: CatalogueKind,
       replacing.add(records);
     }
     if (read === 0 && seen > 0) throw new RecordError(`${what}: none of the ${seen} items could be read`);
+    // a list cut where its objects meet is counted only once read
+    if (plan.count === null) post({ t: 'read', id: m.id, n: seen });
     replacing.finish();
     db.exec('COMMIT');
     post({ t: 'done', id: m.id, ok: true });
