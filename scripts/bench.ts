@@ -13,13 +13,13 @@ import { benchStreams } from './bench_streams.js';
 const parts: [string, () => Promise<unknown>][] = [
   ['store: saves and search over the large catalogue', benchStore],
   ['player API: downloading and decoding the stream lists', benchApi],
-  ['whole path: sign-in to the final counts', benchFlow],
-  ['built host: idle memory, seam answers and peak memory during the large download', benchHost],
+  ['whole path: sign-in to home and to the final counts, beside a minimal script', benchFlow],
+  ['built host: idle memory, seam answers, peak and at-rest memory of the download, beside a minimal script', benchHost],
   ['image endpoint: 30 posters through /img', benchImages],
   ['mpv: open to first frame, position updates to the page', benchMpv],
   ['movies screen: search as you type and ArrowDown far down the grid', benchVod],
   ['live screen: ArrowDown far down the channel list, Enter to the preview’s first frame', benchLive],
-  ['stream proxy: throughput of a large mp4', benchStreams],
+  ['stream proxy: throughput of a large mp4, whole and in Range pieces', benchStreams],
   ['preview overlay: redraws and CPU time with the bars shown and hidden', benchOverlays],
 ];
 

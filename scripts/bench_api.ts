@@ -1,10 +1,30 @@
 // The player-API client against a bare fetch + JSON.parse of the same replies, on the large sample catalogue.
+import { pathToFileURL } from 'node:url';
 import type { UserModel } from '../src/common/models/user_model.js';
 import { IpTvApi } from '../src/host/repository/api/iptv_api.js';
 import { startPlayerApi } from '../sample/index.js';
+import { readList } from '../src/common/models/read.js';
+import { httpRequest } from '../src/host/http_client.js';
+import { READ_ITEM, type CatalogueKind } from '../src/host/repository/locale/catalogue_writes.js';
+import { planList } from '../src/host/repository/locale/list_slices.js';
 
 const ROUNDS = 5;
 const TARGET = 1.3;
+const DOWNLOAD_TARGET = 1.1;
+const KIND_OF: Record<string, CatalogueKind> = { get_live_streams: 'lives', get_vod_streams: 'movies', get_series: 'series' };
+
+/**
+ * What a catalogue download does with a list before it stores it: the reply's blocks gathered, cut into slices,
+ * each parsed and read as records.
+ */
+async function downloadPath(url: string, action: string): Promise<number> {
+  const res = await httpRequest<Uint8Array[]>({ url, status: '200', decode: 'blocks' });
+  const kind = KIND_OF[action];
+  const plan = planList(res.body, res.headers.get('content-type'), action);
+  let n = 0;
+  for (const { items, first } of plan.slices()) n += readList(items, READ_ITEM[kind], () => {}, action, true, first).length;
+  return n;
+}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -48,9 +68,10 @@ export async function benchApi(): Promise<void> {
       ['get_series', () => api.getSeriesChannelsAll()],
     ] as const;
     console.log(`player API on loopback, large catalogue, median of ${ROUNDS} rounds`);
-    console.log('action             items   baseline ms   IpTvApi ms   ratio');
+    console.log('action             items   baseline ms   IpTvApi ms   ratio  download ms   ratio');
     let totalBase = 0;
     let totalApi = 0;
+    let totalDownload = 0;
     for (const [action, call] of lists) {
       const address = new URL(`${user.domain}/player_api.php`);
       for (const [k, v] of [
@@ -66,34 +87,54 @@ export async function benchApi(): Promise<void> {
         return items.length;
       };
       const client = async () => (await call())?.length ?? -1;
+      const download = () => downloadPath(address.href, action);
       // One warm-up of each, so neither side pays for the server's first build of the reply.
       await bare();
       await client();
+      await download();
       const base: number[] = [];
       const mine: number[] = [];
+      const path: number[] = [];
       let count = 0;
       for (let i = 0; i < ROUNDS; i++) {
         const b = await timed(bare);
         const m = await timed(client);
-        if (m.count !== b.count) throw new Error(`${action}: IpTvApi read ${m.count} items, the reply has ${b.count}`);
+        const d = await timed(download);
+        if (m.count !== b.count || d.count !== b.count) {
+          throw new Error(`${action}: IpTvApi read ${m.count} items, the download ${d.count}, the reply has ${b.count}`);
+        }
         base.push(b.ms);
         mine.push(m.ms);
+        path.push(d.ms);
         count = b.count;
       }
       const mb = median(base);
       const mm = median(mine);
+      const md = median(path);
       totalBase += mb;
       totalApi += mm;
+      totalDownload += md;
       console.log(
-        `${action.padEnd(18)} ${String(count).padStart(6)} ${mb.toFixed(1).padStart(13)} ${mm.toFixed(1).padStart(12)} ${(mm / mb).toFixed(2).padStart(7)}`,
+        `${action.padEnd(18)} ${String(count).padStart(6)} ${mb.toFixed(1).padStart(13)} ${mm.toFixed(1).padStart(12)} ${(mm / mb).toFixed(2).padStart(7)}` +
+          `${md.toFixed(1).padStart(13)} ${(md / mb).toFixed(2).padStart(7)}`,
       );
     }
     const ratio = totalApi / totalBase;
+    const downloadRatio = totalDownload / totalBase;
     console.log(
       `${'all three'.padEnd(25)} ${totalBase.toFixed(1).padStart(13)} ${totalApi.toFixed(1).padStart(12)} ${ratio.toFixed(2).padStart(7)}` +
-        `  (target ≤ ${TARGET}x: ${ratio <= TARGET ? 'met' : 'NOT met'})`,
+        `${totalDownload.toFixed(1).padStart(13)} ${downloadRatio.toFixed(2).padStart(7)}`,
+    );
+    console.log(
+      `  IpTvApi (the lists read whole on the host's thread): target ≤ ${TARGET}x: ${ratio <= TARGET ? 'met' : 'NOT met'}; ` +
+        `download (the catalogue download's path, run by the save worker): target ≤ ${DOWNLOAD_TARGET}x: ${downloadRatio <= DOWNLOAD_TARGET ? 'met' : 'NOT met'}`,
     );
   } finally {
     await server.close();
   }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await benchApi();
+  process.exit(0);
 }

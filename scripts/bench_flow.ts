@@ -21,10 +21,11 @@ import { ensureNameIndex } from '../src/host/repository/locale/catalogue_writes.
 import { getHosts } from '../src/host/repository/services/host_list.js';
 import { createServices } from '../src/host/services.js';
 import type { Settings } from '../src/host/settings.js';
+import type { CatalogueChoice, CatalogueSize } from '../sample/index.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const TARGET = 1.5;
-const STALL_TARGET_MS = 50;
+const TARGET = 0.75;
+const STALL_TARGET_MS = 20;
 const ROUNDS = 3;
 const CHILD_FLAG = '--bench-flow-sample';
 
@@ -36,11 +37,14 @@ export interface RunningSample {
   close(): Promise<void>;
 }
 
-/** The large sample in a process of its own; it prints one JSON line with what the bench needs. */
-export async function startSampleProcess(): Promise<RunningSample> {
+/** The sample panel the sign-in benches download: many live channels, fewer movies and series. */
+export const PANEL: Partial<CatalogueSize> = { live: 60_000, movies: 20_000, series: 20_000 };
+
+/** The sample (its large catalogue, or the sizes given) in a process of its own; it prints one JSON line with what the bench needs. */
+export async function startSampleProcess(catalogue: Partial<CatalogueSize> | 'large' = 'large'): Promise<RunningSample> {
   const child: ChildProcess = spawn(
     join(ROOT, 'node_modules/.bin/tsx'),
-    [join(ROOT, 'scripts/bench_flow.ts'), CHILD_FLAG],
+    [join(ROOT, 'scripts/bench_flow.ts'), CHILD_FLAG, JSON.stringify(catalogue)],
     {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -69,7 +73,8 @@ export async function startSampleProcess(): Promise<RunningSample> {
 
 async function sampleChild(): Promise<void> {
   const { startSample } = await import('../sample/index.js');
-  const sample = await startSample({ catalogue: 'large' });
+  const catalogue = JSON.parse(process.argv[process.argv.indexOf(CHILD_FLAG) + 1] ?? '"large"') as CatalogueChoice;
+  const sample = await startSample({ catalogue });
   const { username, password } = sample.credentials;
   process.stdout.write(
     JSON.stringify({ settings: sample.settings, username, password, playerApi: sample.playerApi.url }) + '\n',
@@ -150,8 +155,37 @@ interface FlowRun {
   total: number;
   signIn: number;
   download: number;
-  /** Longest event-loop stall during the download, ms. */
+  /** From the sign-in press to the first counts, on which the catalogue-download page leaves for home. */
+  home: number;
+  /** Longest event-loop stall from the sign-in press to the final counts, and its 99th percentile, ms. */
   stall: number;
+  p99: number;
+}
+
+interface BareRun {
+  ms: number;
+  stallMax: number;
+  stallP99: number;
+  /** VmHWM and, a few seconds after, VmRSS, bytes. */
+  peak: number;
+  rest: number;
+}
+
+/** The minimal script of `bench_bare.mjs` on a fresh database, in a process of its own. */
+export async function bareScript(sample: RunningSample, base: string): Promise<BareRun> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-bare-'));
+  try {
+    const child = spawn(process.execPath, [join(ROOT, 'scripts/bench_bare.mjs'), base, sample.username, sample.password, join(dir, 'bare.db')], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => (out += String(chunk)));
+    const code = await new Promise<number | null>((done) => child.once('exit', done));
+    if (code !== 0) throw new Error(`the bare script exited with ${code}`);
+    return JSON.parse(out) as BareRun;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** One sign-in and full download on a fresh data folder, as the catalogue-download page starts it. */
@@ -167,6 +201,12 @@ async function flowOnce(sample: RunningSample, sizes: number[]): Promise<FlowRun
     const download = holders.downloadCubit();
     const caty = holders.catyBloc();
 
+    const loop = monitorEventLoopDelay({ resolution: 1 });
+    loop.enable();
+    let home = 0;
+    const stopHome = download.subscribe((st) => {
+      if (!home && st.type === 'DownloadAllDone' && st.lives === sizes[0]) home = performance.now();
+    });
     const start = performance.now();
     auth.add({
       type: 'AuthRegister',
@@ -180,9 +220,6 @@ async function flowOnce(sample: RunningSample, sizes: number[]): Promise<FlowRun
     );
     if (signedIn.type !== 'AuthSuccess') throw new Error(`sign-in ended in ${signedIn.type}`);
     const signedInAt = performance.now();
-
-    const loop = monitorEventLoopDelay({ resolution: 10 });
-    loop.enable();
     const counted = (s: DownloadState) =>
       s.type === 'DownloadAllDone' && s.lives === sizes[0] && s.movies === sizes[1] && s.series === sizes[2];
     let running = true;
@@ -203,13 +240,16 @@ async function flowOnce(sample: RunningSample, sizes: number[]): Promise<FlowRun
     await caty.settled();
     const end = performance.now();
     loop.disable();
+    stopHome();
     if (!counted(last))
       throw new Error(`the counts ${JSON.stringify(last)} do not match the catalogue ${sizes.join('/')}`);
     return {
       total: end - start,
       signIn: signedInAt - start,
       download: end - signedInAt,
+      home: home - start,
       stall: loop.max / 1e6,
+      p99: loop.percentile(99) / 1e6,
     };
   } finally {
     SqlDb.close();
@@ -218,7 +258,7 @@ async function flowOnce(sample: RunningSample, sizes: number[]): Promise<FlowRun
 }
 
 export async function benchFlow(): Promise<void> {
-  const sample = await startSampleProcess();
+  const sample = await startSampleProcess(PANEL);
   const dir = mkdtempSync(join(tmpdir(), 'bench-flow-base-'));
   try {
     SqlDb.close();
@@ -239,31 +279,41 @@ export async function benchFlow(): Promise<void> {
     SqlDb.close();
     const sizes = client.lists.map((l) => l.length);
 
+    const bare: BareRun[] = [];
     const runs: FlowRun[] = [];
-    for (let i = 0; i < ROUNDS; i++) runs.push(await flowOnce(sample, sizes));
+    for (let i = 0; i < ROUNDS; i++) {
+      bare.push(await bareScript(sample, classic));
+      runs.push(await flowOnce(sample, sizes));
+    }
 
     const baseline = median(clientMs) + median(storeMs);
     const total = median(runs.map((r) => r.total));
     const work = total - SUCCESS_DELAY_MS;
     const ratio = work / baseline;
+    const bareMs = median(bare.map((b) => b.ms));
+    const ms = (v: number) => `${v.toFixed(0)} ms`;
     console.log(
-      `sign-in and full download, large catalogue (${sizes[0]} live, ${sizes[1]} movies, ${sizes[2]} series), ` +
+      `sign-in and full download (${sizes[0]} live, ${sizes[1]} movies, ${sizes[2]} series), through the holders, ` +
         `sample services in a child process, median of ${ROUNDS} rounds`,
     );
     console.log(
-      `  baseline: client ${median(clientMs).toFixed(0)} ms + store ${median(storeMs).toFixed(0)} ms = ${baseline.toFixed(0)} ms`,
+      `  serial bare baseline: client ${ms(median(clientMs))} (fetch + JSON.parse) + store ${ms(median(storeMs))} (INSERT) = ${ms(baseline)}; ` +
+        `the minimal script (fetch, parse, insert, kind after kind, a process of its own): ${ms(bareMs)}`,
     );
     console.log(
-      `  AuthRegister to final counts: ${total.toFixed(0)} ms (sign-in ${median(runs.map((r) => r.signIn)).toFixed(0)} ms ` +
-        `incl. the ${SUCCESS_DELAY_MS} ms pause; download ${median(runs.map((r) => r.download)).toFixed(0)} ms)`,
+      `  AuthRegister to final counts: ${ms(total)} (sign-in ${ms(median(runs.map((r) => r.signIn)))} incl. the ${SUCCESS_DELAY_MS} ms pause; ` +
+        `download ${ms(median(runs.map((r) => r.download)))}); to the first counts (home): ${ms(median(runs.map((r) => r.home)))}`,
     );
     console.log(
-      `  without the ${SUCCESS_DELAY_MS} ms pause: ${work.toFixed(0)} ms, ${ratio.toFixed(2)}x the baseline (target ≤ ${TARGET}x: ${ratio <= TARGET ? 'met' : 'NOT met'})`,
+      `  without the ${SUCCESS_DELAY_MS} ms pause: ${ms(work)}, ${ratio.toFixed(2)}x the serial bare baseline, ` +
+        `${(work / bareMs).toFixed(2)}x the minimal script (target ≤ ${TARGET}x the baseline: ${ratio <= TARGET ? 'met' : 'NOT met'})`,
     );
     const stall = Math.max(...runs.map((r) => r.stall));
+    const p99 = median(runs.map((r) => r.p99));
     console.log(
-      `  longest event-loop stall during the download: ${stall.toFixed(0)} ms ` +
-        `(per round: ${runs.map((r) => r.stall.toFixed(0)).join(', ')} ms; target ≤ ${STALL_TARGET_MS} ms: ${stall <= STALL_TARGET_MS ? 'ok' : 'over'})`,
+      `  event loop from the press to the final counts: longest stall ${ms(stall)} (per round: ${runs.map((r) => r.stall.toFixed(0)).join(', ')} ms), ` +
+        `p99 ${p99.toFixed(1)} ms; the minimal script: longest ${ms(Math.max(...bare.map((b) => b.stallMax)))}, ` +
+        `p99 ${median(bare.map((b) => b.stallP99)).toFixed(1)} ms (target < ${STALL_TARGET_MS} ms: ${stall < STALL_TARGET_MS ? 'ok' : 'over'})`,
     );
   } finally {
     SqlDb.close();

@@ -10,11 +10,13 @@ import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import type { HostToPage } from '../src/common/seam/messages.js';
 import { HOST_DIR, setup } from './setup.mjs';
-import { startSampleProcess } from './bench_flow.js';
+import { bareScript, PANEL, startSampleProcess } from './bench_flow.js';
 
 const RSS_TARGET = 1.5;
 const RTT_TARGET = 3;
 const GROWTH_TARGET_MIB_PER_1000 = 1.0;
+const PEAK_TARGET = 1.2;
+const REST_TARGET = 1.1;
 const MiB = 1024 * 1024;
 
 /** A figure of /proc/PID/status in bytes (VmRSS, VmHWM). */
@@ -25,8 +27,8 @@ function statusBytes(pid: number, key: string): number {
 }
 
 /** RSS once the process has settled: the smallest of a few readings a quarter second apart. */
-async function settledRss(pid: number): Promise<number> {
-  await sleep(1500);
+async function settledRss(pid: number, wait = 1500): Promise<number> {
+  await sleep(wait);
   let least = Infinity;
   for (let i = 0; i < 4; i++) {
     least = Math.min(least, statusBytes(pid, 'VmRSS'));
@@ -119,7 +121,7 @@ const mib = (bytes: number) => (bytes / MiB).toFixed(1);
 
 export async function benchHost(): Promise<void> {
   await setup();
-  const sample = await startSampleProcess();
+  const sample = await startSampleProcess(PANEL);
   const dir = mkdtempSync(join(tmpdir(), 'bench-host-'));
   let host: ChildProcess | null = null;
   try {
@@ -170,6 +172,17 @@ export async function benchHost(): Promise<void> {
         `seam round trip (app.info every 20 ms), p99: idle ${p99(idleTimes).toFixed(1)} ms; during the download of ` +
           `${sizes.join('/')} live/movies/series ${p99(busyTimes).toFixed(1)} ms (max ${Math.max(...busyTimes).toFixed(0)} ms); ` +
           `${rttRatio.toFixed(2)}x (target ≤ ${RTT_TARGET}x: ${verdict(rttRatio <= RTT_TARGET)})`,
+      );
+      // at rest: the download's worker has ended and nothing of the lists is held
+      const rest = await settledRss(host.pid!, 5000);
+      const bare = await bareScript(sample, sample.playerApi.replace(/\/+$/, ''));
+      console.log(
+        `host process tree (one process; the saves' worker is a thread of it), peak RSS ${mib(peak)} MiB beside the minimal script's ` +
+          `${mib(bare.peak)} MiB (fetch, parse, insert): ${(peak / bare.peak).toFixed(2)}x (target ≤ ${PEAK_TARGET}x: ${verdict(peak / bare.peak <= PEAK_TARGET)})`,
+      );
+      console.log(
+        `  at rest after the download ${mib(rest)} MiB beside ${mib(idle)} MiB before any sign-in: ${(rest / idle).toFixed(2)}x ` +
+          `(target ≤ ${REST_TARGET}x: ${verdict(rest / idle <= REST_TARGET)}); the minimal script at rest ${mib(bare.rest)} MiB`,
       );
       const growth = (peak - before) / MiB;
       const perThousand = growth / (items / 1000);

@@ -20,7 +20,7 @@ import { largeCatalogue } from '../sample/index.js';
 
 const SAVE_ROUNDS = 7;
 const SEARCH_ROUNDS = 15;
-const SAVE_TARGET = 1.5;
+const SAVE_TARGET = 1.2;
 const SEARCH_TARGET = 3;
 const ACCOUNT = 'bench';
 const BASELINE_ACCOUNT = 'bench-baseline';

@@ -1,10 +1,10 @@
 // The stream proxy's throughput on a large mp4 against a direct fetch of the same file, both on loopback. The
-// proxy runs in a process of its own, as the host does beside the player that reads from it.
+// proxy runs in a process of its own, as the host does beside the player that reads from it, and so does the media server.
 import { fork } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startStreamHost } from '../sample/index.js';
 import { SeamRegistry } from '../src/host/server/registry.js';
 import { startServer } from '../src/host/server/server.js';
@@ -13,21 +13,45 @@ import { StreamTable } from '../src/host/server/stream_table.js';
 const ROUNDS = 7;
 const MIB = 1024 * 1024;
 const SIZE_MIB = 256;
-const TARGET = 0.8;
+const TARGET = 0.9;
+/** The Range rounds read the file as a player that seeks does: consecutive pieces of this size. */
+const RANGE_MIB = 8;
 
+async function readAll(url: string, headers: Record<string, string>, expected: number, status: number): Promise<void> {
+  const res = await fetch(url, { headers });
+  if (res.status !== status || !res.body) throw new Error(`status ${res.status}`);
+  let bytes = 0;
+  for await (const chunk of res.body) bytes += (chunk as Uint8Array).byteLength;
+  if (bytes !== expected) throw new Error(`read ${bytes} bytes of ${expected}`);
+}
 
 /** MiB per second of one whole read of `url`. */
 async function throughput(url: string, headers: Record<string, string>): Promise<number> {
   const start = performance.now();
-  const res = await fetch(url, { headers });
-  if (!res.ok || !res.body) throw new Error(`status ${res.status}`);
-  let bytes = 0;
-  for await (const chunk of res.body) bytes += (chunk as Uint8Array).byteLength;
-  if (bytes !== SIZE_MIB * MIB) throw new Error(`read ${bytes} bytes of ${SIZE_MIB * MIB}`);
-  return bytes / MIB / ((performance.now() - start) / 1000);
+  await readAll(url, headers, SIZE_MIB * MIB, 200);
+  return SIZE_MIB / ((performance.now() - start) / 1000);
+}
+
+/** MiB per second of the whole file read as consecutive Range requests. */
+async function rangeThroughput(url: string, headers: Record<string, string>): Promise<number> {
+  const start = performance.now();
+  for (let from = 0; from < SIZE_MIB; from += RANGE_MIB) {
+    const range = `bytes=${from * MIB}-${(from + RANGE_MIB) * MIB - 1}`;
+    await readAll(url, { ...headers, range }, RANGE_MIB * MIB, 206);
+  }
+  return SIZE_MIB / ((performance.now() - start) / 1000);
 }
 
 const CHILD_FLAG = '--stream-proxy-child';
+const MEDIA_FLAG = '--stream-media-child';
+
+/** In a child: the media server, which a player never shares a process with. */
+async function mediaChild(): Promise<void> {
+  const media = await startStreamHost({ bigMiB: SIZE_MIB });
+  media.bigFile();
+  process.send!(`${media.url}/big.mp4`);
+  process.once('disconnect', () => void media.close().then(() => process.exit(0)));
+}
 
 /** In the child: a host server with the stream table, serving the one address it is sent. */
 async function proxyChild(): Promise<void> {
@@ -40,13 +64,13 @@ async function proxyChild(): Promise<void> {
 }
 
 if (process.argv.includes(CHILD_FLAG)) await proxyChild();
+if (process.argv.includes(MEDIA_FLAG)) await mediaChild();
 
 export async function benchStreams(): Promise<void> {
-  const media = await startStreamHost({ bigMiB: SIZE_MIB });
-  media.bigFile();
+  const media = fork(fileURLToPath(import.meta.url), [MEDIA_FLAG], { execArgv: process.execArgv });
   const child = fork(fileURLToPath(import.meta.url), [CHILD_FLAG], { execArgv: process.execArgv });
   try {
-    const direct = `${media.url}/big.mp4`;
+    const direct = await new Promise<string>((resolve) => media.once('message', (m) => resolve(m as string)));
     const reply = new Promise<{ url: string; header: string }>((resolve) => child.once('message', (m) => resolve(m as { url: string; header: string })));
     child.send(direct);
     const { url: proxied, header } = await reply;
@@ -55,24 +79,34 @@ export async function benchStreams(): Promise<void> {
     // one warm-up of each: the file in the page cache, the connections open
     await throughput(direct, {});
     await throughput(proxied, token);
-    const base: number[] = [];
-    const mine: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      base.push(await throughput(direct, {}));
-      mine.push(await throughput(proxied, token));
-    }
-    // the best round of each: on a shared machine the others measure the neighbours' load
-    const b = Math.max(...base);
-    const m = Math.max(...mine);
-    const ratio = m / b;
     console.log(`a ${SIZE_MIB} MiB mp4 on loopback, best of ${ROUNDS} rounds each`);
-    console.log('                 direct MiB/s   proxy MiB/s   ratio');
-    console.log(
-      `${'whole file'.padEnd(16)} ${b.toFixed(0).padStart(12)} ${m.toFixed(0).padStart(13)} ${ratio.toFixed(2).padStart(7)}` +
-        `  (target ≥ ${TARGET}x: ${ratio >= TARGET ? 'ok' : 'over'})`,
-    );
+    console.log('                       direct MiB/s   proxy MiB/s   ratio');
+    for (const [label, read] of [
+      ['whole file', throughput],
+      [`Range, ${RANGE_MIB} MiB pieces`, rangeThroughput],
+    ] as const) {
+      const base: number[] = [];
+      const mine: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        base.push(await read(direct, {}));
+        mine.push(await read(proxied, token));
+      }
+      // the best round of each: on a shared machine the others measure the neighbours' load
+      const b = Math.max(...base);
+      const m = Math.max(...mine);
+      const ratio = m / b;
+      console.log(
+        `${label.padEnd(22)} ${b.toFixed(0).padStart(12)} ${m.toFixed(0).padStart(13)} ${ratio.toFixed(2).padStart(7)}` +
+          `  (target ≥ ${TARGET}x: ${ratio >= TARGET ? 'ok' : 'under'})`,
+      );
+    }
   } finally {
     child.disconnect();
-    await media.close();
+    media.disconnect();
   }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href && !process.argv.some((a) => a === CHILD_FLAG || a === MEDIA_FLAG)) {
+  await benchStreams();
+  process.exit(0);
 }

@@ -31,6 +31,12 @@ export const STREAM_PROXY_LIMITS: StreamProxyLimits = { connectMs: 20_000, idleM
 /** Whatever an upstream sends, it is never run as a page of our origin (an HTML or SVG body may hold a script). */
 const CONTAINED = { 'x-content-type-options': 'nosniff', 'content-security-policy': "sandbox; default-src 'none'" };
 
+/**
+ * How much of a media body may wait in memory on either side of the proxy. With the sockets' 16 KiB default
+ * every 64 KiB read filled the reply's buffer, so the upstream was paused and resumed for each one.
+ */
+const BODY_WATER_MARK = 1 << 20;
+
 const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) };
 
 /** The client's headers that matter to a media server; never its cookie (our token) nor its Host. */
@@ -81,7 +87,7 @@ function open(
     const https = url.protocol === 'https:';
     // a guarded resolution must not reuse a pooled connection made without it
     const agent = lookup ? false : https ? agents.https : agents.http;
-    const options = { method, headers, signal, agent, ...(lookup ? { lookup } : {}), ...(path ? { path } : {}) };
+    const options = { method, headers, signal, agent, highWaterMark: BODY_WATER_MARK, ...(lookup ? { lookup } : {}), ...(path ? { path } : {}) };
     const req = (https ? httpsRequest : httpRequest)(url, options);
     const timer = setTimeout(() => req.destroy(new ProxyError(504, 'no answer in time')), limits.connectMs);
     req.once('response', (res) => {
@@ -334,7 +340,24 @@ async function serve(table: StreamTable, entry: StreamEntry, req: IncomingMessag
     return;
   }
   up.res.once('error', () => res.destroy());
-  up.res.pipe(res);
+  pump(up.res, res);
+}
+
+/**
+ * The body as it comes, chunk by chunk without a copy, into the reply; the upstream waits only once a large
+ * amount is still unsent (the reply's own mark is its socket's, which the server sets for every connection).
+ */
+function pump(from: IncomingMessage, to: ServerResponse): void {
+  const drained = () => from.resume();
+  from.on('data', (chunk: Buffer) => {
+    if (!to.write(chunk) && to.writableLength >= BODY_WATER_MARK) {
+      from.pause();
+      to.once('drain', drained);
+    }
+  });
+  from.once('end', () => to.end());
+  // a peek at its first bytes left it paused
+  from.resume();
 }
 
 /**

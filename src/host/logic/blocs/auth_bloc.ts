@@ -10,6 +10,7 @@ import { accountContext as ctx } from '../../account_context.js';
 import { debugLog, errorText } from '../../debug_log.js';
 import type { AuthApi } from '../../repository/api/auth_api.js';
 import { AuthLocale, toPageUser } from '../../repository/locale/auth_locale.js';
+import { warmSaveWorker } from '../../repository/locale/catalogue_saves.js';
 import { activeAccount } from '../../repository/locale/store_common.js';
 import { RegisterService } from '../../repository/panel/register_service.js';
 import { verificarVersoes } from '../../repository/services/host_list.js';
@@ -82,6 +83,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     const failed = () => emit({ type: 'AuthFailed', message: AUTH_FAILED_LOGIN });
     emit({ type: 'AuthLoading' });
     ctx.resetForNewSignIn();
+    // a new sign-in goes on to download the catalogue: the saves' worker gets ready meanwhile
+    warmSaveWorker();
     const host = await this.#register.verifyHost(u, p);
     if (host.chave === '') return failed();
     if (!(await this.#panelStep(host.chave, u, p, 'register'))) return failed();

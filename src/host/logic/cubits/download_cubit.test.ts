@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FailRule } from '../../../../sample/index.js';
 import type { DownloadState } from '../../../common/models/states/download_state.js';
 import { IpTvApi } from '../../repository/api/iptv_api.js';
@@ -60,7 +60,10 @@ describe('DownloadCubit', () => {
     ['a reply that is not a list', { status: 200, body: '{"user_info":{"auth":0}}' }],
     ['a cut reply', { malformed: true }],
     ['no answer', { drop: true }],
-    ['a list in which no item reads', { status: 200, contentType: 'application/json', body: '[null, 1, "x", []]' }],
+    [
+      'a list in which no item reads',
+      { status: 200, contentType: 'application/json', body: '[null, 1, "x", []]' },
+    ],
   ])('a failed download (%s) keeps what is stored and reports it', async (_, rule) => {
     const { live, movies, series } = env.api.catalogue.size;
     const { cubit, states } = make();
@@ -94,6 +97,45 @@ describe('DownloadCubit', () => {
     await cubit.downloadSeries();
     await settle();
     expect(cubit.state).toEqual(done(env.api.catalogue.size.live, env.api.catalogue.size.movies, 0));
+  });
+
+  it('a full download asks for each next kind while the kind before is being stored, and only for that one', async () => {
+    const { live, movies, series } = env.api.catalogue.size;
+    const lives = new LiveLocale();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    // the live channels' save holds until the test lets it go
+    const slowLives = Object.assign(Object.create(lives) as LiveLocale, {
+      saveLiveByCaty: async (list: Parameters<LiveLocale['saveLiveByCaty']>[0]) => {
+        await held;
+        return lives.saveLiveByCaty(list);
+      },
+    });
+    const cubit = new DownloadCubit(new IpTvApi(), slowLives, new MoviesLocale(), new SerieLocale());
+    const states: DownloadState[] = [];
+    cubit.subscribe((s) => states.push(s));
+    const before = env.api.requests.length;
+    const asked = () =>
+      env.api.requests
+        .slice(before)
+        .map((r) => r.query.find(([k]) => k === 'action')?.[1])
+        .filter((a) => a?.endsWith('_streams') || a === 'get_series');
+    const running = cubit.downloadAllData();
+    await vi.waitFor(() => expect(asked()).toEqual(['get_live_streams', 'get_vod_streams']));
+    expect(states).toEqual([{ type: 'DoLivesLoading' }]);
+    release();
+    await running;
+    await settle();
+    expect(asked()).toEqual(['get_live_streams', 'get_vod_streams', 'get_series']);
+    expect(states).toEqual([
+      { type: 'DoLivesLoading' },
+      { type: 'DoMoviesLoading' },
+      done(live, 0, 0),
+      { type: 'DoSeriesLoading' },
+      done(live, movies, 0),
+      done(live, movies, 0),
+      done(live, movies, series),
+    ]);
   });
 
   it('downloads started together run one after another and store every item once', async () => {

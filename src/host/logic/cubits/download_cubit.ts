@@ -1,7 +1,7 @@
 import type { DownloadState } from '../../../common/models/states/download_state.js';
 import { debugLog, errorText } from '../../debug_log.js';
 import type { CatalogueKind as Kind } from '../../repository/locale/catalogue_writes.js';
-import type { ListDownload } from '../../repository/locale/store_common.js';
+import { downloadAhead, dropAhead, type ListDownload } from '../../repository/locale/store_common.js';
 import { Cubit } from '../holder.js';
 
 type Maybe<T> = Promise<T> | T;
@@ -67,13 +67,43 @@ export class DownloadCubit extends Cubit<DownloadState> {
     return this.#inTurn(() => this.#download('series'));
   }
 
+  /**
+   * The kinds are stored one after another, as one at a time would store them, but each next kind's request
+   * goes out once the reply before it is in, so that it downloads while that one is being stored.
+   */
   downloadAllData(): Promise<void> {
     return this.#inTurn(async () => {
-      await this.#download('lives');
-      await this.#download('movies');
-      await this.#download('series');
+      const kinds: Kind[] = ['lives', 'movies', 'series'];
+      let list = this.#downloadAhead(kinds[0]);
+      let counting: Promise<void> = Promise.resolve();
+      let taken = -1;
+      try {
+        for (let i = 0; i < kinds.length; i++) {
+          this.#emitLoading(kinds[i]);
+          const current = await list;
+          taken = i;
+          await current?.ahead?.arrived.catch(() => {});
+          if (i + 1 < kinds.length) list = this.#downloadAhead(kinds[i + 1]);
+          // the count report of the kind before is answered first: a save holds the worker until it commits
+          await counting;
+          ({ counted: counting } = await this.#store(kinds[i], current));
+        }
+      } finally {
+        // a download started ahead that no save is left to take
+        if (taken < kinds.length - 1) void list.then((l) => l?.ahead && dropAhead(l.ahead), () => {});
+      }
       this.emit({ type: 'DownloadAllDone', ...this.#counts });
     });
+  }
+
+  async #downloadAhead(kind: Kind): Promise<ListDownload | null> {
+    const list = await this.#api.getStreamList(kind);
+    try {
+      return list && downloadAhead(list);
+    } catch {
+      // the save starts the download itself, and reports what stops it
+      return list;
+    }
   }
 
   #inTurn(run: () => Promise<void>): Promise<void> {
@@ -87,20 +117,23 @@ export class DownloadCubit extends Cubit<DownloadState> {
    * counts then report them.
    */
   async #download(kind: Kind): Promise<void> {
-    if (kind === 'lives') {
-      this.emit({ type: 'DoLivesLoading' });
-      const list = await this.#api.getStreamList(kind);
-      if (list) await this.#lives.saveLiveByCaty(list);
-    } else if (kind === 'movies') {
-      this.emit({ type: 'DoMoviesLoading' });
-      const list = await this.#api.getStreamList(kind);
-      if (list) await this.#movies.saveAllMovies(list);
-    } else {
-      this.emit({ type: 'DoSeriesLoading' });
-      const list = await this.#api.getStreamList(kind);
-      if (list) await this.#series.saveAllSeries(list, (n) => debugLog(`Start Saving ${n}`));
+    this.#emitLoading(kind);
+    await this.#store(kind, await this.#api.getStreamList(kind));
+  }
+
+  #emitLoading(kind: Kind): void {
+    const type = kind === 'lives' ? 'DoLivesLoading' : kind === 'movies' ? 'DoMoviesLoading' : 'DoSeriesLoading';
+    this.emit({ type });
+  }
+
+  /** Stores the kind's list (when there is one), then starts its count report, which it does not wait for. */
+  async #store(kind: Kind, list: ListDownload | null): Promise<{ counted: Promise<void> }> {
+    if (list) {
+      if (kind === 'lives') await this.#lives.saveLiveByCaty(list);
+      else if (kind === 'movies') await this.#movies.saveAllMovies(list);
+      else await this.#series.saveAllSeries(list, (n) => debugLog(`Start Saving ${n}`));
     }
     // the counts go on alongside the next kind's download
-    void this.initialSizeData().catch((err) => debugLog(`initialSizeData: ${errorText(err)}`));
+    return { counted: this.initialSizeData().catch((err) => debugLog(`initialSizeData: ${errorText(err)}`)) };
   }
 }

@@ -323,13 +323,16 @@ function open(): Database.Database {
     db.function('fold', { deterministic: true }, (v: unknown) =>
       v === null || v === undefined ? null : foldText(String(v)),
     );
-    const version = db.pragma('user_version', { simple: true }) as number;
-    if (version !== DB_VERSION) {
+    const versionNow = () => db.pragma('user_version', { simple: true }) as number;
+    if (versionNow() !== DB_VERSION) {
+      // Read again under the write lock: the save worker's connection may be opening the same new file.
       db.transaction(() => {
+        const version = versionNow();
+        if (version === DB_VERSION) return;
         if (version === 0) onCreate(db, DB_VERSION);
         else onUpgrade(db, version, DB_VERSION);
         db.pragma(`user_version = ${DB_VERSION}`);
-      })();
+      }).immediate();
     }
   } catch (err) {
     db.close();
@@ -446,13 +449,9 @@ export class SqlDb {
     rows: readonly T[],
     rowOf: (item: T) => Row = (item) => item as Row,
   ): number {
-    assertTable(table);
-    assertColumns(table, columns);
+    const statementFor = this.#multiRowInsert(table, columns);
     if (!rows.length) return 0;
     const aff = columns.map((c) => AFFINITY[table].get(c));
-    const group = `(${columns.map(() => '?').join(', ')})`;
-    const head = `INSERT INTO ${q(table)} (${columns.map(q).join(', ')}) VALUES `;
-    const statementFor = (n: number) => this.prepared(head + Array(n).fill(group).join(', '));
     return this.transaction(() => {
       let inserted = 0;
       for (let start = 0; start < rows.length; start += INSERT_CHUNK) {
@@ -466,6 +465,19 @@ export class SqlDb {
       }
       return inserted;
     });
+  }
+
+  /** Prepares the full-chunk statement of `insertRows`, so that the first save does not pay for it. */
+  prepareInsert(table: TableName, columns: readonly string[]): void {
+    this.#multiRowInsert(table, columns)(INSERT_CHUNK);
+  }
+
+  #multiRowInsert(table: TableName, columns: readonly string[]): (rows: number) => Database.Statement {
+    assertTable(table);
+    assertColumns(table, columns);
+    const group = `(${columns.map(() => '?').join(', ')})`;
+    const head = `INSERT INTO ${q(table)} (${columns.map(q).join(', ')}) VALUES `;
+    return (n) => this.prepared(head + Array(n).fill(group).join(', '));
   }
 
   /** Runs a complete UPDATE statement with bound arguments; the number of rows changed. */

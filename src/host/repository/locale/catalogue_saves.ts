@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { dataDir } from '../../config.js';
 import { debugLog } from '../../debug_log.js';
+import { httpRequest } from '../../http_client.js';
 import { countKind, type CatalogueKind, type FromSaveWorker, type ListRequest, type SaveJob, type ToSaveWorker } from './catalogue_writes.js';
 
 /** Items per message of a save of records: each batch is copied to the worker, never the whole list at once. */
@@ -22,6 +23,13 @@ let nextId = 1;
 const inboxes = new Map<number, { queued: Message[]; waiting: ((m: Message | Error) => void) | null }>();
 let queue: Promise<unknown> = Promise.resolve();
 const begunListeners = new Set<(job: SaveJob) => unknown>();
+let idleTimer: NodeJS.Timeout | undefined;
+
+/**
+ * With nothing asked of it for this long, the worker ends: a host at rest keeps neither its heap nor its
+ * connection's cache, and the next save starts another.
+ */
+export const WORKER_IDLE_MS = 3000;
 
 /** A save makes garbage fast and keeps little: a small young generation keeps the host's peak memory down. */
 const LIMITS = { maxYoungGenerationSizeMb: 4 };
@@ -50,7 +58,17 @@ function stopped(err: Error): void {
   }
 }
 
+function idleLater(): void {
+  clearTimeout(idleTimer);
+  if (!worker) return;
+  idleTimer = setTimeout(() => {
+    if (inboxes.size === 0) void endSaveWorker();
+  }, WORKER_IDLE_MS);
+  idleTimer.unref();
+}
+
 function theWorker(): Worker {
+  clearTimeout(idleTimer);
   if (worker) return worker;
   const w = startWorker();
   w.unref();
@@ -119,7 +137,11 @@ async function save(
     }
     send({ t: 'commit', id });
   }
-  const done = await next(id);
+  let done = await next(id);
+  if (done.t === 'read') {
+    onRead?.(done.n);
+    done = await next(id);
+  }
   if (done.t !== 'done' || !done.ok) failed(done);
 }
 
@@ -131,31 +153,83 @@ async function withInbox<T>(work: (id: number) => Promise<T>): Promise<T> {
     return await work(id);
   } finally {
     inboxes.delete(id);
+    idleLater();
   }
 }
 
+/** A list being downloaded ahead of its save; the worker holds its bytes until the save asks for them. */
+export interface ListAhead {
+  readonly id: number;
+  /** Settles once the reply is in: rejects (a `ListReadError`) when it could not be downloaded. */
+  readonly arrived: Promise<void>;
+}
+
+/** Starts the download of a list; the list is then given to `runSave`, or let go with `dropAhead`. */
+export function downloadAhead(request: ListRequest['request']): ListAhead {
+  const id = nextId++;
+  inboxes.set(id, { queued: [], waiting: null });
+  const arrived = httpRequest<Uint8Array[]>({ ...request, decode: 'blocks' }).then(
+    (res) => {
+      // let go meanwhile
+      if (!inboxes.has(id)) return;
+      const blocks = res.body;
+      const list: ToSaveWorker = { t: 'list', id, blocks, contentType: res.headers.get('content-type') };
+      // every block is a buffer of its own (`decode: 'blocks'`), so each moves whole
+      theWorker().postMessage(list, blocks.map((b) => b.buffer as ArrayBuffer));
+    },
+    (err: unknown) => {
+      throw new ListReadError(err instanceof Error ? err.message : String(err));
+    },
+  );
+  // the save, or whoever waits for the arrival, hears a failure
+  arrived.catch(() => {});
+  return { id, arrived };
+}
+
+/** A list downloaded ahead that no save will take: the worker lets its bytes go. */
+export function dropAhead(ahead: ListAhead): void {
+  if (!inboxes.delete(ahead.id)) return;
+  worker?.postMessage({ t: 'drop', id: ahead.id } satisfies ToSaveWorker);
+  idleLater();
+}
+
 /**
- * Replaces the job's rows with the items (records, or a list the worker downloads and reads first) in one
- * transaction of the save worker. Resolves once committed; rejects when it rolled back (the old rows stay),
- * with a `ListReadError` when a list could not be downloaded or was not the kind's list. A download waits
- * for no save and no save for it; the saves themselves run one at a time, in the order asked.
+ * Replaces the job's rows with the items (records, or a list the worker downloads and reads first, or one it
+ * has downloaded ahead) in one transaction of the save worker. Resolves once committed; rejects when it rolled
+ * back (the old rows stay), with a `ListReadError` when a list could not be downloaded or was not the kind's
+ * list. A download waits for no save and no save for it; the saves themselves run one at a time, in the order
+ * asked once their lists are in.
  */
-export function runSave(
+export async function runSave(
   job: SaveJob,
   source: ListRequest | readonly unknown[],
   onRead?: (count: number) => void,
+  ahead?: ListAhead,
 ): Promise<void> {
-  return withInbox(async (id) => {
-    if (!Array.isArray(source)) {
-      theWorker().postMessage({ t: 'fetch', id, request: (source as ListRequest).request } satisfies ToSaveWorker);
-      const got = await next(id);
-      if (got.t !== 'fetched') failed(got);
-      if (!got.ok) throw new ListReadError(got.error);
-    }
-    const turn = queue.then(() => save(id, job, source, onRead));
-    queue = turn.catch(() => {});
-    await turn;
-  });
+  if (Array.isArray(source)) return withInbox((id) => inTurn(id, job, source, onRead));
+  const list = ahead ?? downloadAhead((source as ListRequest).request);
+  try {
+    await list.arrived;
+    await inTurn(list.id, job, source, onRead);
+  } finally {
+    inboxes.delete(list.id);
+    idleLater();
+  }
+}
+
+function inTurn(id: number, job: SaveJob, source: ListRequest | readonly unknown[], onRead?: (count: number) => void) {
+  const turn = queue.then(() => save(id, job, source, onRead));
+  queue = turn.catch(() => {});
+  return turn;
+}
+
+/**
+ * Starts the worker, opens its connection and prepares the saves' statements, so that a download about to
+ * begin (a sign-in under way) does not wait for them. Unused, the worker ends again after a while.
+ */
+export function warmSaveWorker(): void {
+  theWorker().postMessage({ t: 'warm', dataDir: dataDir() } satisfies ToSaveWorker);
+  idleLater();
 }
 
 /**

@@ -163,6 +163,14 @@ export function beginReplace(job: SaveJob): Replacing {
   }
 }
 
+/** Prepares the statements the saves insert with. */
+export function prepareSaves(): void {
+  sqlDb.prepareInsert('lives', CHANNEL_LIVE_COLUMNS);
+  sqlDb.prepareInsert('channels', CHANNEL_MOVIE_COLUMNS);
+  sqlDb.prepareInsert('channels', CHANNEL_SERIE_COLUMNS);
+  sqlDb.prepareInsert('categories', CATEGORY_ROW_COLUMNS);
+}
+
 /** The number of a kind's rows of one account, read on whichever connection this thread has. */
 export function countKind(kind: CatalogueKind, account: string): number {
   if (kind === 'lives') return sqlDb.getCount('lives', 'account_name = ?', [account]);
@@ -178,8 +186,9 @@ export const READ_ITEM: Record<CatalogueKind, (item: unknown) => unknown> = {
 };
 
 /**
- * A stream list for the save worker to download and read, so that neither the reply's bytes nor its parse
- * ever reach the host's event loop.
+ * A stream list for the host to download and the save worker to read: the host's thread only gathers the
+ * reply's bytes (which then move to the worker without a copy), so a download goes on while the worker is
+ * busy storing the list before it, and no parse of a large list ever holds the host's event loop.
  */
 export interface ListRequest {
   /** The player-API action, which the debug lines of items that do not read name. */
@@ -188,18 +197,23 @@ export interface ListRequest {
 }
 
 export type ToSaveWorker =
-  | { t: 'fetch'; id: number; request: ListRequest['request'] }
-  /** `list`: the save stores the list the worker downloaded for the same id. */
+  /** Opens the database and prepares the saves' statements ahead of the first save. */
+  | { t: 'warm'; dataDir: string }
+  /** A list the host downloaded, for the save of the same id to read (its blocks are moved, not copied). */
+  | { t: 'list'; id: number; blocks: Uint8Array[]; contentType: string | null }
+  /** The list given for the id will not be saved. */
+  | { t: 'drop'; id: number }
+  /** `list`: the save stores the list given for the same id. */
   | { t: 'begin'; id: number; dataDir: string; job: SaveJob; list?: { what: string } }
   | { t: 'rows'; id: number; items: unknown[] }
   | { t: 'commit'; id: number }
   | { t: 'count'; id: number; dataDir: string; kind: CatalogueKind; account: string };
 
 export type FromSaveWorker =
-  | { t: 'fetched'; id: number; ok: true }
-  | { t: 'fetched'; id: number; ok: false; error: string }
-  /** The old rows are replaced inside the save's transaction; `read` is the number of items a body gave. */
+  /** The old rows are replaced inside the save's transaction; `read`: the number of items, when known already. */
   | { t: 'begun'; id: number; read: number | null }
+  /** A list's items are all read and their rows written; the transaction commits next. */
+  | { t: 'read'; id: number; n: number }
   | { t: 'ack'; id: number }
   | { t: 'counted'; id: number; n: number }
   | { t: 'debug'; line: string }

@@ -8,9 +8,15 @@ function blocks(bytes: Uint8Array, size: number): Uint8Array[] {
   return out;
 }
 
-function read(text: string | Uint8Array, size: number, sliceBytes: number, contentType: string | null = 'application/json') {
+function read(
+  text: string | Uint8Array,
+  size: number,
+  sliceBytes: number,
+  contentType: string | null = 'application/json',
+  count = false,
+) {
   const bytes = typeof text === 'string' ? new TextEncoder().encode(text) : text;
-  const plan = planList(blocks(bytes, size), contentType, 'get_vod_streams', sliceBytes);
+  const plan = planList(blocks(bytes, size), contentType, 'get_vod_streams', sliceBytes, { count });
   const items: unknown[] = [];
   const firsts: number[] = [];
   for (const slice of plan.slices()) {
@@ -28,6 +34,10 @@ const LISTS = [
   '[{"name":"vírgula, colchete ] e chave }"},{"name":"aspas \\" e barra \\\\"},{"name":"\\\\"}]',
   '[[1,[2,3]],{"a":{"b":[4,{"c":"]"}]}},"texto",5,null,true]',
   '\n[\n  {"name":"Ação 1"} ,\n  {"name":"日本 2"}\n]\n',
+  // runs of backslashes before a quote, odd and even, at every place a block may end
+  // "},{" inside strings and inside items, where a cut would fall wrong
+  '[{"a":"},{"},{"b":[{"c":1},{"d":2}]},{"e":"x\\"},{\\\\"},{"f":{"g":{}},"h":"},{"}]',
+  '[{"a":"\\\\\\"x"},"\\\\\\\\","\\"\\\\",{"b":"\\\\"},"]\\"}"]',
 ];
 
 describe('a list reply read a slice at a time', () => {
@@ -36,9 +46,13 @@ describe('a list reply read a slice at a time', () => {
     (text, size) => {
       const whole = JSON.parse(text.replace(/^\ufeff/, '')) as unknown[];
       for (const sliceBytes of [1, 10, 1 << 20]) {
-        const got = read(text, size, sliceBytes);
-        expect(got.items).toEqual(whole);
-        expect(got.count).toBe(whole.length);
+        const counted = read(text, size, sliceBytes, 'application/json', true);
+        expect(counted.items).toEqual(whole);
+        expect(counted.count).toBe(whole.length);
+        // cut where objects meet, a parse telling a wrong cut
+        const guessed = read(text, size, sliceBytes);
+        expect(guessed.items).toEqual(whole);
+        expect(guessed.count ?? whole.length).toBe(whole.length);
       }
     },
   );
@@ -55,12 +69,16 @@ describe('a list reply read a slice at a time', () => {
     ['a reply with more after the list', '[{"name":"A"}] x'],
     ['a trailing comma', '[{"name":"A"},]'],
     ['a broken item', '[{"name":"A"},{"name":B}]'],
+    ['a broken item past a cut', '[{"name":"A"},{"name":"B"},{"name":C},{"name":"D"}]'],
+    ['a string left open', '[{"name":"A"},{"name":"B},{"name":"C"}]'],
     ['a closing brace for the list', '[{"name":"A"}}'],
     ['text', 'Not found'],
     ['nothing', ''],
   ])('fails on %s as "reply is not JSON"', (_, text) => {
     for (const sliceBytes of [1, 1 << 20]) {
-      expect(() => read(text, 3, sliceBytes)).toThrow('get_vod_streams: reply is not JSON');
+      for (const count of [true, false]) {
+        expect(() => read(text, 3, sliceBytes, 'application/json', count)).toThrow('get_vod_streams: reply is not JSON');
+      }
     }
   });
 

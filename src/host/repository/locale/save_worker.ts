@@ -4,13 +4,13 @@ import { parentPort } from 'node:worker_threads';
 import { readList, RecordError } from '../../../common/models/read.js';
 import { setConfig } from '../../config.js';
 import { emptySettings } from '../../settings.js';
-import { httpRequest } from '../../http_client.js';
 import { SqlDb, sqlDb } from '../db/sql_db.js';
 import { planList, type ListPlan } from './list_slices.js';
 import {
   beginReplace,
   countKind,
   ensureNameIndex,
+  prepareSaves,
   READ_ITEM,
   type CatalogueKind,
   type FromSaveWorker,
@@ -23,7 +23,7 @@ const post = (m: FromSaveWorker) => port.postMessage(m);
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 let dataDir: string | null = null;
-/** The lists downloaded for saves still to come, by save id. */
+/** The lists the host downloaded for saves still to come, by save id. */
 const fetched = new Map<number, { blocks: Uint8Array[]; contentType: string | null }>();
 /** The save whose rows are coming, with its transaction open. */
 let open: { id: number; replacing: Replacing } | null = null;
@@ -46,6 +46,7 @@ function useDataDir(dir: string): void {
   dataDir = dir;
   // outside any transaction, so the main connection's own check finds them and writes nothing
   ensureNameIndex();
+  prepareSaves();
 }
 
 function fail(id: number, err: unknown): void {
@@ -55,8 +56,7 @@ function fail(id: number, err: unknown): void {
 }
 
 /**
- * A downloaded list: planned (and its structure checked) before the transaction, then read and stored a slice at a
- * time inside it. An item that does not read is skipped with a debug line, as the client skips one, but a list of
+ * A downloaded list: planned before the transaction, then read and stored a slice at a time inside it. An item that does not read is skipped with a debug line, as the client skips one, but a list of
  * which no item reads is not the server's list and stores nothing.
  */
 function saveList(m: Extract<ToSaveWorker, { t: 'begin' }>, kind: CatalogueKind, what: string): void {
@@ -75,13 +75,17 @@ function saveList(m: Extract<ToSaveWorker, { t: 'begin' }>, kind: CatalogueKind,
     const replacing = beginReplace(m.job);
     post({ t: 'begun', id: m.id, read: plan.count });
     let read = 0;
+    let seen = 0;
     for (const { items, first } of plan.slices()) {
+      seen += items.length;
       // each item goes as soon as its record is built, each record once stored
       const records = readList(items, READ_ITEM[kind], (line) => post({ t: 'debug', line }), what, true, first);
       read += records.length;
       replacing.add(records);
     }
-    if (read === 0 && plan.count > 0) throw new RecordError(`${what}: none of the ${plan.count} items could be read`);
+    if (read === 0 && seen > 0) throw new RecordError(`${what}: none of the ${seen} items could be read`);
+    // a list cut where its objects meet is counted only once read
+    if (plan.count === null) post({ t: 'read', id: m.id, n: seen });
     replacing.finish();
     db.exec('COMMIT');
     post({ t: 'done', id: m.id, ok: true });
@@ -107,19 +111,19 @@ function begin(m: Extract<ToSaveWorker, { t: 'begin' }>): void {
   }
 }
 
-/** The download runs while other saves go on; its blocks wait here for its save's turn. */
-async function fetchList(m: Extract<ToSaveWorker, { t: 'fetch' }>): Promise<void> {
+/** A warm-up failure is left for the first save to meet and report. */
+function warm(dir: string): void {
   try {
-    const res = await httpRequest({ ...m.request, decode: 'blocks' });
-    fetched.set(m.id, { blocks: res.body as Uint8Array[], contentType: res.headers.get('content-type') });
-    post({ t: 'fetched', id: m.id, ok: true });
-  } catch (err) {
-    post({ t: 'fetched', id: m.id, ok: false, error: message(err) });
+    useDataDir(dir);
+  } catch {
+    dataDir = null;
   }
 }
 
 port.on('message', (m: ToSaveWorker) => {
-  if (m.t === 'fetch') return void fetchList(m);
+  if (m.t === 'warm') return warm(m.dataDir);
+  if (m.t === 'drop') return void fetched.delete(m.id);
+  if (m.t === 'list') return void fetched.set(m.id, { blocks: m.blocks, contentType: m.contentType });
   if (m.t === 'begin') return begin(m);
   if (m.t === 'count') return count(m);
   // the rest of a save that already failed

@@ -5,7 +5,7 @@ import { debugLog } from '../../debug_log.js';
 import { guarded, type GuardOptions } from '../../guard.js';
 import { sqlDb, type Row } from '../db/sql_db.js';
 import { AuthLocale } from './auth_locale.js';
-import { ListReadError, runSave } from './catalogue_saves.js';
+import { downloadAhead as startDownload, dropAhead, ListReadError, runSave, type ListAhead } from './catalogue_saves.js';
 import type { CatalogueKind, ListRequest, SaveJob } from './catalogue_writes.js';
 
 export type ReadUser = () => UserModel | null | Promise<UserModel | null>;
@@ -77,9 +77,16 @@ export function guardedSave(
     operation,
     false,
     async () => {
-      const account = await activeAccountName();
+      const ahead = isBody(source) ? source.ahead : undefined;
+      let account: string;
       try {
-        await runSave({ ...job, account } as SaveJob, source, onRead);
+        account = await activeAccountName();
+      } catch (err) {
+        if (ahead) dropAhead(ahead);
+        throw err;
+      }
+      try {
+        await runSave({ ...job, account } as SaveJob, source, onRead, ahead);
       } catch (err) {
         if (!(err instanceof ListReadError) || !isBody(source)) throw err;
         debugLog(`${source.operation}: ${err.message}`);
@@ -94,6 +101,15 @@ export function guardedSave(
 /** A stream list of the player-API client to download, with the name of the client's operation for it. */
 export interface ListDownload extends ListRequest {
   operation: string;
+  /** Its download, when already under way (`downloadAhead`). */
+  ahead?: ListAhead;
+}
+
+export { dropAhead };
+
+/** Starts the list's download in the save worker now; the save that is given the list then stores that reply. */
+export function downloadAhead(list: ListDownload): ListDownload {
+  return { ...list, ahead: startDownload(list.request) };
 }
 
 type SaveKind = { kind: CatalogueKind } | { kind: 'categories'; type: string };
