@@ -68,13 +68,19 @@ function read<T>(path: string, look: (db: Database.Database) => T): T {
   }
 }
 
+/** What step 2 makes of the first release's rows: the same rows, the password masked in each address. */
+function afterStep2(tables: Record<string, unknown[]>): Record<string, unknown[]> {
+  const watching = tables.watching.map((r) => ({ ...(r as object), url: (r as { url: string }).url.replace('/u/p/', '/u/********/') }));
+  return { ...tables, watching };
+}
+
 const schemaOf = (db: Database.Database) =>
   db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all();
 
 describe('upgrading a file of the first schema', () => {
-  it('keeps every row of every table, and ends with the schema of a fresh file', async () => {
+  it('keeps every row of every table, the passwords out of the stored addresses, and ends with the schema of a fresh file', async () => {
     firstReleaseFile();
-    const before = read(file(), contents);
+    const before = afterStep2(read(file(), contents));
     expect(Object.values(before).every((rows) => rows.length >= 2)).toBe(true);
 
     sqlDb.db();
@@ -140,7 +146,8 @@ describe('a step that fails', () => {
     ['a step after one that worked', [...MIGRATIONS, breaking(DB_VERSION + 1)], DB_VERSION],
   ])('%s leaves the file as the step before left it and says which step failed', (_n, steps, stays) => {
     firstReleaseFile();
-    const before = read(file(), contents);
+    const first = read(file(), contents);
+    const before = stays === 1 ? first : afterStep2(first);
     const bytes = readFileSync(file());
     let failure: unknown;
     try {

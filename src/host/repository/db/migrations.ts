@@ -28,8 +28,15 @@ export const WATCHING_KEY_INDEX =
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 2,
-    name: 'watching keyed by account, id and kind',
+    name: 'watching keyed by account, id and kind, its addresses without the password',
     up(db) {
+      // Records of the first release keep the address as it was played, password and all; nothing opens it.
+      const rows = db.prepare('SELECT rowid AS r, url FROM "watching" WHERE url IS NOT NULL').all() as { r: number; url: string }[];
+      const mask = db.prepare('UPDATE "watching" SET url = ? WHERE rowid = ?');
+      for (const { r, url } of rows) {
+        const masked = url.replace(/\/(movie|series)\/([^/?#]*)\/([^/?#]*)\//, '/$1/$2/********/');
+        if (masked !== url) mask.run(masked, r);
+      }
       // The old store kept one record per account and id, so a file holds no two of one kind; a file written
       // by something else might, and the newest of those is the one a reader would have seen.
       db.exec(
