@@ -35,7 +35,35 @@ export default tseslint.config(
       ...importX.flatConfigs.typescript.settings,
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              // The players' wing is reached through its face only, so its insides can change in one place.
+              target: ['./src/!(ui)/**', './src/ui/!(player)/**', './src/ui/*', './test/**', './scripts/**', './sample/**'],
+              from: './src/ui/player',
+              except: ['./index.ts'],
+              message: 'import the players from their face, src/ui/player (index.ts)',
+            },
+            {
+              // Test kits serve the tests; the product never depends on them.
+              target: ['./src/**/!(*.test).{ts,tsx}'],
+              from: './test',
+              message: 'product code imports no test kit',
+            },
+            {
+              // The device layer and the clients sit below the seam server: what they need of it is handed in.
+              target: ['./src/host/platform/**/!(*.test).ts', './src/host/repository/**/!(*.test).ts'],
+              from: './src/host/server',
+              message: 'hand in what is needed of the server (an interface beside the code that uses it)',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/ui/**/*.{ts,tsx}'],

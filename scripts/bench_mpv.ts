@@ -9,7 +9,7 @@ import { startPlayerApi } from '../sample/index.js';
 import { BareIpc } from './bench_ipc.js';
 import { mpvPath } from '../src/host/platform/mpv/mpv_process.js';
 import { MpvService } from '../src/host/platform/mpv/mpv_service.js';
-import { startTestStreams } from '../src/host/platform/mpv/mpv_test_kit.js';
+import { startTestStreams } from '../test/kits/mpv_test_kit.js';
 import { SeamRegistry } from '../src/host/server/registry.js';
 import { startServer } from '../src/host/server/server.js';
 import { SeamClient } from '../src/ui/seam/seam_client.js';
@@ -32,7 +32,7 @@ export async function benchMpv(): Promise<void> {
   await api.clips();
   const streams = await startTestStreams();
   const clip = streams.add(`${api.url}/demo.mp4`);
-  const service = new MpvService({ resolve: streams.resolve, accessHeader: streams.accessHeader, extraArgs: ARGS });
+  const service = new MpvService({ streams: streams.streams, extraArgs: ARGS });
   const registry = new SeamRegistry();
   registry.expose('mpvPlayer', service, ['create', 'open', 'stop', 'seek', 'dispose']);
   registry.expose('bench', { ping: () => 1 }, ['ping']);

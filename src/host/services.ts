@@ -1,6 +1,7 @@
 import type { HolderServices } from './logic/holders.js';
 import { AuthApi } from './repository/api/auth_api.js';
 import { IpTvApi } from './repository/api/iptv_api.js';
+import { imageAllowList } from './server/image_allow_list.js';
 import { SharedPreferService } from './repository/db/shared_pref.js';
 import { ChannelsLocale } from './repository/locale/channels_locale.js';
 import { FavoriteLocale } from './repository/locale/favorite_locale.js';
@@ -14,7 +15,8 @@ export type Services = HolderServices;
 
 export function createServices(): Services {
   return {
-    iptvApi: new IpTvApi(),
+    // Detail replies name picture hosts the image endpoint may then fetch from.
+    iptvApi: new IpTvApi({ pictures: imageAllowList }),
     authApi: new AuthApi(),
     watchingLocale: new WatchingLocale(),
     favoriteLocale: new FavoriteLocale(),

@@ -90,10 +90,13 @@ describe('the catalogue cards in the gallery, driven by the remote', () => {
     const rows = page.locator('.card-episode-item');
     await expect.poll(() => rows.nth(0).getAttribute('data-focused')).toBe('true');
     const picture = (i: number) => rows.nth(i).locator('.card-episode-item-picture');
-    const size0 = (await picture(0).boundingBox())!;
-    const size1 = (await picture(1).boundingBox())!;
-    expect([Math.round(size0.width), Math.round(size0.height)]).toEqual([220, 180]);
-    expect([Math.round(size1.width), Math.round(size1.height)]).toEqual([210, 168]);
+    // The focused picture grows over 150 ms: its size is read once the transition has ended.
+    const size = async (i: number) => {
+      const box = (await picture(i).boundingBox())!;
+      return [Math.round(box.width), Math.round(box.height)];
+    };
+    await expect.poll(() => size(0)).toEqual([220, 180]);
+    expect(await size(1)).toEqual([210, 168]);
     expect(await picture(0).evaluate((el) => getComputedStyle(el).borderTopColor)).toBe('rgb(134, 103, 233)');
     expect(await picture(1).evaluate((el) => getComputedStyle(el).borderTopColor)).toBe('rgba(0, 0, 0, 0)');
     await remote(page).down();
@@ -126,6 +129,18 @@ describe('the catalogue cards in the gallery, driven by the remote', () => {
       await expect.poll(() => rows.nth(row).getAttribute('data-focused')).toBe('true');
     }
     await screenshot(page, 'gallery-cards-episodes-fall-backs');
+    await page.close();
+  });
+
+  it('moves one row a press when presses come faster than the list scrolls', async () => {
+    const page = await open('episodes');
+    const rows = page.locator('.card-episode-item');
+    await expect.poll(() => rows.nth(0).getAttribute('data-focused')).toBe('true');
+    // Back to back, as a held key repeats: each press scrolls the list before the next one is measured.
+    for (let i = 0; i < 4; i++) await remote(page).down();
+    await expect.poll(() => rows.nth(4).getAttribute('data-focused')).toBe('true');
+    for (let i = 0; i < 4; i++) await remote(page).up();
+    await expect.poll(() => rows.nth(0).getAttribute('data-focused')).toBe('true');
     await page.close();
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appVersion } from '../../common/constants.js';
 import { accountContext } from '../account_context.js';
-import { useTempData } from '../repository/host_test_kit.js';
+import { useTempData } from '../../../test/kits/host_test_kit.js';
 import { createServices } from '../services.js';
 import { PAGE_METHODS } from '../server/exposed.js';
 import { createHolders, type HolderServices, type Holders } from './holders.js';

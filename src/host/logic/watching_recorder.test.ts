@@ -9,7 +9,7 @@ import { WatchedItem } from '../../common/models/watched_item.js';
 import { TypeVOD, type WatchingModel } from '../../common/models/watching_model.js';
 import { accountContext } from '../account_context.js';
 import { sqlDb } from '../repository/db/sql_db.js';
-import { useSignedInStore } from '../repository/host_test_kit.js';
+import { useSignedInStore } from '../../../test/kits/host_test_kit.js';
 import { WatchingLocale } from '../repository/locale/watching_locale.js';
 import { buildRegistry } from '../server/exposed.js';
 import { startServer } from '../server/server.js';

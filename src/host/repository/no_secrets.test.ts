@@ -9,7 +9,7 @@ import { getHosts } from './services/host_list.js';
 import { QrcodeService } from './services/qrcode_service.js';
 import { sendLogsSupa } from './services/send_logs.js';
 import { TestToUser } from './services/test_to_user.js';
-import { CLOSED_PORT_URL, storedUser, tinyServer, useSample } from './host_test_kit.js';
+import { CLOSED_PORT_URL, storedUser, tinyServer, useSample } from '../../../test/kits/host_test_kit.js';
 
 const PASSWORD = 'p@ss w&rd/ç-91';
 const TOKEN = 'panel-bearer-7f3a9c';

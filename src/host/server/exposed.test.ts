@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useTempData } from '../repository/host_test_kit.js';
+import { useTempData } from '../../../test/kits/host_test_kit.js';
 import { createServices } from '../services.js';
 import { buildRegistry, PAGE_METHODS } from './exposed.js';
 

@@ -7,7 +7,7 @@ import { StateHolder } from '../logic/holder.js';
 import { createHolders } from '../logic/holders.js';
 import { WatchingRecorder } from '../logic/watching_recorder.js';
 import { launcher } from '../platform/launcher.js';
-import { MpvService, tableResolver } from '../platform/mpv/mpv_service.js';
+import { MpvService } from '../platform/mpv/mpv_service.js';
 import { AuthLocale } from '../repository/locale/auth_locale.js';
 import { DemoLocale } from '../repository/locale/demo_locale.js';
 import { RecentLocale } from '../repository/locale/recent_locale.js';
@@ -83,7 +83,7 @@ function exposedObjects({ services: s, systemUi, streams = new StreamTable(), no
     debugLog: { debugLog: (line: string) => pageDebugLog(line) },
     launcher,
     // The page names stream ids; mpv gets only the loopback address the stream table gives for each.
-    mpvPlayer: new MpvService({ resolve: tableResolver(streams), accessHeader: () => streams.accessHeader() }),
+    mpvPlayer: new MpvService({ streams }),
     pageSettings: {
       whatsappExample: () => settings().whatsappExample ?? '',
       imageHost: (): ImageHost => ({
@@ -185,6 +185,7 @@ export const PAGE_METHODS = {
     'seek',
     'setVolume',
     'setZoom',
+    'setAspect',
     'place',
     'setVisible',
     'setOverlay',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setConfig } from '../config.js';
 import { sqlDb } from '../repository/db/sql_db.js';
-import { saveActiveAccount, useTempData, type TempData } from '../repository/host_test_kit.js';
+import { saveActiveAccount, useTempData, type TempData } from '../../../test/kits/host_test_kit.js';
 import { emptySettings } from '../settings.js';
 import { ImageAllowList, imageHostName } from './image_allow_list.js';
 

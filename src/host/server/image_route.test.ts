@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startImageServer, type ImageServer } from '../../../sample/image_server.js';
 import { setDebugLogFile } from '../debug_log.js';
-import { useTempData, type TempData } from '../repository/host_test_kit.js';
+import { useTempData, type TempData } from '../../../test/kits/host_test_kit.js';
 import { ImageAllowList } from './image_allow_list.js';
 import { ImageCache, imageKey } from './image_cache.js';
 import { IMAGE_CACHE_CONTROL, registerImageRoute, type ImageRouteOptions } from './image_route.js';

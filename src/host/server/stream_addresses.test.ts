@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { accountContext } from '../account_context.js';
 import { clearSecrets, setDebugLogFile } from '../debug_log.js';
 import { emptySettings } from '../settings.js';
-import { saveActiveAccount, useTempData, type TempData } from '../repository/host_test_kit.js';
+import { saveActiveAccount, useTempData, type TempData } from '../../../test/kits/host_test_kit.js';
 import { StreamAddresses } from './stream_addresses.js';
 import { StreamTable } from './stream_table.js';
 

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { MOVIE_ID_BASE, startPlayerApi, startStreamHost, type PlayerApiServer, type StreamHost } from '../../../sample/index.js';
 import { StreamItem } from '../../common/models/stream_item.js';
 import { setDebugLogFile } from '../debug_log.js';
-import { saveActiveAccount, tinyServer, useTempData, type TempData } from '../repository/host_test_kit.js';
+import { saveActiveAccount, tinyServer, useTempData, type TempData } from '../../../test/kits/host_test_kit.js';
 import { SeamRegistry } from './registry.js';
 import { startServer, type HostServer } from './server.js';
 import { rewritePlaylist } from './stream_proxy.js';

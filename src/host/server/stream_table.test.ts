@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountContext } from '../account_context.js';
 import { AuthLocale } from '../repository/locale/auth_locale.js';
-import { saveActiveAccount, useTempData } from '../repository/host_test_kit.js';
+import { saveActiveAccount, useTempData } from '../../../test/kits/host_test_kit.js';
 import { StreamTable } from './stream_table.js';
 
 afterEach(() => accountContext.restoreInitial());

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { playbackEngine } from '../../common/addresses.js';
 import type { StreamRef } from '../../common/models/stream_item.js';
+import type { MpvStreams } from '../platform/mpv/mpv_service.js';
 import { AuthLocale } from '../repository/locale/auth_locale.js';
 
 /** What an id stands for; the kinds only name the entry in debug lines (the address never goes there). */
@@ -32,7 +33,7 @@ const PREFIX = '/stream/';
  * bits. Only ids of the active account resolve; the table is bounded, so playlists refreshed for hours
  * do not grow it.
  */
-export class StreamTable {
+export class StreamTable implements MpvStreams {
   readonly #entries = new Map<string, StreamEntry>();
   readonly #byUpstream = new Map<string, string>();
   readonly #max: number;
@@ -115,6 +116,11 @@ export class StreamTable {
   localUrl(id: string): string {
     if (!this.#origin) throw new Error('stream table: the proxy is not listening yet');
     return this.#origin + this.path(id);
+  }
+
+  /** The local address of an id made for the active account, else null: what mpv may load. */
+  localAddress(id: string): string | null {
+    return typeof id === 'string' && this.resolve(id) ? this.localUrl(id) : null;
   }
 
   /** The header line a player outside the page sends with every request (mpv's `http-header-fields`). */

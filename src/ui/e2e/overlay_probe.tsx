@@ -1,16 +1,8 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { StreamItem, StreamRef } from '../../common/models/stream_item';
-import { MpvVideoPlayer, screenRectOf } from '../helpers/mpv_video_player';
+import { AndroidPositionIndicator, AndroidSeekBar, ControlsLayerController, MainLiveControls, MpvVideoPlayer, OsdPublisher, QuorPositionIndicator, QuorSeekBar, VideoController, VideoPlayerWidget, osdCounters, screenRectOf } from '../player';
 import { useNav, useRouteArg } from '../helpers/navigation';
 import type { RouteName, Router } from '../helpers/route_names';
-import { ControlsLayerController, VideoController } from '../player/platform_player';
-import { AndroidPositionIndicator } from '../presentation/widgets/overlay/android_position_indicator';
-import { AndroidSeekBar } from '../presentation/widgets/overlay/android_seek_bar';
-import { MainLiveControls } from '../presentation/widgets/overlay/main_live_controls';
-import { osdCounters, OsdPublisher } from '../presentation/widgets/overlay/osd';
-import { QuorPositionIndicator } from '../presentation/widgets/overlay/quor_position_indicator';
-import { QuorSeekBar } from '../presentation/widgets/overlay/quor_seek_bar';
-import { VideoPlayerWidget } from '../presentation/widgets/overlay/video_player_widget';
 import { remote } from '../seam/seam_client';
 
 // Only the browser tests open these screens: "e2e-overlay" mounts one player overlay over a player of either

@@ -1,5 +1,5 @@
 import type { StreamItem } from '../../common/models/stream_item';
-import { ControlsLayerController, VideoController } from '../player/platform_player';
+import { ControlsLayerController, VideoController } from '../player';
 import { remote } from '../seam/seam_client';
 
 export interface PlayerProbe {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { FocusButton } from '../presentation/widgets/focus_button';
 import { Navigator } from './navigation';
 import { makeRouter } from './route_names';
-import { flush, setUpScreenTests } from './screen_test_kit';
+import { flush, setUpScreenTests } from '../../../test/kits/screen_test_kit';
 
 setUpScreenTests();
 

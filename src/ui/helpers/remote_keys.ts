@@ -1,4 +1,4 @@
-import { init, setKeyMap } from '@noriginmedia/norigin-spatial-navigation';
+import { BaseWebAdapter, init, setKeyMap, SpatialNavigation } from '@noriginmedia/norigin-spatial-navigation';
 
 /**
  * Keys that activate the focused control: Enter, the keypad's Enter and the remote's select key (by name,
@@ -66,10 +66,40 @@ export function isDeleteKey(e: KeyboardEvent): boolean {
 
 let started = false;
 
+type KeyHandlers = Parameters<BaseWebAdapter['addEventListeners']>[0];
+
+/**
+ * The navigator keeps a sibling's measured place for 16 ms, and places are measured against the scroll
+ * position of the moment: a press that comes right after one that scrolled the list compared the new place of
+ * the focused row with old places of its neighbours and could move the focus backwards. Every press measures
+ * anew.
+ */
+class FreshLayoutAdapter extends BaseWebAdapter {
+  override addEventListeners({ keyDown, keyUp }: KeyHandlers): void {
+    super.addEventListeners({
+      keyUp,
+      keyDown: (key, event) => {
+        const components = (
+          SpatialNavigation as unknown as {
+            focusableComponents: Record<string, { layoutUpdatedAt?: number }>;
+          }
+        ).focusableComponents;
+        for (const c of Object.values(components)) c.layoutUpdatedAt = 0;
+        keyDown?.(key, event);
+      },
+    });
+  }
+}
+
 export function initRemoteNavigation(): void {
   if (started) return;
   started = true;
-  init({ throttle: 0, shouldFocusDOMNode: true, shouldUseNativeEvents: false });
+  init({
+    throttle: 0,
+    shouldFocusDOMNode: true,
+    shouldUseNativeEvents: false,
+    layoutAdapter: FreshLayoutAdapter,
+  });
   setKeyMap({
     left: [37, 'ArrowLeft'],
     up: [38, 'ArrowUp'],

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fakeSeam } from '../seam/seam_test_kit';
+import { fakeSeam } from '../../../test/kits/seam_test_kit';
 import { setSeam } from '../seam/seam_client';
 import { initI18n } from './i18n';
 import { AppRouter } from './routes';

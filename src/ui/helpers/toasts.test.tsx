@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import toast, { Toaster } from 'react-hot-toast';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setSeam, type SeamClient } from '../seam/seam_client';
-import { stubMatchMedia } from './screen_test_kit';
+import { stubMatchMedia } from '../../../test/kits/screen_test_kit';
 import { installToasts, showSoftToast, showWarningToast } from './toasts';
 
 describe('toasts', () => {

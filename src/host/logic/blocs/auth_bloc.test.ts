@@ -9,7 +9,7 @@ import { PASSWORD_MASK } from '../../../common/models/user_model.js';
 import { AuthLocale } from '../../repository/locale/auth_locale.js';
 import { RegisterService } from '../../repository/panel/register_service.js';
 import { getHosts } from '../../repository/services/host_list.js';
-import { useTempData, type TempData } from '../../repository/host_test_kit.js';
+import { useTempData, type TempData } from '../../../../test/kits/host_test_kit.js';
 import { AuthBloc } from './auth_bloc.js';
 
 const PW = 'senha-123';

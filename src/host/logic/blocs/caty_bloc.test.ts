@@ -4,7 +4,7 @@ import type { CatyEvent, CatyState } from '../../../common/models/states/caty_st
 import { IpTvApi } from '../../repository/api/iptv_api.js';
 import { sqlDb } from '../../repository/db/sql_db.js';
 import { ChannelsLocale } from '../../repository/locale/channels_locale.js';
-import { usePlayerApiAccount } from '../../repository/host_test_kit.js';
+import { usePlayerApiAccount } from '../../../../test/kits/host_test_kit.js';
 import { CatyBloc } from './caty_bloc.js';
 
 const env = usePlayerApiAccount();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sqlDb } from '../../repository/db/sql_db.js';
 import { ChannelsLocale } from '../../repository/locale/channels_locale.js';
 import { LiveLocale } from '../../repository/locale/live_locale.js';
-import { saveActiveAccount, useTempData } from '../../repository/host_test_kit.js';
+import { saveActiveAccount, useTempData } from '../../../../test/kits/host_test_kit.js';
 import { CatchupCubit } from './catchup_cubit.js';
 
 let temp: ReturnType<typeof useTempData>;

@@ -6,7 +6,7 @@ import { sqlDb } from '../../repository/db/sql_db.js';
 import { LiveLocale } from '../../repository/locale/live_locale.js';
 import { MoviesLocale } from '../../repository/locale/movies_locale.js';
 import { SerieLocale } from '../../repository/locale/serie_locale.js';
-import { usePlayerApiAccount } from '../../repository/host_test_kit.js';
+import { usePlayerApiAccount } from '../../../../test/kits/host_test_kit.js';
 import { DownloadCubit } from './download_cubit.js';
 
 const env = usePlayerApiAccount();

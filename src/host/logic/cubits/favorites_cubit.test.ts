@@ -7,7 +7,7 @@ import { ChannelSerie } from '../../../common/models/channel_serie.js';
 import type { FavoritesState } from '../../../common/models/states/favorites_state.js';
 import { setDebugLogFile } from '../../debug_log.js';
 import { FavoriteLocale } from '../../repository/locale/favorite_locale.js';
-import { saveActiveAccount, useTempData } from '../../repository/host_test_kit.js';
+import { saveActiveAccount, useTempData } from '../../../../test/kits/host_test_kit.js';
 import { FavoritesCubit, type FavoriteStore } from './favorites_cubit.js';
 
 let temp: ReturnType<typeof useTempData>;

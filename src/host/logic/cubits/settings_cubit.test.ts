@@ -5,7 +5,7 @@ import type { SettingsState } from '../../../common/models/states/settings_state
 import { setDebugLogFile } from '../../debug_log.js';
 import { MethodChannel, PlatformError } from '../../platform/host_channel.js';
 import { SharedPreferService } from '../../repository/db/shared_pref.js';
-import { useTempData, type TempData } from '../../repository/host_test_kit.js';
+import { useTempData, type TempData } from '../../../../test/kits/host_test_kit.js';
 import { SettingsCubit, type Preferences } from './settings_cubit.js';
 
 let temp: TempData;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WatchingState } from '../../../common/models/states/watching_state.js';
 import { TypeVOD, type WatchingModel } from '../../../common/models/watching_model.js';
 import { WatchingLocale } from '../../repository/locale/watching_locale.js';
-import { saveActiveAccount, useTempData } from '../../repository/host_test_kit.js';
+import { saveActiveAccount, useTempData } from '../../../../test/kits/host_test_kit.js';
 import { WatchingCubit } from './watching_cubit.js';
 
 let temp: ReturnType<typeof useTempData>;

@@ -3,7 +3,7 @@ import { checkCommand, MpvRefused, type MpvCommand } from './ipc_client.js';
 import { MpvService } from './mpv_service.js';
 
 const OURS = 'http://127.0.0.1:4000/stream/abcDEF123_-x';
-const service = new MpvService({ resolve: (id) => (id === 'abcDEF123_-x' ? OURS : null), emit: () => {} });
+const service = new MpvService({ streams: { localAddress: (id) => (id === 'abcDEF123_-x' ? OURS : null) }, emit: () => {} });
 
 describe('the IPC allow-list', () => {
   it.each<[string, MpvCommand]>([
@@ -14,6 +14,8 @@ describe('the IPC allow-list', () => {
     ['pause', ['set_property', 'pause', true]],
     ['volume', ['set_property', 'volume', 40]],
     ['video-zoom', ['set_property', 'video-zoom', 0.58]],
+    ['a picture ratio', ['set_property', 'video-aspect-override', 16 / 9]],
+    ["the picture's own ratio", ['set_property', 'video-aspect-override', -1]],
     ['a preview rectangle', ['set_property', 'geometry', '320x180+10+20']],
     ["the stream proxy's header", ['set_property', 'http-header-fields', 'x-tevaro-token: Abc_-0123456789xyzABCDEFGHIJ']],
     ['toggle', ['cycle', 'pause']],
@@ -36,6 +38,7 @@ describe('the IPC allow-list', () => {
     ['set another property', ['set_property', 'stream-open-filename', 'file:///etc/passwd']],
     ['set script-opts', ['set_property', 'script-opts', 'a=b']],
     ['a volume out of range', ['set_property', 'volume', 1000]],
+    ...[0, -2, 11, Number.NaN, Infinity, '16:9'].map((v): [string, MpvCommand] => [`a picture ratio of ${String(v)}`, ['set_property', 'video-aspect-override', v]]),
     ['a non-finite seek', ['seek', Number.NaN, 'absolute']],
     ['a negative index', ['playlist-play-index', -1]],
     ['another header', ['set_property', 'http-header-fields', 'Cookie: a=b']],

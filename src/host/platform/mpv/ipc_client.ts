@@ -32,6 +32,8 @@ const SETTABLE: Record<string, (v: unknown) => boolean> = {
   pause: (v) => typeof v === 'boolean',
   volume: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 100,
   'video-zoom': (v) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 4,
+  // a picture ratio, or -1 for the picture's own
+  'video-aspect-override': (v) => v === -1 || (typeof v === 'number' && Number.isFinite(v) && v >= 0.1 && v <= 10),
   // the stream proxy's access header, the one header mpv sends
   'http-header-fields': (v) => typeof v === 'string' && /^x-tevaro-token: [A-Za-z0-9_-]{16,64}$/.test(v),
   // a preview's window rectangle, WxH+X+Y

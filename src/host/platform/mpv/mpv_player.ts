@@ -171,6 +171,12 @@ export class MpvPlayer {
     await this.#cmd(['set_property', 'video-zoom', Math.log2(factor)]);
   }
 
+  /** The picture's ratio (width over height); null gives the picture's own. */
+  async setAspect(ratio: number | null): Promise<void> {
+    const own = ratio === null || typeof ratio !== 'number' || !Number.isFinite(ratio) || ratio <= 0;
+    await this.#cmd(['set_property', 'video-aspect-override', own ? -1 : Math.min(10, Math.max(0.1, ratio))]);
+  }
+
   /** The preview's window on the X server; none without a display or a window. */
   #x11(): X11Window | null {
     if (this.opts.window.kind !== 'preview' || !process.env.DISPLAY || this.#disposed || !this.#proc.pid) return null;

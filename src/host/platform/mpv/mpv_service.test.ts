@@ -9,7 +9,7 @@ import { setDebugLogFile } from '../../debug_log.js';
 import { initMpvLayer } from '../mpv.js';
 import { stopAllMpv } from './mpv_process.js';
 import { MAX_PLAYERS, MpvService } from './mpv_service.js';
-import { bare, startTestStreams, waitFor, type TestStreams } from './mpv_test_kit.js';
+import { bare, startTestStreams, waitFor, type TestStreams } from '../../../../test/kits/mpv_test_kit.js';
 
 const TEST_ARGS = ['--vo=null', '--ao=null'];
 const PASSWORD = 'p&ss=w#rd?/%é';
@@ -24,8 +24,7 @@ function recorder() {
   const reports: (MpvReportEvent & { at: number })[] = [];
   const inputs: PlayerInputEvent[] = [];
   const service = new MpvService({
-    resolve: (id) => streams.resolve(id),
-    accessHeader: () => streams.accessHeader(),
+    streams: streams.streams,
     extraArgs: TEST_ARGS,
     emit: (topic, data) => {
       if (topic === 'mpvPlayer') reports.push({ ...(data as MpvReportEvent), at: performance.now() });

@@ -3,21 +3,21 @@ import type { MpvWindow, OverlayModel, PlayerInputEvent, ScreenRect } from '../.
 import type { SeamEvents } from '../../../common/seam/messages.js';
 import { debugLog } from '../../debug_log.js';
 import { emitEvent } from '../../events.js';
-import type { StreamTable } from '../../server/stream_table.js';
 import { MpvPlayer } from './mpv_player.js';
 
-/** The stream table: the loopback address of a stream id it made, else null. */
-export type StreamResolver = (streamId: string) => string | null;
-
-/** The stream table as the players read it: the local address of an id it made for the active account. */
-export function tableResolver(streams: StreamTable): StreamResolver {
-  return (id) => (typeof id === 'string' && streams.resolve(id) ? streams.localUrl(id) : null);
+/**
+ * What the players need of the host's stream table, handed in by the server that owns it: the device layer
+ * reaches nothing above it.
+ */
+export interface MpvStreams {
+  /** The loopback address of a stream id the table made for the active account, else null. */
+  localAddress(streamId: string): string | null;
+  /** The header line the stream proxy asks for; none when it asks for none. */
+  accessHeader?(): string;
 }
 
 export interface MpvServiceOptions {
-  resolve: StreamResolver;
-  /** The header line of the stream proxy (the table's `accessHeader`). */
-  accessHeader?: () => string;
+  streams: MpvStreams;
   /** Tests add `--vo=null --ao=null`. */
   extraArgs?: string[];
   emit?: <K extends MpvTopic>(topic: K, data: SeamEvents[K]) => void;
@@ -63,7 +63,7 @@ export class MpvService {
   /** Only an address the table answers for one of its ids, written exactly as it wrote it. */
   isOurAddress = (url: string): boolean => {
     if (typeof url !== 'string' || !STREAM_ADDRESS.test(url)) return false;
-    return this.opts.resolve(url.slice(url.lastIndexOf('/') + 1)) === url;
+    return this.opts.streams.localAddress(url.slice(url.lastIndexOf('/') + 1)) === url;
   };
 
   /** Starts a player's mpv with its window: full screen, or borderless on top over a preview's rectangle. */
@@ -81,7 +81,7 @@ export class MpvService {
       const player = await MpvPlayer.start({
         window: windowOf(window),
         extraArgs: this.opts.extraArgs,
-        accessHeader: this.opts.accessHeader,
+        accessHeader: this.opts.streams.accessHeader && (() => this.opts.streams.accessHeader!()),
         isOurAddress: this.isOurAddress,
         onReport: (r) => this.#emit('mpvPlayer', { ...r, id }),
         onInput: (e) => this.#emit('player', { ...e, id } as PlayerInputEvent),
@@ -98,7 +98,7 @@ export class MpvService {
   async open(id: string, streamIds: string[], index = 0): Promise<void> {
     const player = this.#player(id);
     if (!Array.isArray(streamIds) || streamIds.length === 0) throw new Error('mpv: nothing to open');
-    const urls = streamIds.map((s) => (typeof s === 'string' ? this.opts.resolve(s) : null));
+    const urls = streamIds.map((s) => (typeof s === 'string' ? this.opts.streams.localAddress(s) : null));
     if (urls.some((u) => u === null)) throw new Error('mpv: unknown stream id');
     await player.open(urls as string[], Number(index));
   }
@@ -141,6 +141,10 @@ export class MpvService {
 
   async setZoom(id: string, factor: number): Promise<void> {
     return this.#player(id).setZoom(Number(factor));
+  }
+
+  async setAspect(id: string, ratio: number | null): Promise<void> {
+    return this.#player(id).setAspect(typeof ratio === 'number' ? ratio : null);
   }
 
   async place(id: string, rect: ScreenRect): Promise<void> {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPlayerApi, type PlayerApiServer } from '../../../../sample/index.js';
 import type { MpvWindow, OverlayModel, PlayerInputEvent } from '../../../common/mpv_player.js';
 import { MpvService } from './mpv_service.js';
-import { bare, startTestStreams, waitFor, type TestStreams } from './mpv_test_kit.js';
+import { bare, startTestStreams, waitFor, type TestStreams } from '../../../../test/kits/mpv_test_kit.js';
 import { startXvfb, type Xvfb } from './xvfb.js';
 
 const SHOTS = resolve(import.meta.dirname, '../../../../test-results');
@@ -48,8 +48,7 @@ const near = (p: [number, number, number], argb: number) =>
 async function playerOn(window: MpvWindow, model: (w: number, h: number) => OverlayModel) {
   const inputs: PlayerInputEvent[] = [];
   const service = new MpvService({
-    resolve: (id) => streams.resolve(id),
-    accessHeader: () => streams.accessHeader(),
+    streams: streams.streams,
     extraArgs: ['--ao=null'],
     emit: (topic, data) => topic === 'player' && inputs.push(data as PlayerInputEvent),
   });

@@ -6,7 +6,7 @@ import { UserModel } from '../../../common/models/user_model.js';
 import { setDebugLogFile } from '../../debug_log.js';
 import { sqlDb } from '../db/sql_db.js';
 import { AuthLocale } from '../locale/auth_locale.js';
-import { useTempData, type TempData } from '../host_test_kit.js';
+import { useTempData, type TempData } from '../../../../test/kits/host_test_kit.js';
 import { AuthApi } from './auth_api.js';
 
 let server: PlayerApiServer;

@@ -3,7 +3,7 @@ import { SMALL_CATALOGUE, type FailRule, type PanelProfile } from '../../../../s
 import type { UserModel } from '../../../common/models/user_model.js';
 import { accountContext as ctx } from '../../account_context.js';
 import { RegisterService } from '../panel/register_service.js';
-import { storedUser, tinyServer, useSample } from '../host_test_kit.js';
+import { storedUser, tinyServer, useSample } from '../../../../test/kits/host_test_kit.js';
 import { imageAllowList } from '../../server/image_allow_list.js';
 import { IpTvApi, type IpTvLimits } from './iptv_api.js';
 
@@ -12,7 +12,7 @@ describe('player-API client', () => {
   const account = (username: string, password: string) =>
     storedUser(username, password, env.sample.playerApi.url);
   const api = (user: UserModel | null = account(env.sample.credentials.username, env.sample.credentials.password)) =>
-    new IpTvApi({ getUser: () => user, register: new RegisterService({ timeoutMs: 1000 }) });
+    new IpTvApi({ getUser: () => user, register: new RegisterService({ timeoutMs: 1000 }), pictures: imageAllowList });
 
   const lists = {
     getLiveCategories: (a: IpTvApi) => a.getCategories('get_live_categories'),

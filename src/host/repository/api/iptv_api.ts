@@ -11,17 +11,25 @@ import { accountContext as ctx } from '../../account_context.js';
 import { addSecret, debugLog } from '../../debug_log.js';
 import { guarded } from '../../guard.js';
 import { httpRequest, type HttpRequest } from '../../http_client.js';
-import { imageAllowList } from '../../server/image_allow_list.js';
 import type { CatalogueKind, ListRequest } from '../locale/catalogue_writes.js';
 import { activeAccount, type ListDownload, type ReadUser } from '../locale/store_common.js';
 import { RegisterService } from '../panel/register_service.js';
 
 export type CategoryAction = 'get_live_categories' | 'get_vod_categories' | 'get_series_categories';
 
+/**
+ * Where the picture addresses of detail replies go (the image endpoint's allow-list, which the server owns and
+ * hands in).
+ */
+export interface DetailPictures {
+  noteDetail(record: unknown): void;
+}
+
 export interface IpTvApiOptions {
   /** The active account; the account store's by default. */
   getUser?: ReadUser;
   register?: RegisterService;
+  pictures?: DetailPictures;
   limits?: Partial<IpTvLimits>;
 }
 
@@ -62,11 +70,13 @@ function every<T>(items: unknown, read: (item: unknown) => T, what: string, rele
 export class IpTvApi {
   readonly #getUser: ReadUser | undefined;
   readonly #register: RegisterService;
+  readonly #pictures: DetailPictures | null;
   readonly #limits: IpTvLimits;
 
   constructor(opts: IpTvApiOptions = {}) {
     this.#getUser = opts.getUser;
     this.#register = opts.register ?? new RegisterService();
+    this.#pictures = opts.pictures ?? null;
     this.#limits = { ...LIMITS, ...opts.limits };
   }
 
@@ -134,7 +144,7 @@ export class IpTvApi {
       const { body } = await this.#get('get_vod_info', ['vod_id', textForm(streamId)]);
       if (!isMap(body)) throw new Error(`get_vod_info: expected an object, got ${kindOf(body)}`);
       const details = MovieDetail.fromJson(body);
-      imageAllowList.noteDetail(body);
+      this.#pictures?.noteDetail(body);
       return details;
     });
   }
@@ -144,7 +154,7 @@ export class IpTvApi {
       const { body } = await this.#get('get_series_info', ['series_id', textForm(seriesId)], false, parseSeriesInfo);
       if (!isMap(body)) throw new Error(`get_series_info: expected an object, got ${kindOf(body)}`);
       const details = SerieDetails.fromJson(body);
-      imageAllowList.noteDetail(body);
+      this.#pictures?.noteDetail(body);
       return details;
     });
   }

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TypeVOD, type WatchingModel } from '../../../common/models/watching_model.js';
-import { signIn, useTempData, type TempData } from '../host_test_kit.js';
+import { signIn, useTempData, type TempData } from '../../../../test/kits/host_test_kit.js';
 import { AuthLocale } from '../locale/auth_locale.js';
 import { WatchingLocale } from '../locale/watching_locale.js';
 import { MIGRATIONS, SchemaError, type Migration } from './migrations.js';

@@ -2,7 +2,7 @@ import { promises as fs, readdirSync, readFileSync, writeFileSync } from 'node:f
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthLocale } from '../locale/auth_locale.js';
-import { signIn, useSignedInStore } from '../host_test_kit.js';
+import { signIn, useSignedInStore } from '../../../../test/kits/host_test_kit.js';
 import { SharedPreferService } from './shared_pref.js';
 
 const store = useSignedInStore();

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { foldText } from '../../../common/fold.js';
 import { CHANNEL_LIVE_COLUMNS, ChannelLive } from '../../../common/models/index.js';
-import { useTempData, type TempData } from '../host_test_kit.js';
+import { useTempData, type TempData } from '../../../../test/kits/host_test_kit.js';
 import { CREATION_TABLES, DB_VERSION, FAVOURITE_TABLES, likeContains, SqlDb, sqlDb, TABLE_COLUMNS } from './sql_db.js';
 
 let temp: TempData;

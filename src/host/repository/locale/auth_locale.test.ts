@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserModel } from '../../../common/models/user_model.js';
 import { accountContext } from '../../account_context.js';
 import { sqlDb } from '../db/sql_db.js';
-import { useTempData, type TempData } from '../host_test_kit.js';
+import { useTempData, type TempData } from '../../../../test/kits/host_test_kit.js';
 import { PASSWORD_MASK } from '../../../common/models/user_model.js';
 import { AuthLocale } from './auth_locale.js';
 import { activeAccount } from './store_common.js';

@@ -7,7 +7,7 @@ import { ChannelMovie } from '../../../common/models/channel_movie.js';
 import { ChannelSerie } from '../../../common/models/channel_serie.js';
 import { addSecret, setDebugLogFile } from '../../debug_log.js';
 import { SqlDb, sqlDb } from '../db/sql_db.js';
-import { tinyServer, useSignedInStore } from '../host_test_kit.js';
+import { tinyServer, useSignedInStore } from '../../../../test/kits/host_test_kit.js';
 import { endSaveWorker, onSaveBegun } from './catalogue_saves.js';
 import type { SaveJob } from './catalogue_writes.js';
 import { ChannelsLocale } from './channels_locale.js';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryModel } from '../../../common/models/category_model.js';
 import { sqlDb } from '../db/sql_db.js';
-import { signIn, useSignedInStore } from '../host_test_kit.js';
+import { signIn, useSignedInStore } from '../../../../test/kits/host_test_kit.js';
 import { AuthLocale } from './auth_locale.js';
 import { ChannelsLocale } from './channels_locale.js';
 

@@ -3,7 +3,7 @@ import { ChannelLive } from '../../../common/models/channel_live.js';
 import { ChannelMovie } from '../../../common/models/channel_movie.js';
 import { ChannelSerie } from '../../../common/models/channel_serie.js';
 import { sqlDb } from '../db/sql_db.js';
-import { signIn, useSignedInStore } from '../host_test_kit.js';
+import { signIn, useSignedInStore } from '../../../../test/kits/host_test_kit.js';
 import { FavoriteLocale } from './favorite_locale.js';
 import { LiveLocale } from './live_locale.js';
 import { MoviesLocale } from './movies_locale.js';

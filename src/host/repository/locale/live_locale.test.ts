@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelLive } from '../../../common/models/channel_live.js';
 import { sqlDb } from '../db/sql_db.js';
-import { signIn, useSignedInStore } from '../host_test_kit.js';
+import { signIn, useSignedInStore } from '../../../../test/kits/host_test_kit.js';
 import { AuthLocale } from './auth_locale.js';
 import { LiveLocale } from './live_locale.js';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ChannelMovie } from '../../../common/models/channel_movie.js';
 import { ChannelSerie } from '../../../common/models/channel_serie.js';
 import { SqlDb, sqlDb } from '../db/sql_db.js';
-import { signIn, useSignedInStore } from '../host_test_kit.js';
+import { signIn, useSignedInStore } from '../../../../test/kits/host_test_kit.js';
 import { MoviesLocale } from './movies_locale.js';
 import type { CatalogueRequest } from './vod_queries.js';
 import { SerieLocale } from './serie_locale.js';

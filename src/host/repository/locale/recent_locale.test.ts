@@ -4,7 +4,7 @@ import { ChannelMovie } from '../../../common/models/channel_movie.js';
 import { ChannelSerie } from '../../../common/models/channel_serie.js';
 import { sqlDb } from '../db/sql_db.js';
 import { FavoriteLocale } from './favorite_locale.js';
-import { signIn, useSignedInStore } from '../host_test_kit.js';
+import { signIn, useSignedInStore } from '../../../../test/kits/host_test_kit.js';
 import { LiveLocale } from './live_locale.js';
 import { MoviesLocale } from './movies_locale.js';
 import { RecentLocale } from './recent_locale.js';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TypeVOD, type WatchingModel } from '../../../common/models/watching_model.js';
 import { sqlDb } from '../db/sql_db.js';
-import { signIn, useSignedInStore } from '../host_test_kit.js';
+import { signIn, useSignedInStore } from '../../../../test/kits/host_test_kit.js';
 import { WatchingLocale } from './watching_locale.js';
 
 const watching = new WatchingLocale();

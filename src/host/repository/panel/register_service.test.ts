@@ -3,7 +3,7 @@ import { startPlayerApi, type PanelKind, type PanelProfile, type PlayerApiServer
 import { expirationDateLogin } from '../../../common/format_login.js';
 import type { AppLink } from '../../../common/models/app_link.js';
 import { accountContext as ctx } from '../../account_context.js';
-import { useSample } from '../host_test_kit.js';
+import { useSample } from '../../../../test/kits/host_test_kit.js';
 import { MISSING_PRICE, resellerPhone } from './panel_common.js';
 import { RegisterService } from './register_service.js';
 

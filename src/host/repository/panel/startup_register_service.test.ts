@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PanelProfile } from '../../../../sample/index.js';
 import { accountContext as ctx } from '../../account_context.js';
 import { getData } from '../services/start_helpers.js';
-import { storedUser, useSample } from '../host_test_kit.js';
+import { storedUser, useSample } from '../../../../test/kits/host_test_kit.js';
 import { StartupRegisterService } from './startup_register_service.js';
 
 const PASSWORD = 'pw-start-9';

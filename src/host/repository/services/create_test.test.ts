@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_RESELLER_CODES } from '../../../../sample/index.js';
 import { accountContext as ctx } from '../../account_context.js';
-import { CLOSED_PORT_URL, tinyServer, useSample } from '../host_test_kit.js';
+import { CLOSED_PORT_URL, tinyServer, useSample } from '../../../../test/kits/host_test_kit.js';
 import { CreateTest, splitPhone, testDuration } from './create_test.js';
 
 const HOSTS = [

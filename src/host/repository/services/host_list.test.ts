@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HOST_TABLE, VERSION_TABLE } from '../../../../sample/index.js';
 import { accountContext as ctx } from '../../account_context.js';
-import { useSample } from '../host_test_kit.js';
+import { useSample } from '../../../../test/kits/host_test_kit.js';
 import { getHosts, verificarVersoes } from './host_list.js';
 
 const OLD_VERSIONS = [{ id: 9, version: '1.0.25', chave: 'android' }];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BridgeKind, PanelKind } from '../../../../sample/index.js';
 import { accountContext as ctx } from '../../account_context.js';
 import { MISSING_PRICE } from '../panel/panel_common.js';
-import { useSample } from '../host_test_kit.js';
+import { useSample } from '../../../../test/kits/host_test_kit.js';
 import { QrcodeService, realText } from './qrcode_service.js';
 import { TestToUser } from './test_to_user.js';
 

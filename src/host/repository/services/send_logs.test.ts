@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LOG_TABLE } from '../../../../sample/index.js';
 import { accountContext as ctx } from '../../account_context.js';
 import { deviceInfo, type DeviceInfo } from '../../platform/device.js';
-import { CLOSED_PORT_URL, useSample } from '../host_test_kit.js';
+import { CLOSED_PORT_URL, useSample } from '../../../../test/kits/host_test_kit.js';
 import { SendAndroidId, deviceReport, sendLogsSupa } from './send_logs.js';
 
 const DEVICE: DeviceInfo = {

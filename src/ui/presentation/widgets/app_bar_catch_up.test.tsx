@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '../../helpers/navigation';
 import { makeRouter } from '../../helpers/route_names';
-import { flush, setUpScreenTests } from '../../helpers/screen_test_kit';
+import { flush, setUpScreenTests } from '../../../../test/kits/screen_test_kit';
 import { setSeam } from '../../seam/seam_client';
-import { fakeSeam } from '../../seam/seam_test_kit';
+import { fakeSeam } from '../../../../test/kits/seam_test_kit';
 import { AppBarCatchUp } from './app_bar_catch_up';
 
 setUpScreenTests();

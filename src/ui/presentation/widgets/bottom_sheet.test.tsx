@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initRemoteNavigation } from '../../helpers/remote_keys';
-import { enter, flush } from '../../helpers/screen_test_kit';
+import { enter, flush } from '../../../../test/kits/screen_test_kit';
 import { BottomSheet } from './bottom_sheet';
 import { FocusButton } from './focus_button';
 

@@ -1,7 +1,7 @@
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpScreenTests } from '../../helpers/screen_test_kit';
+import { setUpScreenTests } from '../../../../test/kits/screen_test_kit';
 import {
   CardButtonAlters,
   ALTERS_GRADIENT,

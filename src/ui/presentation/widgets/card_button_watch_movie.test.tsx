@@ -2,7 +2,7 @@ import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initRemoteNavigation } from '../../helpers/remote_keys';
-import { flush } from '../../helpers/screen_test_kit';
+import { flush } from '../../../../test/kits/screen_test_kit';
 import {
   CardButtonWatchMovie,
   WATCH_BUTTON_GRADIENT,

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { setImageHostForTests } from '../../helpers/image_host';
-import { setUpScreenTests } from '../../helpers/screen_test_kit';
+import { setUpScreenTests } from '../../../../test/kits/screen_test_kit';
 import { setSeam } from '../../seam/seam_client';
-import { fakeSeam } from '../../seam/seam_test_kit';
+import { fakeSeam } from '../../../../test/kits/seam_test_kit';
 import { CardChannelMovieItem } from './card_channel_movie_item';
 
 setUpScreenTests({ afterCleanup: () => setImageHostForTests(null) });

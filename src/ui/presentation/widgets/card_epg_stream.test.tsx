@@ -3,8 +3,8 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { EpgModel } from '../../../common/models/epg_model';
 import { SettingsState } from '../../../common/models/states/settings_state';
-import { flush, setUpScreenTests } from '../../helpers/screen_test_kit';
-import { fakeSeam } from '../../seam/seam_test_kit';
+import { flush, setUpScreenTests } from '../../../../test/kits/screen_test_kit';
+import { fakeSeam } from '../../../../test/kits/seam_test_kit';
 import { setSeam } from '../../seam/seam_client';
 import { CardEpgStream } from './card_epg_stream';
 

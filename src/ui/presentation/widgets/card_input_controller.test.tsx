@@ -2,7 +2,7 @@ import { getCurrentFocusKey, setFocus } from '@noriginmedia/norigin-spatial-navi
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initRemoteNavigation } from '../../helpers/remote_keys';
-import { flush } from '../../helpers/screen_test_kit';
+import { flush } from '../../../../test/kits/screen_test_kit';
 import { openInputPopup, type InputPopupOptions } from './card_input_controller';
 import { FocusButton } from './focus_button';
 

@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { WatchingModel } from '../../../common/models/watching_model';
-import { setUpScreenTests } from '../../helpers/screen_test_kit';
+import { setUpScreenTests } from '../../../../test/kits/screen_test_kit';
 import { setSeam } from '../../seam/seam_client';
-import { fakeSeam } from '../../seam/seam_test_kit';
+import { fakeSeam } from '../../../../test/kits/seam_test_kit';
 import { CardMovieImageRate } from './card_movie_image_rate';
 
 setUpScreenTests();

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpScreenTests } from '../../helpers/screen_test_kit';
-import { fakeSeam } from '../../seam/seam_test_kit';
+import { setUpScreenTests } from '../../../../test/kits/screen_test_kit';
+import { fakeSeam } from '../../../../test/kits/seam_test_kit';
 import { setSeam } from '../../seam/seam_client';
 import { CardMovieImagesBackground } from './card_movie_images_background';
 

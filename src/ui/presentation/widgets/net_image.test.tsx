@@ -1,8 +1,8 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setImageHostForTests } from '../../helpers/image_host';
-import { flush, setUpScreenTests } from '../../helpers/screen_test_kit';
-import { fakeSeam } from '../../seam/seam_test_kit';
+import { flush, setUpScreenTests } from '../../../../test/kits/screen_test_kit';
+import { fakeSeam } from '../../../../test/kits/seam_test_kit';
 import { setSeam } from '../../seam/seam_client';
 import { NetImage, netImageUrl } from './net_image';
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../helpers/navigation';
 import { makeRouter } from '../../helpers/route_names';
-import { enter, flush, setUpScreenTests, userOf } from '../../helpers/screen_test_kit';
+import { enter, flush, setUpScreenTests, userOf } from '../../../../test/kits/screen_test_kit';
 import { setSeam, type SeamClient } from '../../seam/seam_client';
 import { CardAccountItem } from './card_account_item';
 import { CardInputTv } from './card_input_tv';

@@ -2,7 +2,7 @@ import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useRef, useState } from 'react';
 import type { OverlayModel } from '../../../../common/mpv_player';
 import { StreamItem } from '../../../../common/models/stream_item';
-import { MpvVideoPlayer, screenRectOf } from '../../../helpers/mpv_video_player';
+import { MpvVideoPlayer, screenRectOf } from '../../../player';
 import { FocusButton } from '../../../presentation/widgets/focus_button';
 import { remote } from '../../../seam/seam_client';
 import type { GallerySection } from '../gallery_kit';

@@ -1,7 +1,4 @@
-import { emptyMpvState, type MpvPlayerState } from '../../../helpers/mpv_video_player';
-import type { MpvController } from '../../../presentation/widgets/overlay/osd';
-import { QuorPositionIndicator } from '../../../presentation/widgets/overlay/quor_position_indicator';
-import { QuorSeekBar } from '../../../presentation/widgets/overlay/quor_seek_bar';
+import { QuorPositionIndicator, QuorSeekBar, emptyMpvState, type MpvController, type MpvPlayerState } from '../../../player';
 import type { GallerySection } from '../gallery_kit';
 
 /** A player held at one state: no reports, commands do nothing. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CategoryModel } from '../../../../common/models/category_model';
 import { ChannelLive } from '../../../../common/models/channel_live';
 import type { VideoLiveModel } from '../../../../common/models/video_live_model';
-import { FakePreviewPlayer } from './fake_preview_player';
+import { FakePreviewPlayer } from '../../../player';
 import { LiveController, liveProcess, type LiveLayout, type LiveStores } from './live_controller';
 
 const ch = (stream_id: string, name: string, category_id: string | null = '10', more: Partial<ChannelLive> = {}): ChannelLive => ({

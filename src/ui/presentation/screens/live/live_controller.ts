@@ -4,7 +4,7 @@ import type { ChannelLive } from '../../../../common/models/channel_live';
 import { StreamItem } from '../../../../common/models/stream_item';
 import type { VideoLiveModel } from '../../../../common/models/video_live_model';
 import type { ColumnSelection } from '../../widgets/category_column_rows';
-import type { PreviewPlayer } from './preview_player';
+import type { PreviewPlayer } from '../../../player';
 
 /** Which screen a controller drives: the two live layouts share everything but their table of differences. */
 export type LiveLayout = 'mpv' | 'platform' | 'catchup';

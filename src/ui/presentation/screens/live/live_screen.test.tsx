@@ -4,9 +4,9 @@ import { CategoryModel } from '../../../../common/models/category_model';
 import { ChannelLive } from '../../../../common/models/channel_live';
 import { Navigator } from '../../../helpers/navigation';
 import { AppRouter } from '../../../helpers/routes';
-import { flush, setUpScreenTests } from '../../../helpers/screen_test_kit';
+import { flush, setUpScreenTests } from '../../../../../test/kits/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
-import { fakeSeam } from '../../../seam/seam_test_kit';
+import { fakeSeam } from '../../../../../test/kits/seam_test_kit';
 
 setUpScreenTests();
 

@@ -2,11 +2,7 @@ import { getCurrentFocusKey, setFocus } from '@noriginmedia/norigin-spatial-navi
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { useIsCurrentRoute } from '../../../helpers/navigation';
 import { useScreenCovered } from '../../../helpers/screen_cover';
-import { MainLiveControls } from '../../widgets/overlay/main_live_controls';
-import { VideoPlayerWidget } from '../../widgets/overlay/video_player_widget';
-import { MpvPreviewPlayer } from './mpv_preview_player';
-import { PlatformPreviewPlayer } from './platform_preview_player';
-import type { PreviewPlayer } from './preview_player';
+import { MainLiveControls, MpvPreviewPlayer, PlatformPreviewPlayer, VideoPlayerWidget, type PreviewPlayer } from '../../../player';
 
 /** The focus key of MainLiveControls' invisible key receiver. */
 const RECEIVER_KEY = 'main-live-controls-keys';

@@ -4,7 +4,7 @@ import { dateMovie } from '../../../../common/formats';
 import type { ChannelMovie } from '../../../../common/models/channel_movie';
 import type { MovieDetail } from '../../../../common/models/movie_detail';
 import { useNav } from '../../../helpers/navigation';
-import { openVodPlayer } from '../../../helpers/vod_player';
+import { openVodPlayer } from '../../../player';
 import { remote } from '../../../seam/seam_client';
 import { useHolder } from '../../../seam/use_holder';
 import { AppBarMovie } from '../../widgets/app_bar_movie';

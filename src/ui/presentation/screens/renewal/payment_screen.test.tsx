@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { AccountSnapshot } from '../../../../common/models/account_snapshot';
 import { Navigator, useRouteArg } from '../../../helpers/navigation';
 import { makeRouter } from '../../../helpers/route_names';
-import { setUpScreenTests } from '../../../helpers/screen_test_kit';
+import { setUpScreenTests } from '../../../../../test/kits/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
 import {
   NOT_RELEASED_TEXT,
@@ -11,7 +11,7 @@ import {
   PaymentScreen,
   setSelectedPlanIndex,
 } from './payment_screen';
-import { fakeSeam, snapshotOf } from '../../../seam/seam_test_kit';
+import { fakeSeam, snapshotOf } from '../../../../../test/kits/seam_test_kit';
 
 function QrcodeProbe() {
   return <p data-testid="qrcode-arg">{JSON.stringify(useRouteArg())}</p>;

@@ -4,10 +4,10 @@ import type { AccountSnapshot } from '../../../../common/models/account_snapshot
 import type { QrcodeModel } from '../../../../common/models/qrcode_model';
 import { Navigator, useNav, type Nav } from '../../../helpers/navigation';
 import { makeRouter, qrcodeFields } from '../../../helpers/route_names';
-import { setUpScreenTests } from '../../../helpers/screen_test_kit';
+import { setUpScreenTests } from '../../../../../test/kits/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
 import { PAYMENT_POLL_MS, QrcodeScreen } from './qrcode_screen';
-import { fakeSeam, snapshotOf, type SeamCall } from '../../../seam/seam_test_kit';
+import { fakeSeam, snapshotOf, type SeamCall } from '../../../../../test/kits/seam_test_kit';
 
 const CHARGE: QrcodeModel = {
   init_point: 'https://pay.invalid/1',

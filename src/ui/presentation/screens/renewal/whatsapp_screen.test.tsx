@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import type { AccountSnapshot } from '../../../../common/models/account_snapshot';
 import { Navigator, useNav, type Nav } from '../../../helpers/navigation';
 import { makeRouter } from '../../../helpers/route_names';
-import { setUpScreenTests } from '../../../helpers/screen_test_kit';
+import { setUpScreenTests } from '../../../../../test/kits/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
-import { fakeSeam, snapshotOf } from '../../../seam/seam_test_kit';
+import { fakeSeam, snapshotOf } from '../../../../../test/kits/seam_test_kit';
 import { WHATS_MAINTENANCE_TEXT, WHATS_NOT_RELEASED_TEXT, WhatsappScreen } from './whatsapp_screen';
 
 let nav: Nav;

@@ -4,7 +4,7 @@ import type { ChannelSerie } from '../../../../common/models/channel_serie';
 import { episodesOfSeason } from '../../../../common/models/serie_details';
 import { useQueryApp } from '../../../helpers/query_app';
 import { useNav } from '../../../helpers/navigation';
-import { openVodPlayer } from '../../../helpers/vod_player';
+import { openVodPlayer } from '../../../player';
 import { remote } from '../../../seam/seam_client';
 import { AppBarSerie } from '../../widgets/app_bar_serie';
 import { CardEpisodeItemView } from '../../widgets/card_episode_item';

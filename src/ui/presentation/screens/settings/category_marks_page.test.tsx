@@ -4,9 +4,9 @@ import { Toaster } from 'react-hot-toast';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CategoryModel } from '../../../../common/models/category_model';
 import { SettingsState } from '../../../../common/models/states/settings_state';
-import { enter, flush, setUpScreenTests, stubMatchMedia } from '../../../helpers/screen_test_kit';
-import type { SeamCall } from '../../../seam/seam_test_kit';
-import { fakeSeam, renderRoutes } from '../user/user_test_kit';
+import { enter, flush, setUpScreenTests, stubMatchMedia } from '../../../../../test/kits/screen_test_kit';
+import type { SeamCall } from '../../../../../test/kits/seam_test_kit';
+import { fakeSeam, renderRoutes } from '../../../../../test/kits/user_test_kit';
 import { HideCategoryPage, ParentalControlPage } from './category_marks_page';
 
 setUpScreenTests({

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { Toaster } from 'react-hot-toast';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SettingsState } from '../../../../common/models/states/settings_state';
-import { flush, setUpScreenTests, stubMatchMedia, userOf } from '../../../helpers/screen_test_kit';
-import type { SeamCall } from '../../../seam/seam_test_kit';
-import { fakeSeam, renderRoutes, shownRoute } from '../user/user_test_kit';
+import { flush, setUpScreenTests, stubMatchMedia, userOf } from '../../../../../test/kits/screen_test_kit';
+import type { SeamCall } from '../../../../../test/kits/seam_test_kit';
+import { fakeSeam, renderRoutes, shownRoute } from '../../../../../test/kits/user_test_kit';
 import { SettingsScreen } from './settings_screen';
 
 setUpScreenTests({ afterCleanup: () => history.replaceState(null, '', '/') });

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { PASSWORD_MASK } from '../../../../common/models/user_model';
-import { flush, setUpScreenTests, userOf } from '../../../helpers/screen_test_kit';
-import type { SeamCall } from '../../../seam/seam_test_kit';
-import { fakeSeam, renderRoutes, shownRoute } from '../user/user_test_kit';
+import { flush, setUpScreenTests, userOf } from '../../../../../test/kits/screen_test_kit';
+import type { SeamCall } from '../../../../../test/kits/seam_test_kit';
+import { fakeSeam, renderRoutes, shownRoute } from '../../../../../test/kits/user_test_kit';
 import { UsersPage } from './users_page';
 
 setUpScreenTests({ afterCleanup: () => history.replaceState(null, '', '/') });

@@ -1,11 +1,11 @@
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { enter, flush, setUpScreenTests } from '../../../helpers/screen_test_kit';
+import { enter, flush, setUpScreenTests } from '../../../../../test/kits/screen_test_kit';
 import { OFFER_HIGHLIGHT, OFFER_SELECTED, offerFill } from './card_offer_intro';
 import { IntroScreen, IntroScreenTv } from './intro_screen';
 import { PickPlatformScreen } from './pick_platform_screen';
-import { fakeSeam, renderRoutes, stack } from './user_test_kit';
+import { fakeSeam, renderRoutes, stack } from '../../../../../test/kits/user_test_kit';
 
 setUpScreenTests();
 

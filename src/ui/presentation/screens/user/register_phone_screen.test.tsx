@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { UserModel } from '../../../../common/models/user_model';
 import { useNav, type Nav } from '../../../helpers/navigation';
-import { flush, setUpScreenTests, userOf } from '../../../helpers/screen_test_kit';
+import { flush, setUpScreenTests, userOf } from '../../../../../test/kits/screen_test_kit';
 import { showWarningToast } from '../../../helpers/toasts';
 import { RegisterScreen } from './register_phone_screen';
 import { readServerAddress } from './server_address';
-import { fakeSeam, renderRoutes, stack } from './user_test_kit';
+import { fakeSeam, renderRoutes, stack } from '../../../../../test/kits/user_test_kit';
 
 vi.mock('../../../helpers/toasts', () => ({ showWarningToast: vi.fn() }));
 

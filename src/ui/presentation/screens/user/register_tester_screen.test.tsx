@@ -4,9 +4,9 @@ import type { AuthState } from '../../../../common/models/states/auth_state';
 import type { UserModel } from '../../../../common/models/user_model';
 import { Navigator, useNav, type Nav } from '../../../helpers/navigation';
 import { makeRouter } from '../../../helpers/route_names';
-import { setUpScreenTests } from '../../../helpers/screen_test_kit';
+import { setUpScreenTests } from '../../../../../test/kits/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
-import { fakeSeam, snapshotOf, type SeamCall } from '../../../seam/seam_test_kit';
+import { fakeSeam, snapshotOf, type SeamCall } from '../../../../../test/kits/seam_test_kit';
 import {
   checkRequest,
   dialCodeOf,

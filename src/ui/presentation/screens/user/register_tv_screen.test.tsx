@@ -2,10 +2,10 @@ import { getCurrentFocusKey, setFocus } from '@noriginmedia/norigin-spatial-navi
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { dateTimeText } from '../../../../common/format_login';
-import { enter, flush, setUpScreenTests, userOf } from '../../../helpers/screen_test_kit';
+import { enter, flush, setUpScreenTests, userOf } from '../../../../../test/kits/screen_test_kit';
 import { EXPIRED_TITLE, PROBLEM_TITLE } from './account_dialogs';
 import { RegisterUserTv, TV_ACCOUNT_NAME } from './register_tv_screen';
-import { fakeSeam, renderRoutes, stack } from './user_test_kit';
+import { fakeSeam, renderRoutes, stack } from '../../../../../test/kits/user_test_kit';
 
 const DAY = 86_400_000;
 const USER = userOf({ account_name: TV_ACCOUNT_NAME, active: 1 });

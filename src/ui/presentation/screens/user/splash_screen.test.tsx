@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dateTimeText } from '../../../../common/format_login';
 import { useNav, type Nav } from '../../../helpers/navigation';
-import { flush, setUpScreenTests, userOf } from '../../../helpers/screen_test_kit';
+import { flush, setUpScreenTests, userOf } from '../../../../../test/kits/screen_test_kit';
 import { PROBLEM_TITLE, EXPIRED_TITLE } from './account_dialogs';
 import { SplashScreen } from './splash_screen';
 import { judgeExpiry } from './sign_in_outcome';
-import { fakeSeam, renderRoutes, shownRoute, stack } from './user_test_kit';
+import { fakeSeam, renderRoutes, shownRoute, stack } from '../../../../../test/kits/user_test_kit';
 
 const NOW = new Date(2025, 0, 15, 12, 0, 0);
 const at = (offsetMs: number) => dateTimeText(new Date(NOW.getTime() + offsetMs));

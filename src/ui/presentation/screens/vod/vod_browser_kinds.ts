@@ -4,7 +4,7 @@ import type { ChannelSerie } from '../../../../common/models/channel_serie';
 import type { CatyState } from '../../../../common/models/states/caty_state';
 import type { VodItem, VodListKind } from '../../../../common/vod_lists';
 import type { Nav } from '../../../helpers/navigation';
-import { openVodPlayer } from '../../../helpers/vod_player';
+import { openVodPlayer } from '../../../player';
 
 /** Everything in which the movies and series browsers differ. */
 export interface VodBrowserKind<K extends VodListKind> {

@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Navigator, useNav, type Nav } from '../../../helpers/navigation';
 import { makeRouter } from '../../../helpers/route_names';
-import { flush, setUpScreenTests } from '../../../helpers/screen_test_kit';
+import { flush, setUpScreenTests } from '../../../../../test/kits/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
 import { DownloadPage } from './download_page';
-import { fakeSeam } from '../../../seam/seam_test_kit';
+import { fakeSeam } from '../../../../../test/kits/seam_test_kit';
 
 setUpScreenTests({
   // The navigator writes the shown route into the address, and opens at the address it finds.

@@ -4,10 +4,10 @@ import { expirationDate } from '../../../../common/formats';
 import type { UserModel } from '../../../../common/models/user_model';
 import { Navigator } from '../../../helpers/navigation';
 import { makeRouter } from '../../../helpers/route_names';
-import { flush, setUpScreenTests } from '../../../helpers/screen_test_kit';
+import { flush, setUpScreenTests } from '../../../../../test/kits/screen_test_kit';
 import { setSeam } from '../../../seam/seam_client';
 import { REFRESH_REBUILD_MS, WelcomeScreen, welcomeExpiry } from './welcome_screen';
-import { fakeSeam } from '../../../seam/seam_test_kit';
+import { fakeSeam } from '../../../../../test/kits/seam_test_kit';
 
 setUpScreenTests({
   afterCleanup: () => {

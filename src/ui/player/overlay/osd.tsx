@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
-import type { OverlayItem, OverlayModel, PointerPhase } from '../../../../common/mpv_player';
-import type { MpvVideoPlayer } from '../../../helpers/mpv_video_player';
+import type { OverlayItem, OverlayModel, PointerPhase } from '../../../common/mpv_player';
+import type { MpvVideoPlayer } from '../mpv/mpv_video_player';
 
 /**
  * The overlays are laid out by the DOM; on the libmpv stack the same picture goes to mpv as an overlay model.

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ControlsLayerController } from '../../../player/platform_player';
-import { ImageSpinner } from '../net_image';
+import type { ControlsLayerController } from '../platform/platform_player';
+import { ImageSpinner } from '../../presentation/widgets/net_image';
 
 /**
  * The platform player's picture through its controls wrapper: centred at the wrapper's aspect ratio, or

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { jumpTarget } from '../../../../common/seek_math';
-import { useQueryApp } from '../../../helpers/query_app';
-import { useHolder } from '../../../seam/use_holder';
+import { jumpTarget } from '../../../common/seek_math';
+import { useQueryApp } from '../../helpers/query_app';
+import { useHolder } from '../../seam/use_holder';
 import { type MpvController } from './osd';
 import { BAR_BLACK, FOCUS_PURPLE, OverlayButton, OverlayFrame } from './overlay_base';
 import { QuorPositionIndicator } from './quor_position_indicator';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { platformPositionLabel } from '../../../../common/position_label';
-import type { VideoController } from '../../../player/platform_player';
+import { platformPositionLabel } from '../../../common/position_label';
+import type { VideoController } from '../platform/platform_player';
 
 export const INDICATOR_REFRESH_MS = 500;
 

@@ -1,4 +1,4 @@
-import type { StreamItem } from '../../../../common/models/stream_item';
+import type { StreamItem } from '../../../common/models/stream_item';
 
 /** What a preview reports: playing or not, buffering or not, and a stream that failed. */
 export interface PreviewEvents {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeSeam } from '../seam/seam_test_kit';
-import { setSeam } from '../seam/seam_client';
-import type { MpvWindow } from '../../common/mpv_player';
+import { fakeSeam } from '../../../../test/kits/seam_test_kit';
+import { setSeam } from '../../seam/seam_client';
+import type { MpvWindow } from '../../../common/mpv_player';
 import { MpvVideoPlayer } from './mpv_video_player';
 
 afterEach(() => setSeam(null));

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChannelMovie } from '../../common/models/channel_movie';
 import { ChannelSerie } from '../../common/models/channel_serie';
 import { setSeam } from '../seam/seam_client';
-import { fakeSeam } from '../seam/seam_test_kit';
-import { NavStack } from './navigation';
+import { fakeSeam } from '../../../test/kits/seam_test_kit';
+import { NavStack } from '../helpers/navigation';
 import { openVodPlayer, recordOpenedVod } from './vod_player';
 
 afterEach(() => setSeam(null));

@@ -1,13 +1,13 @@
 import { getCurrentFocusKey } from '@noriginmedia/norigin-spatial-navigation';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SettingsState } from '../../../../common/models/states/settings_state';
-import { flush, setUpScreenTests } from '../../../helpers/screen_test_kit';
-import { setSeam } from '../../../seam/seam_client';
-import { fakeSeam } from '../../../seam/seam_test_kit';
+import { SettingsState } from '../../../common/models/states/settings_state';
+import { flush, setUpScreenTests } from '../../../../test/kits/screen_test_kit';
+import { setSeam } from '../../seam/seam_client';
+import { fakeSeam } from '../../../../test/kits/seam_test_kit';
 import { MainLiveControls } from './main_live_controls';
 import { HIDE_PERIOD_MS } from './overlay_base';
-import { boxOf, fakeMpv } from './overlay_test_kit';
+import { boxOf, fakeMpv } from '../../../../test/kits/overlay_test_kit';
 
 setUpScreenTests({ afterCleanup: () => vi.useRealTimers() });
 

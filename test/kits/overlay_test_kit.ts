@@ -1,9 +1,7 @@
 // Test-only: stand-ins for the two players' controllers that the overlays drive.
 import { vi } from 'vitest';
-import type { MpvReport, PlayerInputEvent } from '../../../../common/mpv_player';
-import { emptyMpvState, type MpvPlayerState } from '../../../helpers/mpv_video_player';
-import type { VideoController, VideoValue } from '../../../player/platform_player';
-import type { MpvController } from './osd';
+import type { MpvReport, PlayerInputEvent } from '../../src/common/mpv_player';
+import { emptyMpvState, type MpvController, type MpvPlayerState, type VideoController, type VideoValue } from '../../src/ui/player';
 
 type Click = Extract<PlayerInputEvent, { kind: 'click' }>;
 type Pointer = Extract<PlayerInputEvent, { kind: 'pointer' }>;

@@ -1,8 +1,8 @@
 import type { ChannelMovie } from '../../common/models/channel_movie';
 import type { ChannelSerie } from '../../common/models/channel_serie';
 import { remote } from '../seam/seam_client';
-import type { Nav } from './navigation';
-import type { RouteArgs } from './route_names';
+import type { Nav } from '../helpers/navigation';
+import type { RouteArgs } from '../helpers/route_names';
 
 /** The movie or series a player was opened for, as the list it was chosen from holds it. */
 export type OpenedVod = { movie: ChannelMovie } | { serie: ChannelSerie };

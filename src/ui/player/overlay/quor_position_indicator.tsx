@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { positionIndicatorText } from '../../../../common/position_label';
+import { positionIndicatorText } from '../../../common/position_label';
 import { osdCounters, useOsdChanged, useUnderMpv, type MpvController } from './osd';
 
 /** Sets the one text node of `el` in place (a change of characters, not of children); true when it changed. */

@@ -1,6 +1,6 @@
-import type { StreamItem } from '../../../../common/models/stream_item';
-import { MpvVideoPlayer, screenRectOf } from '../../../helpers/mpv_video_player';
-import { remote } from '../../../seam/seam_client';
+import type { StreamItem } from '../../../common/models/stream_item';
+import { MpvVideoPlayer, screenRectOf } from '../mpv/mpv_video_player';
+import { remote } from '../../seam/seam_client';
 import { OpenTickets, PreviewEmitter, type PreviewEvents, type PreviewListener, type PreviewPlayer } from './preview_player';
 
 /** How often the box is looked at: it moves with the layout and with the page's window, which report nothing. */

@@ -1,8 +1,8 @@
 import { FocusContext, getCurrentFocusKey, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { debugLog } from '../../../helpers/debug_log';
-import { ImageSpinner } from '../net_image';
-import { isBackKey, SELECT_KEYS } from '../../../helpers/remote_keys';
+import { debugLog } from '../../helpers/debug_log';
+import { ImageSpinner } from '../../presentation/widgets/net_image';
+import { isBackKey, SELECT_KEYS } from '../../helpers/remote_keys';
 import { OsdPublisher, useOsdChanged, type MpvController } from './osd';
 
 /** The bars hide at the first tick of this timer that finds the player playing; taps and keys never restart it. */

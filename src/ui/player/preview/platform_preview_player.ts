@@ -1,6 +1,6 @@
-import type { StreamItem } from '../../../../common/models/stream_item';
-import { ControlsLayerController, VideoController } from '../../../player/platform_player';
-import { remote } from '../../../seam/seam_client';
+import type { StreamItem } from '../../../common/models/stream_item';
+import { ControlsLayerController, VideoController } from '../platform/platform_player';
+import { remote } from '../../seam/seam_client';
 import { OpenTickets, PreviewEmitter, type PreviewEvents, type PreviewListener, type PreviewPlayer } from './preview_player';
 
 /**

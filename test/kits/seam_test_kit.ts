@@ -1,6 +1,6 @@
 // Test-only: the host's side of the seam for the page's unit tests.
-import type { AccountSnapshot } from '../../common/models/account_snapshot';
-import type { SeamClient } from './seam_client';
+import type { AccountSnapshot } from '../../src/common/models/account_snapshot';
+import type { SeamClient } from '../../src/ui/seam/seam_client';
 
 export interface SeamCall {
   target: string;

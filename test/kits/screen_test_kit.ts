@@ -1,10 +1,10 @@
 // Test-only: what the page's screen and widget tests share.
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
-import type { UserModel } from '../../common/models/user_model';
-import { setSeam } from '../seam/seam_client';
-import { initI18n } from './i18n';
-import { initRemoteNavigation } from './remote_keys';
+import type { UserModel } from '../../src/common/models/user_model';
+import { setSeam } from '../../src/ui/seam/seam_client';
+import { initI18n } from '../../src/ui/helpers/i18n';
+import { initRemoteNavigation } from '../../src/ui/helpers/remote_keys';
 
 /**
  * The texts and the remote's keys once for the file (or the describe it is called in); after each test the page

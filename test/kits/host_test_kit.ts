@@ -12,16 +12,16 @@ import {
   type PlayerApiServer,
   type Sample,
   type SampleOptions,
-} from '../../../sample/index.js';
-import { UserModel } from '../../common/models/user_model.js';
-import { accountContext } from '../account_context.js';
-import { setConfig } from '../config.js';
-import { setDebugLogFile } from '../debug_log.js';
-import { onEvent } from '../events.js';
-import { forgetKeysForTests } from '../platform/keystore.js';
-import { emptySettings, type Settings } from '../settings.js';
-import { SqlDb } from './db/sql_db.js';
-import { AuthLocale } from './locale/auth_locale.js';
+} from '../../sample/index.js';
+import { UserModel } from '../../src/common/models/user_model.js';
+import { accountContext } from '../../src/host/account_context.js';
+import { setConfig } from '../../src/host/config.js';
+import { setDebugLogFile } from '../../src/host/debug_log.js';
+import { onEvent } from '../../src/host/events.js';
+import { forgetKeysForTests } from '../../src/host/platform/keystore.js';
+import { emptySettings, type Settings } from '../../src/host/settings.js';
+import { SqlDb } from '../../src/host/repository/db/sql_db.js';
+import { AuthLocale } from '../../src/host/repository/locale/auth_locale.js';
 
 export interface TempData {
   dir: string;

@@ -1,4 +1,4 @@
-import type { StreamItem } from '../../../../common/models/stream_item';
+import type { StreamItem } from '../../../common/models/stream_item';
 import { OpenTickets, PreviewEmitter, type PreviewEvents, type PreviewListener, type PreviewPlayer } from './preview_player';
 
 /**

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { sliderTarget, sliderValue } from '../../../../common/seek_math';
-import type { VideoController } from '../../../player/platform_player';
+import { sliderTarget, sliderValue } from '../../../common/seek_math';
+import type { VideoController } from '../platform/platform_player';
 
 export const SLIDER_ACTIVE = '#f44336';
 export const SLIDER_INACTIVE = '#9e9e9e';

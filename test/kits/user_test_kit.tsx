@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { Navigator } from '../../../helpers/navigation';
-import { makeRouter } from '../../../helpers/route_names';
-import { fakeSeam as sharedFakeSeam, type SeamCall } from '../../../seam/seam_test_kit';
-import { setSeam } from '../../../seam/seam_client';
+import { Navigator } from '../../src/ui/helpers/navigation';
+import { makeRouter } from '../../src/ui/helpers/route_names';
+import { fakeSeam as sharedFakeSeam, type SeamCall } from './seam_test_kit';
+import { setSeam } from '../../src/ui/seam/seam_client';
 
 // Test-only helpers of the sign-in screens' tests: the fake seam in place and a small route table.
 

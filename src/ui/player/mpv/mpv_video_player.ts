@@ -1,5 +1,5 @@
-import type { MpvReport, MpvReportEvent, MpvWindow, OverlayModel, PlayerInputEvent, ScreenRect } from '../../common/mpv_player';
-import { remote, seam } from '../seam/seam_client';
+import type { MpvReport, MpvReportEvent, MpvWindow, OverlayModel, PlayerInputEvent, ScreenRect } from '../../../common/mpv_player';
+import { remote, seam } from '../../seam/seam_client';
 
 /** What the player pages read of a libmpv player; numbers mpv does not know are 0. */
 export interface MpvPlayerState {
@@ -182,6 +182,11 @@ export class MpvVideoPlayer {
 
   setZoom(factor: number): Promise<void> {
     return this.#host.setZoom(this.id, factor);
+  }
+
+  /** The picture's ratio (width over height); null gives the picture's own. */
+  setAspect(ratio: number | null): Promise<void> {
+    return this.#host.setAspect(this.id, ratio);
   }
 
   /** Moves a preview's window to a rectangle in screen pixels (see `screenRectOf`). */

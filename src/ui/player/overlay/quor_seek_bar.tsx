@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { SEEK_BAR } from '../../../../common/seek_bar_drawing';
-import { pointerFraction, releaseTarget, seekFraction } from '../../../../common/seek_math';
+import { SEEK_BAR } from '../../../common/seek_bar_drawing';
+import { pointerFraction, releaseTarget, seekFraction } from '../../../common/seek_math';
 import { osdCounters, useOsdChanged, useOsdRelayout, useUnderMpv, type MpvController } from './osd';
 
 export const SEEK_RED = SEEK_BAR.red;

@@ -1,6 +1,6 @@
 import Hls from 'hls.js';
 import mpegts from 'mpegts.js';
-import type { StreamRef } from '../../common/models/stream_item';
+import type { StreamRef } from '../../../common/models/stream_item';
 
 /** What a video controller reports; every time is in seconds and finite (0 when unknown). */
 export interface VideoValue {
@@ -195,13 +195,22 @@ export class ControlsLayerController {
   /** Settles when playback has been asked for; rejects as the initialisation does. */
   readonly ready: Promise<void>;
 
-  constructor(video: VideoController, opts: { aspectRatio?: number } = {}) {
+  constructor(video: VideoController, opts: { aspectRatio?: number; start?: boolean } = {}) {
     this.videoPlayerController = video;
     this.aspectRatio = opts.aspectRatio;
+    if (opts.start === false) {
+      this.ready = Promise.resolve();
+      return;
+    }
     video.setLooping(false);
     this.ready = (video.value.isInitialized ? Promise.resolve() : video.initialize()).then(() => video.play());
     // the caller learns of a failed initialisation from the video controller itself
     this.ready.catch(() => {});
+  }
+
+  /** The same video in a box of another ratio, left playing or paused as it is. */
+  withAspectRatio(aspectRatio: number | undefined): ControlsLayerController {
+    return new ControlsLayerController(this.videoPlayerController, { aspectRatio, start: false });
   }
 
   /** The ratio of the picture box: the one given, else the video's own. */

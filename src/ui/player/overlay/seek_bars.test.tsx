@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AndroidPositionIndicator } from './android_position_indicator';
 import { AndroidSeekBar, SEEK_WAIT_MS } from './android_seek_bar';
 import { osdCounters } from './osd';
-import { boxOf, fakeMpv, fakeVideo } from './overlay_test_kit';
+import { boxOf, fakeMpv, fakeVideo } from '../../../../test/kits/overlay_test_kit';
 import { QuorPositionIndicator } from './quor_position_indicator';
 import { QuorSeekBar } from './quor_seek_bar';
 

@@ -1,15 +1,16 @@
 // Tests and bench only: the host's stream table and proxy on loopback, for players without a whole host.
 import { connect } from 'node:net';
-import { SeamRegistry } from '../../server/registry.js';
-import { startServer } from '../../server/server.js';
-import { StreamTable } from '../../server/stream_table.js';
-import { tableResolver, type StreamResolver } from './mpv_service.js';
+import { SeamRegistry } from '../../src/host/server/registry.js';
+import { startServer } from '../../src/host/server/server.js';
+import { StreamTable } from '../../src/host/server/stream_table.js';
+import type { MpvStreams } from '../../src/host/platform/mpv/mpv_service.js';
 
 export interface TestStreams {
   /** A new id for an upstream address. */
   add(upstream: string): string;
   address(id: string): string;
-  resolve: StreamResolver;
+  /** The table as the players get it. */
+  streams: MpvStreams;
   accessHeader: () => string;
   close(): Promise<void>;
 }
@@ -20,7 +21,7 @@ export async function startTestStreams(): Promise<TestStreams> {
   return {
     add: (upstream) => table.add(upstream, { kind: 'movie' }),
     address: (id) => table.localUrl(id),
-    resolve: tableResolver(table),
+    streams: table,
     accessHeader: () => table.accessHeader(),
     close: () => server.close(),
   };

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ControlsLayerController } from '../../../player/platform_player';
-import { fakeVideo } from './overlay_test_kit';
+import type { ControlsLayerController } from '../platform/platform_player';
+import { fakeVideo } from '../../../../test/kits/overlay_test_kit';
 import { VideoPlayerWidget } from './video_player_widget';
 
 afterEach(cleanup);

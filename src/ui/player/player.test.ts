@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StreamItem, type StreamRef } from '../../common/models/stream_item';
+import { fakeSeam, type SeamCall } from '../../../test/kits/seam_test_kit';
+import { setSeam } from '../seam/seam_client';
+import { createPlayer } from './create_player';
+
+const items = [StreamItem.movie({ stream_id: '11', container_extension: 'mp4' }), StreamItem.movie({ stream_id: '12', container_extension: 'mp4' })];
+const refOf = (i: number): StreamRef => ({ id: `s${i}`, url: `/stream/s${i}`, engine: 'native' });
+
+/** A host that builds one ref per item, each build held until `release` when asked to. */
+function host(opts: { hold?: boolean } = {}) {
+  const held: (() => void)[] = [];
+  const seam = fakeSeam((c: SeamCall) => {
+    if (c.target === 'streamAddresses' && c.method === 'build') {
+      const refs = (c.args[0] as unknown[]).map((_, i) => refOf(i));
+      return opts.hold ? new Promise((r) => held.push(() => r(refs))) : refs;
+    }
+    if (c.target === 'mpvPlayer' && c.method === 'create') return 'p1';
+    return null;
+  });
+  setSeam(seam.client);
+  return { seam, release: () => held.splice(0).forEach((r) => r()) };
+}
+
+/** The `<video>` elements the platform stack makes, to play their browser's part. */
+function videos() {
+  const made: HTMLVideoElement[] = [];
+  const real = document.createElement.bind(document);
+  vi.spyOn(document, 'createElement').mockImplementation((tag: string, o?: ElementCreationOptions) => {
+    const el = real(tag, o);
+    if (tag === 'video') made.push(el as HTMLVideoElement);
+    return el;
+  });
+  return made;
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+afterEach(() => {
+  setSeam(null);
+  vi.restoreAllMocks();
+});
+
+describe('the player contract', () => {
+  it('on mpv: the items go to the host once, the list opens at its index, and reports become the state', async () => {
+    const { seam } = host();
+    const player = createPlayer('mpv');
+    const states: number[] = [];
+    const positions: number[] = [];
+    player.on('state', (s) => states.push(s.index));
+    player.on('position', (p) => positions.push(p));
+    expect(await player.open(items, 1)).toBe(true);
+    await player.setAspect(4 / 3);
+    seam.event('mpvPlayer', { id: 'p1', type: 'index', value: 1 });
+    seam.event('mpvPlayer', { id: 'p1', type: 'duration', value: 30 });
+    seam.event('mpvPlayer', { id: 'p1', type: 'position', value: 2.5 });
+    seam.event('mpvPlayer', { id: 'other', type: 'position', value: 9 });
+    expect(player.state).toMatchObject({ index: 1, duration: 30, position: 2.5 });
+    expect(states).toEqual([1, 1]);
+    expect(positions).toEqual([2.5]);
+    await player.dispose();
+    expect(seam.calls.map((c) => [`${c.target}.${c.method}`, ...c.args])).toEqual([
+      ['streamAddresses.build', items],
+      ['mpvPlayer.create', { kind: 'full' }],
+      ['mpvPlayer.setVisible', 'p1', true],
+      ['mpvPlayer.open', 'p1', ['s0', 's1'], 1],
+      ['mpvPlayer.setAspect', 'p1', 4 / 3],
+      ['mpvPlayer.dispose', 'p1'],
+    ]);
+  });
+
+  it.each(['mpv', 'platform'] as const)('on %s: the latest open wins, and nothing opens after dispose', async (stack) => {
+    const { release } = host({ hold: true });
+    videos();
+    const player = createPlayer(stack);
+    const first = player.open(items[0]);
+    const second = player.open(items[1]);
+    await tick();
+    release();
+    expect(await first).toBe(false);
+    await tick();
+    const late = player.open(items[0]);
+    await tick();
+    await player.dispose();
+    release();
+    expect(await late).toBe(false);
+    void second;
+  });
+
+  it('on the platform stack: a list plays from its index, the next item at an end, and completes at the last', async () => {
+    host();
+    const made = videos();
+    const player = createPlayer('platform');
+    const opened = player.open(items, 0);
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    expect(made[0].getAttribute('src')).toBe(`${location.origin}/stream/s0`);
+    made[0].dispatchEvent(new Event('loadedmetadata'));
+    expect(await opened).toBe(true);
+    expect(player.controls?.videoPlayerController.element).toBe(made[0]);
+    expect(player.state.index).toBe(0);
+
+    Object.defineProperty(made[0], 'ended', { get: () => true });
+    made[0].dispatchEvent(new Event('ended'));
+    await vi.waitFor(() => expect(made).toHaveLength(2));
+    expect(made[1].getAttribute('src')).toBe(`${location.origin}/stream/s1`);
+    expect(made[0].getAttribute('src')).toBeNull();
+    made[1].dispatchEvent(new Event('loadedmetadata'));
+    await vi.waitFor(() => expect(player.controls?.videoPlayerController.element).toBe(made[1]));
+    expect(player.state).toMatchObject({ index: 1, completed: false });
+
+    Object.defineProperty(made[1], 'ended', { get: () => true });
+    made[1].dispatchEvent(new Event('ended'));
+    expect(player.state.completed).toBe(true);
+    expect(made).toHaveLength(2);
+    await player.dispose();
+    expect(player.controls).toBeNull();
+  });
+
+  it('on the platform stack: another aspect is a new box over the same video, which it does not start again', async () => {
+    host();
+    const made = videos();
+    const player = createPlayer('platform');
+    const opened = player.open(items[0]);
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    made[0].dispatchEvent(new Event('loadedmetadata'));
+    await opened;
+    const play = vi.spyOn(made[0], 'play');
+    const views: unknown[] = [];
+    player.subscribe(() => views.push(player.controls));
+    await player.setAspect(16 / 9);
+    expect(player.controls?.boxAspectRatio).toBe(16 / 9);
+    expect(player.controls?.videoPlayerController.element).toBe(made[0]);
+    await player.setAspect(null);
+    expect(player.controls?.boxAspectRatio).toBe(1);
+    expect(views).toHaveLength(2);
+    expect(play).not.toHaveBeenCalled();
+    await player.dispose();
+  });
+});
