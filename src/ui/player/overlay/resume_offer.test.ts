@@ -3,7 +3,8 @@ import { ChannelMovie } from '../../../common/models/channel_movie';
 import { Episode } from '../../../common/models/serie_details';
 import { WatchedItem } from '../../../common/models/watched_item';
 import { TypeVOD, type WatchingModel } from '../../../common/models/watching_model';
-import { pageResumeDeps, RESUME_WAIT_MS, ResumeOffer, SHOW_WATCHING_LINE, type ResumeOfferDeps, type ResumePlayer } from './resume_offer';
+import { emptyPlayerState, PlayerEmitter, type Player } from '../player';
+import { pageResumeDeps, RESUME_WAIT_MS, ResumeOffer, resumePlayerOf, SHOW_WATCHING_LINE, type ResumeOfferDeps, type ResumePlayer } from './resume_offer';
 
 const MOVIE = WatchedItem.movie(ChannelMovie.fromJson({ stream_id: 7, name: 'Filme', container_extension: 'mp4' }));
 const episodeAt = (index: number) =>
@@ -306,5 +307,30 @@ describe('how often the offer is made', () => {
       await vi.advanceTimersByTimeAsync(RESUME_WAIT_MS);
     }
     expect(f.log.asked).toHaveLength(dialogs);
+  });
+});
+
+describe('over a player of the wing', () => {
+  it('offers at its first playing state, seeks it, and records what it reports', async () => {
+    const emitter = new PlayerEmitter();
+    const seeks: number[] = [];
+    const player: Pick<Player, 'state' | 'seek' | 'on'> = {
+      state: emptyPlayerState(),
+      seek: async (s) => void seeks.push(s),
+      on: (event, l) => emitter.on(event, l),
+    };
+    const f = fakeDeps();
+    const offer = new ResumeOffer(resumePlayerOf(player, () => MOVIE), f.deps);
+    offer.start();
+    emitter.emit('state', player.state);
+    player.state.playing = true;
+    emitter.emit('state', player.state);
+    await settle();
+    f.log.asked[0].resolve(true);
+    await vi.advanceTimersByTimeAsync(RESUME_WAIT_MS);
+    expect(seeks).toEqual([95]);
+    Object.assign(player.state, { position: 130.4, duration: 5400.2 });
+    await offer._onClosePlayer();
+    expect(f.log.recorded).toEqual([[MOVIE, 130, 5400]]);
   });
 });

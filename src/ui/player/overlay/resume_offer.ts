@@ -3,7 +3,8 @@ import { watchedId, type WatchedItem } from '../../../common/models/watched_item
 import { TypeVOD, type WatchingModel } from '../../../common/models/watching_model';
 import { debugLog } from '../../helpers/debug_log';
 import { remote } from '../../seam/seam_client';
-import { showDialogWatching } from './dialog_watching';
+import { showDialogWatching } from '../../presentation/widgets/dialog_watching';
+import type { Player } from '../player';
 
 /**
  * What the resume offer needs of a player, whichever stack it is on. The movie and episode overlays adapt
@@ -23,6 +24,17 @@ export interface ResumePlayer {
   onPlaying(listener: (playing: boolean) => void): () => void;
   /** The item that plays now: it follows the player when the player moves on to another item by itself. */
   currentItem(): WatchedItem | null;
+}
+
+/** The resume offer's view of a player of this wing; `currentItem` names the item that plays (it follows `state.index`). */
+export function resumePlayerOf(player: Pick<Player, 'state' | 'seek' | 'on'>, currentItem: () => WatchedItem | null): ResumePlayer {
+  return {
+    position: () => player.state.position,
+    duration: () => player.state.duration,
+    seek: (seconds) => player.seek(seconds),
+    onPlaying: (listener) => player.on('state', (s) => listener(s.playing)),
+    currentItem,
+  };
 }
 
 /** What the offer reaches outside the player; the page's own unless a test or an overlay gives others. */
