@@ -25,6 +25,7 @@ export { OverlayButton, OverlayFrame, type OverlayBase, type OverlayButtonProps,
 export { QuorPositionIndicator } from './overlay/quor_position_indicator';
 export { QuorSeekBar } from './overlay/quor_seek_bar';
 export { VideoPlayerWidget } from './overlay/video_player_widget';
+export { DialogWatchingOsd, useOsdWatchingAsk } from './overlay/dialog_watching_osd';
 export {
   pageResumeDeps,
   RESUME_WAIT_MS,

@@ -1,18 +1,22 @@
 import { DialogFrame } from './dialog_frame';
 import { showDialog, type CloseDialog } from './show_dialog';
 
+export const WATCHING_TITLE = 'Continuar Assistindo?';
+/** In this order; "Continuar" holds the focus when the dialog opens. */
+export const WATCHING_ACTIONS: readonly { label: string; answer: boolean; autoFocus?: boolean }[] = [
+  { label: 'Voltar ao Início', answer: false },
+  { label: 'Continuar', answer: true, autoFocus: true },
+];
+
 /** The resume offer: true to go on from the saved position, false to stay at the start; no answer when dismissed. */
 export function DialogWatching({ close }: { close: CloseDialog<boolean> }) {
   return (
     <DialogFrame
       role="alertdialog"
-      title="Continuar Assistindo?"
+      title={WATCHING_TITLE}
       barrierDismissible
       onDismiss={() => close()}
-      actions={[
-        { label: 'Voltar ao Início', onPress: () => close(false) },
-        { label: 'Continuar', autoFocus: true, onPress: () => close(true) },
-      ]}
+      actions={WATCHING_ACTIONS.map((a) => ({ label: a.label, autoFocus: a.autoFocus, onPress: () => close(a.answer) }))}
       testId="dialog-watching"
     />
   );
