@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { StreamItem, StreamRef } from '../../common/models/stream_item';
-import { AndroidPositionIndicator, AndroidSeekBar, ControlsLayerController, MainLiveControls, MpvVideoPlayer, OsdPublisher, QuorPositionIndicator, QuorSeekBar, VideoController, VideoPlayerWidget, osdCounters, screenRectOf } from '../player';
+import { AndroidPositionIndicator, AndroidSeekBar, ControlsLayerController, MainLiveControls, MpvVideoPlayer, OsdPublisher, QuorPositionIndicator, QuorSeekBar, VideoController, VideoPlayerWidget, osdCounters, screenRectOf, useOsdWatchingAsk } from '../player';
 import { useNav, useRouteArg } from '../helpers/navigation';
 import type { RouteName, Router } from '../helpers/route_names';
 import { remote } from '../seam/seam_client';
@@ -11,7 +11,7 @@ const OVERLAY_PROBE = 'e2e-overlay' as RouteName;
 const OPEN = 'e2e-open' as RouteName;
 
 export interface OverlayProbeArg {
-  component: 'MainLiveControls' | 'QuorSeekBar' | 'AndroidSeekBar' | 'VideoPlayerWidget';
+  component: 'MainLiveControls' | 'QuorSeekBar' | 'AndroidSeekBar' | 'VideoPlayerWidget' | 'DialogWatching';
   /** A sample item, or a tutorial video of the settings by its index. */
   item?: StreamItem;
   tutorial?: number;
@@ -39,6 +39,37 @@ const PLATFORM = new Set(['AndroidSeekBar', 'VideoPlayerWidget']);
 async function streamOf(arg: OverlayProbeArg): Promise<StreamRef | null> {
   const refs = arg.item ? await remote('streamAddresses').build([arg.item]) : await remote('streamAddresses').tutorials();
   return refs?.[arg.item ? 0 : (arg.tutorial ?? 0)] ?? null;
+}
+
+/** The resume dialog in a libmpv overlay's drawn root, asked once mpv plays; its answers listed below the box. */
+function WatchingDialogProbe({ mpv }: { mpv: MpvVideoPlayer }) {
+  const root = useRef<HTMLDivElement>(null);
+  const { ask, dialog } = useOsdWatchingAsk();
+  const [answers, setAnswers] = useState<string[]>([]);
+  useEffect(() => {
+    const gone = new AbortController();
+    const off = mpv.on('playing', (r) => {
+      if (!r.value) return;
+      off();
+      void ask(gone.signal).then((v) => setAnswers((a) => [...a, String(v)]));
+    });
+    return () => {
+      off();
+      gone.abort();
+    };
+  }, [mpv, ask]);
+  return (
+    <>
+      <OsdPublisher player={mpv} root={root}>
+        <div ref={root} style={{ position: 'absolute', inset: 0 }}>
+          {dialog}
+        </div>
+      </OsdPublisher>
+      <output data-testid="watching-answers" style={{ position: 'absolute', top: '100%', right: 0, color: '#fff' }}>
+        {answers.join(' ')}
+      </output>
+    </>
+  );
 }
 
 function OverlayProbe() {
@@ -111,6 +142,7 @@ function OverlayProbe() {
         </div>
       </OsdPublisher>
     );
+  if (mpv && arg.component === 'DialogWatching') overlay = <WatchingDialogProbe mpv={mpv} />;
   const video = wrapper?.videoPlayerController;
   if (video && arg.component === 'AndroidSeekBar')
     overlay = (
