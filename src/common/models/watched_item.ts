@@ -28,3 +28,8 @@ export function episodeTitle(episode: Pick<Episode, 'title'>, index: number): st
 export function watchedId(item: WatchedItem): string | null {
   return item.kind === 'movie' ? item.movie.stream_id : item.episode.id;
 }
+
+/** The record's seconds: whole, fractions dropped; anything that is not a finite number of at least 0 counts as 0. */
+export function wholeSeconds(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.trunc(value) : 0;
+}

@@ -3,17 +3,12 @@ import { ChannelMovie } from '../../common/models/channel_movie.js';
 import { asMap, RecordError, textForm } from '../../common/models/read.js';
 import { Episode } from '../../common/models/serie_details.js';
 import type { UserModel } from '../../common/models/user_model.js';
-import { episodeTitle, type WatchedItem } from '../../common/models/watched_item.js';
+import { episodeTitle, wholeSeconds, type WatchedItem } from '../../common/models/watched_item.js';
 import { TypeVOD, type WatchingModel } from '../../common/models/watching_model.js';
 import { accountContext } from '../account_context.js';
 import { debugLog, errorText } from '../debug_log.js';
-import { AuthLocale } from '../repository/locale/auth_locale.js';
+import { activeAccount } from '../repository/locale/store_common.js';
 import type { WatchingCubit } from './cubits/watching_cubit.js';
-
-/** Whole seconds, fractions dropped; anything that is not a finite number of at least 0 counts as 0. */
-export function wholeSeconds(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.trunc(value) : 0;
-}
 
 /** The page's word for the item, read whole: a record is built only from a complete movie or episode. */
 function readItem(value: unknown): WatchedItem {
@@ -77,7 +72,7 @@ export class WatchingRecorder {
 
   constructor(opts: WatchingRecorderOptions) {
     this.#cubit = opts.watchingCubit;
-    this.#getUser = opts.getUser ?? (() => AuthLocale.getUser());
+    this.#getUser = opts.getUser ?? (() => activeAccount());
   }
 
   /**

@@ -159,6 +159,17 @@ describe('the offer', () => {
     expect([log.asked, log.lines, player.seeks]).toEqual([[], [], []]);
   });
 
+  it('a seek the player refuses goes no further than the offer', async () => {
+    const player = new FakePlayer();
+    player.seek = (s: number) => (player.seeks.push(s), Promise.reject(new Error('mpv gone'))) as never;
+    const { log, changes } = started(player);
+    player.report(true);
+    await settle();
+    log.asked[0].resolve(true);
+    await vi.advanceTimersByTimeAsync(RESUME_WAIT_MS);
+    expect([player.seeks, changes.mock.calls.length]).toEqual([[95], 2]);
+  });
+
   it('a dialog that cannot be shown is no answer', async () => {
     const f = fakeDeps();
     f.deps.ask = () => Promise.reject(new Error('no dialog layer'));

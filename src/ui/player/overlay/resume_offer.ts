@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { watchedId, type WatchedItem } from '../../../common/models/watched_item';
+import { watchedId, wholeSeconds, type WatchedItem } from '../../../common/models/watched_item';
 import { TypeVOD, type WatchingModel } from '../../../common/models/watching_model';
 import { debugLog } from '../../helpers/debug_log';
 import { remote } from '../../seam/seam_client';
@@ -60,11 +60,6 @@ export const pageResumeDeps: ResumeOfferDeps = {
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
-/** Whole seconds, fractions dropped; anything that is not a finite number of at least 0 counts as 0. */
-export function wholeSeconds(value: number): number {
-  return Number.isFinite(value) && value > 0 ? Math.trunc(value) : 0;
-}
-
 const kindOf = (item: WatchedItem) => (item.kind === 'movie' ? TypeVOD.movie : TypeVOD.serie);
 const sameItem = (a: WatchedItem | null, b: WatchedItem) =>
   a !== null && a.kind === b.kind && watchedId(a) === watchedId(b);
@@ -81,7 +76,6 @@ export class ResumeOffer {
   readonly #closed = new AbortController();
   #watchingChecked = false;
   #stopListening: (() => void) | null = null;
-  #offer: Promise<void> | null = null;
   #leaving = false;
 
   constructor(player: ResumePlayer, deps: ResumeOfferDeps = pageResumeDeps, onChange: () => void = () => {}) {
@@ -95,11 +89,6 @@ export class ResumeOffer {
     return this.#watchingChecked;
   }
 
-  /** The offer under way or done, once the first play has started it. */
-  get offer(): Promise<void> | null {
-    return this.#offer;
-  }
-
   /** After the overlay's first frame: the first-play check on every playing report from now on. */
   start(): void {
     if (this.#stopListening || this.#closed.signal.aborted) return;
@@ -107,7 +96,8 @@ export class ResumeOffer {
       if (this.#watchingChecked || !playing || this.#closed.signal.aborted) return;
       this.#watchingChecked = true;
       this.#onChange();
-      this.#offer = this._initialWatching();
+      // Nothing of the offer may reach the page: a failure leaves playback where it is.
+      this._initialWatching().catch(() => {});
     });
   }
 
@@ -129,7 +119,8 @@ export class ResumeOffer {
     const answer = await this.#deps.ask(this.#closed.signal).catch(() => undefined);
     await this.#deps.wait(RESUME_WAIT_MS);
     if (this.#closed.signal.aborted) return;
-    if (answer === true && sameItem(this.#player.currentItem(), item)) this.#player.seek(Math.trunc(record.slideValue));
+    if (answer === true && sameItem(this.#player.currentItem(), item))
+      void Promise.resolve(this.#player.seek(Math.trunc(record.slideValue))).catch(() => {});
     this.#onChange();
   }
 
