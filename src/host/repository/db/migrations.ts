@@ -70,6 +70,8 @@ export function migrate(db: Database.Database, steps: readonly Migration[] = MIG
   for (const step of steps) {
     if (step.version !== previous + 1) throw new Error(`migration ${step.version} does not follow ${previous}`);
     previous = step.version;
+    // Most openings find every step done: they take no write lock.
+    if (fileVersion(db) >= step.version) continue;
     const run = db.transaction(() => {
       const found = fileVersion(db);
       if (found >= step.version) return;

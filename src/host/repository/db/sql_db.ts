@@ -342,11 +342,14 @@ export function openDatabase(path: string, steps: readonly Migration[] = MIGRATI
     db.function('fold', { deterministic: true }, (v: unknown) =>
       v === null || v === undefined ? null : foldText(String(v)),
     );
-    db.transaction(() => {
-      if (fileVersion(db) !== 0) return;
-      onCreate(db);
-      db.pragma(`user_version = ${DB_VERSION}`);
-    }).immediate();
+    if (fileVersion(db) === 0) {
+      db.transaction(() => {
+        // another connection may have made it since the read above
+        if (fileVersion(db) !== 0) return;
+        onCreate(db);
+        db.pragma(`user_version = ${DB_VERSION}`);
+      }).immediate();
+    }
     migrate(db, steps);
   } catch (err) {
     db.close();
