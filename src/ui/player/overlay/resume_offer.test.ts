@@ -16,6 +16,7 @@ class FakePlayer implements ResumePlayer {
   length = 0;
   item: WatchedItem | null;
   seeks: number[] = [];
+  plays = false;
   listeners = new Set<(playing: boolean) => void>();
   constructor(item: WatchedItem | null = MOVIE) {
     this.item = item;
@@ -24,11 +25,13 @@ class FakePlayer implements ResumePlayer {
   duration = () => this.length;
   seek = (s: number) => void this.seeks.push(s);
   currentItem = () => this.item;
+  playing = () => this.plays;
   onPlaying(l: (playing: boolean) => void) {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
   }
   report(playing: boolean) {
+    this.plays = playing;
     for (const l of [...this.listeners]) l(playing);
   }
 }
@@ -112,11 +115,20 @@ describe('the first-play check', () => {
     expect(log.lookups).toEqual([key]);
   });
 
+  it('offers for a player that began playing before the overlay listened, once', async () => {
+    const player = new FakePlayer();
+    player.report(true);
+    const { log } = started(player);
+    player.report(true);
+    await settle();
+    expect(log.lookups).toEqual(['0:7']);
+  });
+
   it('checks nothing before start, and nothing once disposed', async () => {
     const player = new FakePlayer();
     const { deps, log } = fakeDeps();
     const offer = new ResumeOffer(player, deps);
-    player.report(true);
+    player.report(false);
     offer.start();
     offer.dispose();
     player.report(true);
@@ -306,12 +318,14 @@ describe('how often the offer is made', () => {
     const player = new FakePlayer(items[0]);
     let offer: ResumeOffer | null = null;
     for (const item of items) {
+      player.item = item;
       if (!offer || overlayPer === 'item') {
+        // The platform page loads the next episode on a new controller, under a new overlay.
         offer?.dispose();
+        player.report(false);
         offer = new ResumeOffer(player, f.deps);
         offer.start();
       }
-      player.item = item;
       player.report(true);
       await settle();
       f.log.asked.at(-1)?.resolve(false);

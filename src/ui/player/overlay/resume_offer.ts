@@ -17,6 +17,8 @@ export interface ResumePlayer {
   duration(): number;
   /** An absolute position, in seconds. */
   seek(seconds: number): unknown;
+  /** Whether it plays now. */
+  playing(): boolean;
   /**
    * Calls `listener` on each playing report (libmpv) or value change (platform) with whether it plays now,
    * until the answered function is called.
@@ -32,6 +34,7 @@ export function resumePlayerOf(player: Pick<Player, 'state' | 'seek' | 'on'>, cu
     position: () => player.state.position,
     duration: () => player.state.duration,
     seek: (seconds) => player.seek(seconds),
+    playing: () => player.state.playing,
     onPlaying: (listener) => player.on('state', (s) => listener(s.playing)),
     currentItem,
   };
@@ -89,16 +92,22 @@ export class ResumeOffer {
     return this.#watchingChecked;
   }
 
-  /** After the overlay's first frame: the first-play check on every playing report from now on. */
+  /**
+   * After the overlay's first frame: the first-play check on every playing report from now on, and once at
+   * once, since a player that began playing before the overlay listened reports it no more.
+   */
   start(): void {
     if (this.#stopListening || this.#closed.signal.aborted) return;
-    this.#stopListening = this.#player.onPlaying((playing) => {
-      if (this.#watchingChecked || !playing || this.#closed.signal.aborted) return;
-      this.#watchingChecked = true;
-      this.#onChange();
-      // Nothing of the offer may reach the page: a failure leaves playback where it is.
-      this._initialWatching().catch(() => {});
-    });
+    this.#stopListening = this.#player.onPlaying((playing) => this.#check(playing));
+    this.#check(this.#player.playing());
+  }
+
+  #check(playing: boolean): void {
+    if (this.#watchingChecked || !playing || this.#closed.signal.aborted) return;
+    this.#watchingChecked = true;
+    this.#onChange();
+    // Nothing of the offer may reach the page: a failure leaves playback where it is.
+    this._initialWatching().catch(() => {});
   }
 
   /** The page has closed: no dialog stays open, and nothing is sought. */
