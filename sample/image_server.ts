@@ -1,5 +1,5 @@
 import { placeholderPng } from './png.js';
-import { startSampleServer, text, type RecordingServer } from './sample_server.js';
+import { startSampleServer, text, type RecordingServer, type SampleServerOptions } from './sample_server.js';
 
 export interface ImageServer extends RecordingServer {
   /** Requests received for `path` so far. */
@@ -22,7 +22,7 @@ export function posterBytes(n: number, kb: number): Buffer {
  * `/big.png` over 10 MB, `/page.html` not a picture, `/redirect?to=ADDRESS` (302), `/hops/N` a chain of N
  * redirects ending on a poster, `/missing.png` 404. Tell it to be slow or fail with `fail()`.
  */
-export async function startImageServer(): Promise<ImageServer> {
+export async function startImageServer(opts: SampleServerOptions = {}): Promise<ImageServer> {
   const server = await startSampleServer((req) => {
     const path = req.path;
     let m: RegExpExecArray | null;
@@ -40,7 +40,7 @@ export async function startImageServer(): Promise<ImageServer> {
       return { status: 302, headers: { location: left > 1 ? `/hops/${left - 1}` : '/poster/1.png' } };
     }
     return text(404, 'Not Found');
-  });
+  }, opts);
   return Object.assign(server, {
     hits: (path: string) => server.requests.filter((r) => r.path === path).length,
   });

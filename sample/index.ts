@@ -4,12 +4,14 @@
  */
 import { join } from 'node:path';
 import { emptySettings, type Settings } from '../src/host/settings.js';
+import { startDownloadServer, type DownloadServer } from './download_server.js';
 import { startHostedDb, sampleHostRows, type HostedDbServer } from './hosted_db.js';
 import { startIpLookup, type IpLookupServer } from './ip_lookup.js';
 import { startPanels, type PanelsServer } from './panels.js';
 import { startPaymentBridges, type PaymentBridgesServer } from './payment_bridges.js';
 import { startPlayerApi, type PlayerApiServer } from './player_api.js';
 import type { CatalogueChoice } from './catalogue.js';
+import { sampleTls } from './tls.js';
 import {
   SAMPLE_CREDENTIALS,
   SAMPLE_RESELLER_CODES,
@@ -46,7 +48,7 @@ export {
   LOG_TABLE,
 } from './hosted_db.js';
 export type { HostedDbOptions, HostedDbServer, AppLinkRow, VersionRow } from './hosted_db.js';
-export { startPlayerApi, startLargePlayerApi } from './player_api.js';
+export { startPlayerApi } from './player_api.js';
 export type { PlayerApiOptions, PlayerApiServer } from './player_api.js';
 export {
   Catalogue,
@@ -65,6 +67,8 @@ export { startIpLookup } from './ip_lookup.js';
 export type { IpLookupOptions, IpLookupServer } from './ip_lookup.js';
 export { ensureClips, defaultClipsDir, stopClipWork } from './clips.js';
 export { startStreamHost, largeFile } from './stream_host.js';
+export { startDownloadServer, sampleSignerFingerprint, sha256, tinyPe } from './download_server.js';
+export type { DownloadBehaviour, DownloadServer, DownloadServerOptions } from './download_server.js';
 export type { StreamHost, StreamHostOptions } from './stream_host.js';
 export type { ClipSet } from './clips.js';
 
@@ -97,6 +101,13 @@ export interface Sample {
   panels: PanelsServer;
   bridges: PaymentBridgesServer;
   ipLookup: IpLookupServer;
+  /**
+   * The certificate the player API also answers HTTPS with, made for this run: a host that started these
+   * services trusts it for their pictures, and nothing else does.
+   */
+  certificate: string;
+  /** The installers' download server. */
+  downloads: DownloadServer;
   /** Lines for a terminal: the first says the sample services are in use and gives the sign-in. */
   describe(): string;
   close(): Promise<void>;
@@ -114,9 +125,11 @@ export async function startSample(opts: SampleOptions = {}): Promise<Sample> {
     await Promise.all(started.map((s) => s.close()));
   };
   try {
+    const tls = await sampleTls();
     const playerApi = keep(
       await startPlayerApi({
         world,
+        tls,
         catalogue: opts.catalogue,
         clipsDir: opts.clipsDir ?? (opts.dataDir ? join(opts.dataDir, 'sample-clips') : undefined),
         clipSeconds: opts.clipSeconds,
@@ -139,6 +152,7 @@ export async function startSample(opts: SampleOptions = {}): Promise<Sample> {
       }),
     );
     const ipLookup = keep(await startIpLookup());
+    const downloads = keep(await startDownloadServer());
 
     const settings = emptySettings();
     settings.hostedDb = { baseUrl: hostedDb.url, serviceKey: hostedDb.serviceKey };
@@ -146,6 +160,14 @@ export async function startSample(opts: SampleOptions = {}): Promise<Sample> {
     settings.chatBot = { ...bridges.bases };
     settings.ipLookupUrl = ipLookup.jsonUrl;
     settings.demoVideoUrl = `${playerApi.url}/demo.mp4`;
+    // six tutorials: the demo clip under six addresses, each with a 16:9 picture
+    settings.tutorialVideos = Array.from({ length: 6 }, (_, i) => [
+      `${playerApi.url}/demo.mp4?tutorial=${i + 1}`,
+      `${playerApi.url}/images/backdrop/${i + 1}.png`,
+    ]).flat();
+    settings.downloadServer = downloads.url;
+    settings.testFlightUrl = 'itms-beta://beta.itunes.apple.com/v1/app/tevaro-zivo-sample';
+    settings.update = { publicKey: downloads.publicKey, windowsSigner: downloads.windowsSigner };
 
     const describe = () =>
       [
@@ -155,6 +177,7 @@ export async function startSample(opts: SampleOptions = {}): Promise<Sample> {
         `  reseller panels   ${panels.url}/{pos,pre,novrel,move}/api/`,
         `  payment bridges   ${bridges.url}/{classic,pre,novrel,move}/api-chat-boot`,
         `  IP lookup         ${ipLookup.jsonUrl}`,
+        `  installers        ${downloads.url}/Tevaro_Plus.{apk,exe,dmg}`,
         `  test-account reseller codes: ${Object.entries(SAMPLE_RESELLER_CODES)
           .map(([k, v]) => `${v} (${k})`)
           .join(', ')}`,
@@ -169,6 +192,8 @@ export async function startSample(opts: SampleOptions = {}): Promise<Sample> {
       panels,
       bridges,
       ipLookup,
+      certificate: tls.cert,
+      downloads,
       describe,
       close,
     };

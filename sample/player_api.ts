@@ -4,7 +4,6 @@ import {
   Catalogue,
   catalogueSize,
   sharedCatalogue,
-  LARGE_CATALOGUE,
   type CatalogueChoice,
 } from './catalogue.js';
 import { ensureClips, defaultClipsDir, stopClipWork, type ClipSet } from './clips.js';
@@ -18,6 +17,7 @@ import {
   type Reply,
   type SampleRequest,
 } from './sample_server.js';
+import type { SampleTls } from './tls.js';
 import {
   HOST_KINDS,
   SAMPLE_CREDENTIALS,
@@ -42,8 +42,8 @@ export interface PlayerApiOptions {
   clipSeconds?: number;
   /** Start making the clips now instead of at the first stream request. */
   warmClips?: boolean;
-  /** Serialise the three full stream lists at start rather than at their first request. */
-  warmLists?: boolean;
+  /** Answer HTTPS too, on the same port (the live icons' https:// addresses). */
+  tls?: SampleTls;
 }
 
 export interface PlayerApiServer extends RecordingServer {
@@ -297,7 +297,7 @@ export async function startPlayerApi(opts: PlayerApiOptions = {}): Promise<Playe
     return text(404, 'Not Found');
   }
 
-  const server = await startSampleServer((req, url) => handle(req, url));
+  const server = await startSampleServer((req, url) => handle(req, url), { tls: opts.tls });
   openServers++;
   const closeServer = server.close;
   let closing: Promise<void> | null = null;
@@ -308,9 +308,6 @@ export async function startPlayerApi(opts: PlayerApiOptions = {}): Promise<Playe
     }));
   port = new URL(server.url).port;
   if (opts.warmClips) clips().catch(() => {});
-  if (opts.warmLists)
-    for (const l of ['live', 'vod', 'series'] as const)
-      cached(`${l}|`, () => catalogue.listJson(l, null), server.url);
   return Object.assign(server, {
     username: SAMPLE_CREDENTIALS.username as string,
     password: SAMPLE_CREDENTIALS.password as string,
@@ -319,11 +316,4 @@ export async function startPlayerApi(opts: PlayerApiOptions = {}): Promise<Playe
     addAccount: (a: SampleAccountOptions) => world.addAccount(a),
     clips,
   });
-}
-
-/** The player API serving the large catalogue with its stream lists already serialised (for the benchmark). */
-export function startLargePlayerApi(
-  opts: Omit<PlayerApiOptions, 'catalogue'> = {},
-): Promise<PlayerApiServer> {
-  return startPlayerApi({ warmLists: true, ...opts, catalogue: LARGE_CATALOGUE });
 }

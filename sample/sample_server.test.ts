@@ -1,5 +1,7 @@
+import { get as httpsGet } from 'node:https';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { json, parseRange, startSampleServer, type RecordingServer } from './sample_server.js';
+import { sampleTls } from './tls.js';
 
 describe('fail rules', () => {
   let server: RecordingServer;
@@ -90,6 +92,35 @@ describe('fail rules', () => {
       ],
       body: 'x=1&y=2',
     });
+  });
+});
+
+describe('HTTPS beside HTTP', () => {
+  let server: RecordingServer;
+  beforeAll(async () => {
+    server = await startSampleServer((req) => json(200, { path: req.path }), { tls: await sampleTls() });
+  });
+  afterAll(() => server.close());
+
+  const secure = (path: string, ca?: string) =>
+    new Promise<string>((resolve, reject) => {
+      const url = server.url.replace(/^http:/, 'https:') + path;
+      httpsGet(url, { ca }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c));
+        res.on('end', () => resolve(`${res.statusCode} ${body}`));
+      }).on('error', reject);
+    });
+
+  it('answers both on one port, HTTPS only to a client that trusts its certificate', async () => {
+    const { cert } = await sampleTls();
+    expect(await (await fetch(server.url + '/plain')).text()).toBe('{"path":"/plain"}');
+    expect(await secure('/secure', cert)).toBe('200 {"path":"/secure"}');
+    // Several at once, the two kinds mixed.
+    const mixed = await Promise.all([secure('/s1', cert), fetch(server.url + '/p1').then((r) => r.text()), secure('/s2', cert)]);
+    expect(mixed).toEqual(['200 {"path":"/s1"}', '{"path":"/p1"}', '200 {"path":"/s2"}']);
+    await expect(secure('/untrusted')).rejects.toThrow(/self.signed|certificate/i);
+    expect(server.requests.map((r) => r.path).sort()).toEqual(['/p1', '/plain', '/s1', '/s2', '/secure']);
   });
 });
 

@@ -1,7 +1,9 @@
 import { createReadStream, statSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { SampleTls } from './tls.js';
 
 /**
  * Makes a server misbehave. Fields combine: `delayMs` waits first; `drop` then closes the connection
@@ -181,23 +183,46 @@ function sendBody(
   res.end(buf);
 }
 
+export interface SampleServerOptions {
+  /** Also answer HTTPS, on the same port, with this key and certificate. */
+  tls?: SampleTls;
+}
+
+/**
+ * One port for both: a connection whose first byte opens a TLS record (a handshake, 22) goes to the HTTPS
+ * server, any other to the plain one. An address rewritten from http:// to https:// keeps its port.
+ */
+function bothProtocols(plain: Server, secure: Server): NetServer {
+  return createNetServer((socket) => {
+    socket.once('data', (first: Buffer) => {
+      socket.pause();
+      socket.unshift(first);
+      (first[0] === 0x16 ? secure : plain).emit('connection', socket);
+      process.nextTick(() => socket.resume());
+    });
+    socket.on('error', () => socket.destroy());
+  });
+}
+
 /**
  * Starts a loopback server on a free port around `handler`, with the fail rule and the request log
  * that every sample service shares.
  */
-export async function startSampleServer(handler: Handler): Promise<RecordingServer> {
+export async function startSampleServer(handler: Handler, opts: SampleServerOptions = {}): Promise<RecordingServer> {
   let rule: (FailRule & { left?: number }) | null = null;
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
   const closing = new AbortController();
   let url = '';
 
-  const server = createServer((req, res) => {
+  const listener = (req: IncomingMessage, res: ServerResponse) => {
     void serve(req, res).catch(() => {
       if (!res.headersSent) sendBody(res, 500, 'text/plain', 'Internal Server Error');
       else res.destroy();
     });
-  });
+  };
+  const plain = createServer(listener);
+  const server = opts.tls ? bothProtocols(plain, createSecureServer({ key: opts.tls.key, cert: opts.tls.cert }, listener)) : plain;
 
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const target = new URL(req.url ?? '/', 'http://127.0.0.1');

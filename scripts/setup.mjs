@@ -14,6 +14,10 @@ const SYSTEM_PACKAGES = [
   ['xvfb', 'Xvfb'],
   ['xdotool', 'xdotool'],
   ['imagemagick', 'import'],
+  ['dbus', 'dbus-run-session'],
+  ['libnotify-bin', 'notify-send'],
+  ['libglib2.0-bin', 'gdbus'],
+  ['osslsigncode', 'osslsigncode'],
 ];
 
 function run(cmd, args) {

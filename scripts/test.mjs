@@ -1,4 +1,4 @@
-// npm test: set up what is missing, then the type check, the linter and every test.
+// npm test: set up what is missing, then the type check, the linter, the dead-code check and every test.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,7 @@ const bin = (name) => join(root, 'node_modules/.bin', name);
 const steps = [
   ['type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['lint', bin('eslint'), ['.']],
+  ['unused code', bin('knip'), []],
   ['tests', bin('vitest'), ['run', ...process.argv.slice(2)]],
 ];
 for (const [name, cmd, args] of steps) {

@@ -29,6 +29,17 @@ describe('no secret reaches the debug log', () => {
     expect(written.trim().split('\n')).toHaveLength(1);
   });
 
+  it.each([['a number', 42], ['an object', {}], ['a list', []], ['a flag', true], ['an empty text', ''], ['null', null]])(
+    '%s is never a secret, and later lines stay whole',
+    (_what, value) => {
+      const file = join(mkdtempSync(join(tmpdir(), 'tz-log-')), 'debug.log');
+      setDebugLogFile(file);
+      addSecret(value as never);
+      debugLog('getHosts: status 200 of 42 rows {}');
+      expect(readFileSync(file, 'utf8')).toMatch(/^\S+ getHosts: status 200 of 42 rows \{\}\n$/);
+    },
+  );
+
   const logged = (secret: string, line: string): string => {
     const file = join(mkdtempSync(join(tmpdir(), 'tz-log-')), 'debug.log');
     setDebugLogFile(file);

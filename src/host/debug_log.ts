@@ -11,7 +11,8 @@ let logFile: string | null = null;
  * encoding; one of at least `ANYWHERE_LENGTH` characters is masked wherever it appears.
  */
 export function addSecret(value: string | null | undefined): void {
-  if (value) secrets.add(value);
+  // anything but a text would be masked by its spellings, and an empty one masks between every character
+  if (typeof value === 'string' && value !== '') secrets.add(value);
 }
 
 /** Shorter secrets ("200", a one-letter password) would mask ordinary words and numbers anywhere. */
@@ -108,7 +109,7 @@ export function redact(line: string): string {
   let out = line;
   for (const s of secrets) {
     if (s.length < ANYWHERE_LENGTH) continue;
-    for (const form of new Set(spellings(s))) out = out.split(form).join(MASK);
+    for (const form of new Set(spellings(s))) if (form) out = out.split(form).join(MASK);
   }
   if (secrets.size > 0) {
     out = out.replace(ADDRESS_VALUE, (m, lead: string, value: string) => {

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CliError, parseCli, type CliOptions } from './cli.js';
 import { dataPath, setConfig } from './config.js';
-import { debugLog, setDebugLogFile } from './debug_log.js';
+import { debugLog, errorText, setDebugLogFile } from './debug_log.js';
+import { cleanMpvLeftovers, MPV_RECORD_FILE } from './platform/mpv/leftovers.js';
 import { stopAllMpv } from './platform/mpv/mpv_process.js';
 import { stopChildren } from './platform/processes.js';
 import { SqlDb } from './repository/db/sql_db.js';
@@ -52,6 +53,7 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
   }
   setConfig(settings, opts.dataDir);
   setDebugLogFile(dataPath('debug.log'));
+  await cleanMpvLeftovers(dataPath(MPV_RECORD_FILE));
 
   let url = '';
   const windowManager = opts.noWindow
@@ -75,11 +77,12 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
     port: opts.port,
     streams,
     testRoutes: opts.testRoutes,
-    routes: (app, context) => void registerImageRoute(app, context),
+    // The sample services answer their pictures over HTTPS with a certificate of this run: trusted only here.
+    routes: (app, context) => void registerImageRoute(app, context, { ca: sample?.certificate }),
   });
   url = server.url;
   out(`Tevaro Zivo is running at ${server.url}`);
-  void windowManager?.readyToShow();
+  void windowManager?.readyToShow().catch((err: unknown) => debugLog(`window: ${errorText(err)}`));
 
   let stopping: Promise<void> | null = null;
   const stop = () =>

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,12 @@ const file = (text: string) => {
   writeFileSync(f, text);
   return f;
 };
+
+const ed = generateKeyPairSync('ed25519').publicKey;
+const ED25519_PEM = ed.export({ format: 'pem', type: 'spki' }).toString();
+const ED25519_RAW = ed.export({ format: 'der', type: 'spki' }).subarray(-32).toString('base64');
+const RSA_PUBLIC_PEM = generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ format: 'pem', type: 'spki' }).toString();
+const FINGERPRINT = 'ab'.repeat(32);
 
 describe('settings', () => {
   it('reads nested and dotted keys alike and reports unknown ones', () => {
@@ -32,6 +39,11 @@ describe('settings', () => {
     ['a number where an address is due', '{"panels.pre": 5}', 'panels.pre'],
     ['a list of numbers', '{"tutorialVideos": [1]}', 'tutorialVideos'],
     ['an array at the top', '[]', null],
+    ['nested 100,000 deep', `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`, null],
+    ['a public key that is no key', '{"update": {"publicKey": "c2hvcnQ="}}', 'update.publicKey'],
+    ['an RSA key where an Ed25519 key is due', JSON.stringify({ 'update.publicKey': RSA_PUBLIC_PEM }), 'update.publicKey'],
+    ['a signer that is no fingerprint', '{"update": {"windowsSigner": "CN=Tevaro"}}', 'update.windowsSigner'],
+    ['a SHA-1 fingerprint for the signer', `{"update.windowsSigner": "${'ab:'.repeat(19)}ab"}`, 'update.windowsSigner'],
   ])('%s stops with the file and key named', (_name, text, key) => {
     const f = file(text);
     try {
@@ -43,6 +55,16 @@ describe('settings', () => {
       expect((err as SettingsError).key).toBe(key);
       if (key) expect((err as SettingsError).message).toContain(key);
     }
+  });
+});
+
+describe('the installer checks\' settings', () => {
+  it.each([
+    ['a raw key in base64 and a fingerprint with colons', ED25519_RAW, FINGERPRINT.match(/../g)!.join(':').toUpperCase()],
+    ['a PEM key and a bare fingerprint', ED25519_PEM, FINGERPRINT],
+  ])('takes %s', (_n, publicKey, windowsSigner) => {
+    const s = loadSettingsFile(file(JSON.stringify({ update: { publicKey, windowsSigner } })));
+    expect(s.update).toEqual({ publicKey, windowsSigner });
   });
 });
 

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isFingerprint, readPublicKey } from './platform/update/update_keys.js';
 
 /** Deployment settings; every key is optional. */
 export interface Settings {
@@ -15,6 +16,8 @@ export interface Settings {
   push: { apiKey?: string; appId?: string; senderId?: string; projectId?: string; storageBucket?: string };
   device: { isTV?: boolean };
   chromiumPath?: string;
+  /** The installers' checks: the Ed25519 key of their signatures, the Windows code signer's fingerprint. */
+  update: { publicKey?: string; windowsSigner?: string };
 }
 
 type Kind = 'string' | 'boolean' | 'string[]';
@@ -46,9 +49,28 @@ const KEYS = new Map<string, Kind>(Object.entries({
   'push.storageBucket': 'string',
   'device.isTV': 'boolean',
   chromiumPath: 'string',
+  'update.publicKey': 'string',
+  'update.windowsSigner': 'string',
 } satisfies Record<string, Kind>));
 
-export const SETTING_KEYS = [...KEYS.keys()];
+/** Keys whose text has a form of its own: what a value of the wrong form is told. */
+const FORMS = new Map<string, [check: (v: string) => boolean, what: string]>([
+  [
+    'update.publicKey',
+    [
+      (v) => {
+        try {
+          readPublicKey(v);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      'an Ed25519 public key (PEM, or its 32 bytes in base64)',
+    ],
+  ],
+  ['update.windowsSigner', [isFingerprint, 'a SHA-256 certificate fingerprint (64 hex digits, colons allowed)']],
+]);
 
 export class SettingsError extends Error {
   constructor(
@@ -62,7 +84,7 @@ export class SettingsError extends Error {
 }
 
 export function emptySettings(): Settings {
-  return { hostedDb: {}, panels: {}, chatBot: {}, imageHost: {}, push: {}, device: {} };
+  return { hostedDb: {}, panels: {}, chatBot: {}, imageHost: {}, push: {}, device: {}, update: {} };
 }
 
 function fits(value: unknown, kind: Kind): boolean {
@@ -71,12 +93,20 @@ function fits(value: unknown, kind: Kind): boolean {
   return Array.isArray(value) && value.every((v) => typeof v === 'string');
 }
 
+/** No key is more than two groups deep; a file far deeper is no settings file (and would exhaust the stack). */
+const MAX_DEPTH = 32;
+
 /** Flattens nested groups to dotted keys, so `{"panels": {"pos": …}}` and `{"panels.pos": …}` both work. */
-function flatten(obj: Record<string, unknown>, prefix = '', out = new Map<string, unknown>()): Map<string, unknown> {
+function flatten(obj: Record<string, unknown>, file: string, prefix = '', depth = 0, out = new Map<string, unknown>()): Map<string, unknown> {
   for (const [k, v] of Object.entries(obj)) {
     const key = prefix ? `${prefix}.${k}` : k;
-    if (v && typeof v === 'object' && !Array.isArray(v) && !KEYS.has(key)) flatten(v as Record<string, unknown>, key, out);
-    else out.set(key, v);
+    if (v && typeof v === 'object' && !Array.isArray(v) && !KEYS.has(key)) {
+      if (depth >= MAX_DEPTH) {
+        const shown = key.length > 80 ? `${key.slice(0, 80)}…` : key;
+        throw new SettingsError(file, null, `${file}: settings nested more than ${MAX_DEPTH} deep (at "${shown}")`);
+      }
+      flatten(v as Record<string, unknown>, file, key, depth + 1, out);
+    } else out.set(key, v);
   }
   return out;
 }
@@ -87,7 +117,7 @@ export function parseSettings(json: unknown, file: string, warn: (line: string) 
     throw new SettingsError(file, null, `${file}: settings must be a JSON object`);
   }
   const settings = emptySettings() as unknown as Record<string, Record<string, unknown> | unknown>;
-  for (const [key, value] of flatten(json as Record<string, unknown>)) {
+  for (const [key, value] of flatten(json as Record<string, unknown>, file)) {
     const kind = KEYS.get(key);
     if (!kind) {
       warn(`${file}: unknown setting "${key}" ignored`);
@@ -96,6 +126,8 @@ export function parseSettings(json: unknown, file: string, warn: (line: string) 
     if (!fits(value, kind)) {
       throw new SettingsError(file, key, `${file}: setting "${key}" must be ${kind === 'string[]' ? 'a list of strings' : `a ${kind}`}`);
     }
+    const form = FORMS.get(key);
+    if (form && !form[0](value as string)) throw new SettingsError(file, key, `${file}: setting "${key}" must be ${form[1]}`);
     const dot = key.indexOf('.');
     if (dot < 0) settings[key] = value;
     else (settings[key.slice(0, dot)] as Record<string, unknown>)[key.slice(dot + 1)] = value;

@@ -72,6 +72,9 @@ describe('start-up', () => {
     expect(accountContext.LISTVERSION.some((v) => v.chave === 'android' && v.version === '1.0.25')).toBe(true);
     expect(accountContext.androidId).not.toBe('');
     expect(started.notifications.channels.get('my_foreground')?.name).toBe('MY FOREGROUND SERVICE');
+    // the channel is made, the service never runs
+    expect(started.service.running).toBe(false);
+    expect(log()).not.toContain('Start Timer');
     // no saved account: one "Erro " line and start-up goes on
     expect(log().match(/ Erro /g)).toHaveLength(1);
     expect(log()).toContain('=====================> VERSION 1.0.25 <=====================');

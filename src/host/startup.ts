@@ -10,7 +10,7 @@ import { LocalNotifications } from './platform/notifications.js';
 import { hostPermissions, type Permissions } from './platform/permissions.js';
 import { PushPlatform } from './platform/push.js';
 import { WINDOW_HEIGHT, WINDOW_WIDTH, type WindowManager } from './platform/window.js';
-import { initializeService } from './repository/services/back_services.js';
+import { initializeService, ServiceInstance } from './repository/services/back_services.js';
 import { backgroundHandlerFor, initialFirebaseFCM } from './repository/services/fcm_services.js';
 import { getHosts } from './repository/services/host_list.js';
 import { getAndroidID, getData } from './repository/services/start_helpers.js';
@@ -31,6 +31,8 @@ export interface Started {
   services: Services;
   push: PushPlatform;
   notifications: LocalNotifications;
+  /** The background service's instance, handed to `initializeService` and never started. */
+  service: ServiceInstance;
   /** Started but not awaited (preferences opening, the ads SDK). */
   background: Promise<unknown>[];
   /** What the page applies when it loads: hidden system bars, landscape. */
@@ -44,6 +46,11 @@ function loadTranslations(): void {
   }
 }
 
+/** A step started and not awaited: its failure is a debug line, never an unhandled rejection that ends the host. */
+function settled(step: string, run: Promise<unknown>): Promise<unknown> {
+  return run.catch((err: unknown) => debugLog(`${step}: ${errorText(err)}`));
+}
+
 /** The start-up sequence: each step awaited before the next unless it says otherwise. */
 export async function startup(deps: StartupDeps = {}): Promise<Started> {
   const trace = deps.trace ?? (() => {});
@@ -51,6 +58,7 @@ export async function startup(deps: StartupDeps = {}): Promise<Started> {
   const permissions = deps.permissions ?? hostPermissions;
   const notifications = deps.notifications ?? new LocalNotifications();
   const background: Promise<unknown>[] = [];
+  const service = new ServiceInstance();
 
   // 1-2: the toolkit binding is the host process itself; the time-zone database is Intl's.
   trace('binding');
@@ -78,12 +86,12 @@ export async function startup(deps: StartupDeps = {}): Promise<Started> {
   const granted = await permissions.request('notification');
   if (granted === 'granted') {
     trace('initializeService');
-    await initializeService(notifications);
+    await initializeService(notifications, service);
   } else if ((await permissions.status('notification')) === 'denied') {
     trace('notificationPermissionAgain');
     await permissions.request('notification');
     trace('initializeService');
-    await initializeService(notifications);
+    await initializeService(notifications, service);
   }
 
   trace('translations');
@@ -100,7 +108,7 @@ export async function startup(deps: StartupDeps = {}): Promise<Started> {
   trace('systemUi');
   const systemUi = { overlays: [] as string[], orientation: 'landscape' as const };
   trace('ads');
-  background.push(MobileAds.initialize());
+  background.push(settled('ads', MobileAds.initialize()));
 
   const wm = deps.windowManager;
   if (wm) {
@@ -120,7 +128,7 @@ export async function startup(deps: StartupDeps = {}): Promise<Started> {
 
   trace('services');
   const services = createServices();
-  background.push(services.sharedPreferService._initial());
+  background.push(settled('preferences', services.sharedPreferService._initial()));
   trace('rootView');
-  return { services, push, notifications, background, systemUi, mpv };
+  return { services, push, notifications, service, background, systemUi, mpv };
 }

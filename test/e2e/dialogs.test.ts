@@ -184,10 +184,9 @@ describe('the parental PIN against the host store', () => {
     await expectToast(page, 'Senha incorreta!!', () => remote(page).ok());
     expect(await dialog(page).count()).toBe(1);
     await screenshot(page, shotsOf('parental-wrong'));
-    // Back to the PIN, Backspace deletes there, the right digits go in.
-    await remote(page).up();
-    for (let i = 0; i < 4; i++) await remote(page).press('Backspace');
+    // The field is emptied for the retry; back to the PIN, the right digits go in.
     expect(await pinText(page)).toBe('****');
+    await remote(page).up();
     await typePin(page, '2468');
     await expectPinHidden(page, '2468');
     await focusButton(page, 'Avançar');

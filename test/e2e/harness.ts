@@ -332,3 +332,30 @@ export function captureScreen(display: string, name: string): (x: number, y: num
     return [png.data[i], png.data[i + 1], png.data[i + 2]];
   };
 }
+
+/** Moves the remote's focus over the on-screen keyboard to a key and presses it. */
+export async function pressKeyboardKey(page: Page, focusKey: string): Promise<void> {
+  const keys = remote(page);
+  for (let step = 0; step < 40; step++) {
+    const { at, to } = await page.evaluate((target) => {
+      const find = (match: (el: HTMLElement) => boolean) => {
+        const rows = [...document.querySelectorAll('.virtual-keyboard-row')];
+        for (let r = 0; r < rows.length; r++) {
+          const cells = [...rows[r].querySelectorAll<HTMLElement>('.virtual-keyboard-key')];
+          const c = cells.findIndex(match);
+          if (c >= 0) return [r, c];
+        }
+        return null;
+      };
+      return {
+        at: find((el) => el.classList.contains('focused')),
+        to: find((el) => el.dataset.focusKey === target),
+      };
+    }, focusKey);
+    if (!at || !to) throw new Error(`no key ${focusKey} or no focused key`);
+    if (at[0] === to[0] && at[1] === to[1]) return keys.ok();
+    if (at[0] !== to[0]) await (at[0] < to[0] ? keys.down() : keys.up());
+    else await (at[1] < to[1] ? keys.right() : keys.left());
+  }
+  throw new Error(`could not reach ${focusKey}`);
+}

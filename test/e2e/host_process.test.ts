@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { foldText } from '../../src/common/fold.js';
 import type { HostToPage } from '../../src/common/seam/messages.js';
-import { opened, seamCaller, seamSocket, signInOverSeam, startHost } from './harness.js';
+import { opened, seamCall, seamCaller, seamSocket, signInOverSeam, startHost } from './harness.js';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -79,10 +79,26 @@ describe('the host process', () => {
     }
   });
 
+  it('a corrupt preferences file is set aside and the host runs on the defaults; a temp file a killed write left is removed', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tz-prefs-'));
+    writeFileSync(join(dataDir, 'preferences.json'), '{"video_type": tr');
+    const dead = spawnSync(process.execPath, ['-e', '']).pid;
+    writeFileSync(join(dataDir, `preferences.json.${dead}.9f8e7d6c.tmp`), '{"video_');
+    const host = await startHost({ dataDir });
+    const prefs = () => readdirSync(dataDir).filter((f) => f.startsWith('preferences.json'));
+    await vi.waitFor(() => expect(prefs()).toEqual([expect.stringMatching(/^preferences\.json\.unreadable-/)]), { timeout: 10000 });
+    expect(await seamCall(host, 'sharedPreferService', 'getVideoType')).toBe(true);
+    const log = readFileSync(join(dataDir, 'debug.log'), 'utf8');
+    expect(log.match(/set aside as preferences\.json\.unreadable-\S+, starting with the defaults/g)).toHaveLength(1);
+    expect(host.process.exitCode).toBeNull();
+    expect(await host.stop()).toBe(0);
+  });
+
   it.each([
     ['not JSON', '{ "panels": ', null],
     ['a key of the wrong type', '{ "device": { "isTV": "sim" } }', 'device.isTV'],
-  ])('a settings file that is %s stops start-up with code 2', (_n, text, key) => {
+    ['nested 100,000 deep', `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`, null],
+  ])('a settings file that is %s stops start-up with code 2 and a message, not a stack trace', (_n, text, key) => {
     const dir = mkdtempSync(join(tmpdir(), 'tz-bad-'));
     const file = join(dir, 'settings.json');
     writeFileSync(file, text);
@@ -90,6 +106,7 @@ describe('the host process', () => {
     expect(r.status).toBe(2);
     expect(r.stderr).toContain(file);
     if (key) expect(r.stderr).toContain(key);
+    expect(r.stderr).not.toMatch(/\n\s+at /);
     expect(r.stdout).not.toContain('is running at');
   });
 

@@ -155,16 +155,16 @@ describe.each([
     await expect.poll(() => top().locator('.live-channel-list .card-live-item.selected').innerText()).toBe(channels[2].name);
     await expect.poll(() => liveRequests().slice(again).some((p) => p.endsWith(`/${channels[2].stream_id}.m3u8`)), { timeout: 20_000 }).toBe(true);
 
-    // The system back: LivesScreen stays stopped, LivesAndroidScreen plays the current channel again.
+    // The system back: both layouts play the current channel again.
     await backTo(channels[2].name);
     await keys.ok();
     await expect.poll(route).toBe('/full-live');
     const back = liveRequests().length;
     await keys.back();
     await expect.poll(route).toBe('/live');
-    await page.waitForTimeout(1500);
-    const replayed = liveRequests().slice(back).some((p) => p.endsWith(`/${channels[2].stream_id}.m3u8`));
-    expect(replayed).toBe(!isDefaultVideo);
+    await expect
+      .poll(() => liveRequests().slice(back).some((p) => p.endsWith(`/${channels[2].stream_id}.m3u8`)), { timeout: 20_000 })
+      .toBe(true);
     if (!isDefaultVideo) await expect.poll(() => top().locator('video').count()).toBe(1);
   });
 

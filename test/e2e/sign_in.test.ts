@@ -8,6 +8,7 @@ import {
   closeAll,
   launchBrowser,
   openPage,
+  pressKeyboardKey,
   remote,
   screenshot,
   shownRoute,
@@ -57,33 +58,6 @@ const focused = (page: Page) =>
 const shownBoxes = (page: Page) =>
   page.locator('.route:not([hidden]) [data-testid="card-input-tv-text"]').allInnerTexts();
 
-/** Moves the remote's focus over the on-screen keyboard to a key and presses it. */
-async function pressKey(page: Page, focusKey: string): Promise<void> {
-  const keys = remote(page);
-  for (let step = 0; step < 40; step++) {
-    const { at, to } = await page.evaluate((target) => {
-      const find = (match: (el: HTMLElement) => boolean) => {
-        const rows = [...document.querySelectorAll('.virtual-keyboard-row')];
-        for (let r = 0; r < rows.length; r++) {
-          const cells = [...rows[r].querySelectorAll<HTMLElement>('.virtual-keyboard-key')];
-          const c = cells.findIndex(match);
-          if (c >= 0) return [r, c];
-        }
-        return null;
-      };
-      return {
-        at: find((el) => el.classList.contains('focused')),
-        to: find((el) => el.dataset.focusKey === target),
-      };
-    }, focusKey);
-    if (!at || !to) throw new Error(`no key ${focusKey} or no focused key`);
-    if (at[0] === to[0] && at[1] === to[1]) return keys.ok();
-    if (at[0] !== to[0]) await (at[0] < to[0] ? keys.down() : keys.up());
-    else await (at[1] < to[1] ? keys.right() : keys.left());
-  }
-  throw new Error(`could not reach ${focusKey}`);
-}
-
 /** From a focused box: opens the popup with the select key, types, and closes it with Return. */
 async function typeIntoBox(
   page: Page,
@@ -94,11 +68,11 @@ async function typeIntoBox(
   const popupText = page.getByTestId('input-popup-text');
   await expect.poll(() => focused(page)).toBe('1');
   const before = await popupText.innerText();
-  for (const ch of text) await pressKey(page, `vk-${ch}`);
+  for (const ch of text) await pressKeyboardKey(page, `vk-${ch}`);
   const typed = (before === 'Type...' ? '' : before) + text;
   expect(await popupText.innerText()).toBe(opts.masked ? '•'.repeat(typed.length) : typed);
   if (opts.shot) await screenshot(page, opts.shot);
-  await pressKey(page, 'vk-return');
+  await pressKeyboardKey(page, 'vk-return');
   await expect.poll(() => page.locator('.input-popup-host').count()).toBe(0);
 }
 

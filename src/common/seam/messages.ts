@@ -1,6 +1,7 @@
 /** Messages of the page <-> host seam (one WebSocket per page at /seam). */
 import type { MpvReportEvent, PlayerInputEvent } from '../mpv_player.js';
 import type { AccountSnapshot } from '../models/account_snapshot.js';
+import type { DownloadEvent } from './update.js';
 
 export interface CallMessage {
   t: 'call';
@@ -26,7 +27,6 @@ export interface EventMessage {
   data: unknown;
 }
 
-export type PageToHost = CallMessage;
 export type HostToPage = ResultMessage | StateMessage | EventMessage;
 
 /** A toast raised by the host (a store's save error) for the page to show. */
@@ -45,6 +45,8 @@ export interface SeamEvents {
   mpvPlayer: MpvReportEvent;
   /** A key or a click that mpv's window took, relayed to the page that owns the player. */
   player: PlayerInputEvent;
+  /** A progress report of an installer download, by the ticket of the screen that started it. */
+  download: DownloadEvent;
 }
 
 export type SeamTopic = keyof SeamEvents;

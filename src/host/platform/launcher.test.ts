@@ -57,9 +57,61 @@ describe('Launcher.launchUrl', () => {
     expect(opener.args()).toBeNull();
   });
 
+  it.each([
+    ['the disk image on the download server, over plain HTTP', 'http://dl.example:8080/Tevaro_Plus.dmg', null],
+    ['the download server itself', 'http://dl.example:8080', null],
+    ['TestFlight', 'itms-beta://beta.itunes.apple.com/v1/app/123', null],
+    ['another port of the download server', 'http://dl.example:8081/Tevaro_Plus.dmg', 'scheme http: is not allowed'],
+    ['a host that only starts like it', 'http://dl.example.evil:8080/x', 'scheme http: is not allowed'],
+    ['a host that ends like it', 'http://evil-dl.example:8080/x', 'scheme http: is not allowed'],
+    ['user info before the host', 'http://dl.example:8080@evil.example/x', 'scheme http: is not allowed'],
+    ['credentials on the download server', 'http://me:pw@dl.example:8080/x', 'scheme http: is not allowed'],
+    ['https on the download server\'s host (another origin, but https)', 'https://dl.example:8080/x', null],
+  ])('%s', (_name, url, refusal) => {
+    expect(launchRefusal(url, 'http://dl.example:8080')).toBe(refusal);
+  });
+
+  it.each([
+    ['a sibling of the base path', 'http://dl.example/updates2/x'],
+    ['the parent of the base path', 'http://dl.example/'],
+    ['a path that climbs out', 'http://dl.example/updates/../secret'],
+  ])('under a base path, refuses %s', (_name, url) => {
+    expect(launchRefusal(url, 'http://dl.example/updates/')).not.toBeNull();
+    expect(launchRefusal('http://dl.example/updates/Tevaro_Plus.dmg', 'http://dl.example/updates/')).toBeNull();
+  });
+
   it('answers false when there is no opener', async () => {
     expect(
       await new Launcher({ command: join(dir, 'no-such-opener') }).launchUrl('https://example.invalid/'),
     ).toBe(false);
+  });
+});
+
+describe('Launcher.openFile', () => {
+  it('hands a regular file by its absolute path as the one argument', async () => {
+    const file = join(dir, 'Tevaro Zivo; $(id).apk');
+    writeFileSync(file, 'x');
+    const opener = fakeOpener('file-ok');
+    expect(await new Launcher({ command: opener.command }).openFile(file)).toBe('done');
+    expect(await until(opener.args)).toEqual([file]);
+  });
+
+  it.each([
+    ['a relative path', 'a.apk'],
+    ['an option', '--help'],
+    ['a path that climbs', `${dir}/../x.apk`],
+    ['a folder', dir],
+    ['a missing file', join(dir, 'none.apk')],
+  ])('refuses %s without starting the opener', async (_name, path) => {
+    const opener = fakeOpener(`file-refused-${_name.length}`);
+    await expect(new Launcher({ command: opener.command }).openFile(path)).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(opener.args()).toBeNull();
+  });
+
+  it('rejects with the platform error when there is no opener', async () => {
+    const file = join(dir, 'y.apk');
+    writeFileSync(file, 'y');
+    await expect(new Launcher({ command: join(dir, 'no-such-opener') }).openFile(file)).rejects.toThrow(/ENOENT/);
   });
 });

@@ -7,7 +7,9 @@ import { StateHolder } from '../logic/holder.js';
 import { createHolders } from '../logic/holders.js';
 import { WatchingRecorder } from '../logic/watching_recorder.js';
 import { launcher } from '../platform/launcher.js';
+import { hostPermissions } from '../platform/permissions.js';
 import { MpvService } from '../platform/mpv/mpv_service.js';
+import { UpdateFiles } from '../platform/update/index.js';
 import { AuthLocale } from '../repository/locale/auth_locale.js';
 import { DemoLocale } from '../repository/locale/demo_locale.js';
 import { RecentLocale } from '../repository/locale/recent_locale.js';
@@ -19,6 +21,7 @@ import { sendLogs } from '../repository/services/send_logs.js';
 import { TestToUser } from '../repository/services/test_to_user.js';
 import type { Services } from '../services.js';
 import type { AppInfo } from '../../common/seam/app_info.js';
+import { whenCallerGone } from './connection_scope.js';
 import { SeamRegistry } from './registry.js';
 import { StreamAddresses } from './stream_addresses.js';
 import { StreamTable } from './stream_table.js';
@@ -41,6 +44,8 @@ export interface ExposedParts {
   streams?: StreamTable;
   /** The clock of the stream addresses (tests fix it); the system's when absent. */
   now?: () => Date;
+  /** The update screens' installers; one opening files with the host's launcher when absent. */
+  updateFiles?: UpdateFiles;
 }
 
 /** An object made the first time the page asks for it (the state holders). */
@@ -49,7 +54,7 @@ class Lazy<T extends object> {
 }
 
 /** Every object the page may reach, made here and nowhere else. */
-function exposedObjects({ services: s, systemUi, streams = new StreamTable(), now }: ExposedParts) {
+function exposedObjects({ services: s, systemUi, streams = new StreamTable(), now, updateFiles }: ExposedParts) {
   const holders = createHolders(s);
   const recentLocale = new RecentLocale();
   return {
@@ -82,6 +87,9 @@ function exposedObjects({ services: s, systemUi, streams = new StreamTable(), no
     // The screens' debug lines (an expiry read at sign-in, a refused address); redacted like every other line.
     debugLog: { debugLog: (line: string) => pageDebugLog(line) },
     launcher,
+    permissions: hostPermissions,
+    // The page names only an installer's kind; the host makes every path and checks every file it opens.
+    updateFiles: updateFiles ?? new UpdateFiles({ openFile: (path) => launcher.openFile(path), whenCallerGone }),
     // The page names stream ids; mpv gets only the loopback address the stream table gives for each.
     mpvPlayer: new MpvService({ streams }),
     pageSettings: {
@@ -172,6 +180,8 @@ export const PAGE_METHODS = {
   sendLogs: ['sendLogsSupa'],
   debugLog: ['debugLog'],
   launcher: ['launchUrl'],
+  permissions: ['status', 'request'],
+  updateFiles: ['locate', 'links', 'download', 'abort', 'open', 'remove'],
   mpvPlayer: [
     'create',
     'open',
@@ -192,7 +202,7 @@ export const PAGE_METHODS = {
     'dispose',
   ],
   pageSettings: ['whatsappExample', 'imageHost'],
-  streamAddresses: ['build', 'load', 'tutorials'],
+  streamAddresses: ['build', 'load', 'tutorials', 'tutorialGrid'],
 
   authBloc: ['add'],
   catyBloc: ['add'],

@@ -1,3 +1,4 @@
+import { replaceImageHost } from '../../common/image_host.js';
 import { settings } from '../config.js';
 import { sqlDb } from '../repository/db/sql_db.js';
 import { DemoLocale } from '../repository/locale/demo_locale.js';
@@ -19,27 +20,39 @@ export function imageHostName(address: URL | string): string | null {
   return name === '' ? null : name;
 }
 
-/** A settings text that names a host with or without a scheme ("cdn.example", "https://cdn.example/"). */
-function settingHostName(text: string | undefined): string | null {
-  if (!text) return null;
-  return imageHostName(/^[a-z][a-z\d+.-]*:\/\//i.test(text.trim()) ? text.trim() : `http://${text.trim()}`);
+/**
+ * Where an address would connect: scheme, host as `imageHostName` gives it, and port (the scheme's default
+ * written out), as "http://posters.test:80"; null for anything but http and https. The list holds these, so a
+ * host allowed on one port is not allowed on another.
+ */
+export function imageOrigin(address: URL | string): string | null {
+  let url: URL;
+  try {
+    url = typeof address === 'string' ? new URL(address) : address;
+  } catch {
+    return null;
+  }
+  const name = imageHostName(url);
+  if (!name) return null;
+  return `${url.protocol}//${name}:${url.port || (url.protocol === 'https:' ? '443' : '80')}`;
 }
 
-// The stored picture fields of an account: catalogue, recent, favourite and watching rows.
+/** A settings text that names a host with a scheme (that origin) or without one (its default ports). */
+function settingOrigins(text: string | undefined): string[] {
+  const t = text?.trim();
+  if (!t) return [];
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(t)) return [imageOrigin(t)].filter((o): o is string => o !== null);
+  return [imageOrigin(`http://${t}`), imageOrigin(`https://${t}`)].filter((o): o is string => o !== null);
+}
+
+/**
+ * The picture fields of the catalogue the account's server sent. Not the recent, favourite and watching rows:
+ * the page writes those, with whatever picture address it gives.
+ */
 const IMAGE_COLUMNS: [table: string, column: string][] = [
   ['lives', 'stream_icon'],
   ['channels', 'stream_icon'],
   ['channels', 'cover'],
-  ['recent_lives', 'stream_icon'],
-  ['recent_channels', 'stream_icon'],
-  ['recent_channels', 'cover'],
-  ['watching', 'image'],
-  ['fav_lives', 'stream_icon'],
-  ['fav_movies', 'stream_icon'],
-  ['fav_series', 'cover'],
-  ['watching_live', 'stream_icon'],
-  ['watching_movie', 'stream_icon'],
-  ['watching_serie', 'cover'],
 ];
 
 /** The fields of detail replies that hold picture addresses (texts or lists of texts). */
@@ -51,9 +64,10 @@ const prefixOf = (c: string) =>
   `CASE WHEN instr(substr(trim(${c}), 9), '/') > 0 THEN substr(trim(${c}), 1, instr(substr(trim(${c}), 9), '/') + 8) ELSE trim(${c}) END`;
 
 /**
- * The host names the image endpoint may fetch from: those of the active account's stored pictures, of the
- * detail replies fetched while the host runs, of the demo pictures and tutorial thumbnails, and the image
- * host replacement. By name, whatever the scheme or port.
+ * The origins (scheme, host and port) the image endpoint may fetch from: the active account's server, those of
+ * the pictures of its stored catalogue and of the detail replies fetched while the host runs (what the
+ * server sent, and the same on the image host replacement), of the demo pictures and tutorial thumbnails,
+ * and the image host replacement. Never a value the page supplies.
  */
 export class ImageAllowList {
   #fromDetails = new Set<string>();
@@ -75,30 +89,42 @@ export class ImageAllowList {
   }
 
   noteAddress(address: string): void {
-    const name = imageHostName(address.trim());
-    if (name) this.#fromDetails.add(name);
+    for (const origin of this.#originsOf(address.trim())) this.#fromDetails.add(origin);
   }
 
-  /** Whether `name` (as `imageHostName` gives it) is on the list. */
-  allows(name: string): boolean {
-    return this.#fromDetails.has(name) || this.#fromSettings().has(name) || this.#inCatalogue(name);
+  /** An address's origin, and its origin once the image host substitution has changed it as the page does. */
+  #originsOf(address: string): string[] {
+    const out = [imageOrigin(address)];
+    const { source, replacement } = settings().imageHost;
+    const replaced = replaceImageHost(address, { source: source ?? '', replacement: replacement ?? '' });
+    if (replaced !== address) out.push(imageOrigin(replaced));
+    return out.filter((o): o is string => o !== null);
+  }
+
+  /** Whether `origin` (as `imageOrigin` gives it) is on the list. */
+  allows(origin: string): boolean {
+    return this.#fromDetails.has(origin) || this.#fromSettings().has(origin) || this.#inCatalogue(origin);
   }
 
   #fromSettings(): Set<string> {
     const s = settings();
     const demo = [...DemoLocale.getMovies().map((m) => m.stream_icon), ...DemoLocale.getSeries().map((m) => m.cover)];
-    const names = [settingHostName(s.imageHost.replacement), ...demo.map((a) => (a ? imageHostName(a) : null))];
-    for (const entry of s.tutorialVideos ?? []) names.push(imageHostName(entry));
-    return new Set(names.filter((n): n is string => n !== null));
+    const origins = [...settingOrigins(s.imageHost.replacement), ...demo.map((a) => (a ? imageOrigin(a) : null))];
+    for (const entry of s.tutorialVideos ?? []) origins.push(imageOrigin(entry));
+    return new Set(origins.filter((n): n is string => n !== null));
   }
 
   #inCatalogue(name: string): boolean {
     try {
-      const account = sqlDb.get('SELECT account_name FROM users WHERE active = ? ORDER BY id LIMIT 1', [1])?.account_name;
+      const user = sqlDb.get('SELECT account_name, domain FROM users WHERE active = ? ORDER BY id LIMIT 1', [1]);
+      const account = user?.account_name;
       if (typeof account !== 'string') return false;
-      // Any write may change the pictures (the count of changes tells); reading them all costs a scan of the
-      // catalogue, so a name already known for this account passes, and only an unknown one reads again.
-      const changes = String(sqlDb.get('SELECT total_changes() AS n')?.n);
+      if (typeof user?.domain === 'string' && imageOrigin(user.domain.trim()) === name) return true;
+      // Any write may change the pictures: this connection's count of changes tells of its own, the data
+      // version of those committed by another (the save worker stores a download on its own connection).
+      // Reading them all costs a scan of the catalogue, so a name already known for this account passes, and
+      // only an unknown one reads again.
+      const changes = `${String(sqlDb.get('PRAGMA data_version')?.data_version)}:${String(sqlDb.get('SELECT total_changes() AS n')?.n)}`;
       const known = this.#catalogue;
       if (known?.account === account && (known.names.has(name) || known.changes === changes)) return known.names.has(name);
       this.#catalogue = { account, changes, names: this.#readCatalogue(account) };
@@ -120,10 +146,7 @@ export class ImageAllowList {
       } catch {
         continue; // the favourite tables exist only once made
       }
-      for (const { p } of rows) {
-        const name = typeof p === 'string' ? imageHostName(p) : null;
-        if (name) names.add(name);
-      }
+      for (const { p } of rows) if (typeof p === 'string') for (const origin of this.#originsOf(p)) names.add(origin);
     }
     return names;
   }

@@ -4,6 +4,7 @@ import type { LookupFunction } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startImageServer, type ImageServer } from '../../../sample/image_server.js';
+import { sampleTls } from '../../../sample/tls.js';
 import { setDebugLogFile } from '../debug_log.js';
 import { useTempData, type TempData } from '../../../test/kits/host_test_kit.js';
 import { ImageAllowList } from './image_allow_list.js';
@@ -87,7 +88,7 @@ beforeEach(async () => {
   temp = useTempData();
   setDebugLogFile(join(temp.dir, 'debug.log'));
   allowList = new ImageAllowList();
-  allowList.noteAddress('http://posters.test/any.png');
+  allowList.noteAddress(at('posters.test', '/any.png'));
   images.requests.length = 0;
   looked.length = 0;
   await startHost({ cache: new ImageCache(cacheDir()) });
@@ -226,18 +227,61 @@ describe('GET /img: fetching and the disk cache', () => {
     expect(got.headers['cache-control']).toBe('no-store');
     expect(debugLines(), debugLines().join('\n')).toHaveLength(1);
     expect(readdirSync(cacheDir()).filter((f) => f.endsWith('.img'))).toEqual([]);
-    // Nothing is kept, so a second ask fetches again.
+    // Nothing is kept on disk; a second ask a moment later gets the same answer without a request or a line.
     const before = images.requests.length;
-    await img(at('posters.test', path));
-    expect(images.requests.length).toBeGreaterThan(before);
+    const again = await img(at('posters.test', path));
+    expect([again.status, again.headers['cache-control']]).toEqual([status, 'no-store']);
+    expect(images.requests.length).toBe(before);
+    expect(debugLines()).toHaveLength(1);
   });
 
-  it('follows three redirects, and one to a CDN that is not on the list', async () => {
+  it('follows three redirects, and one to a CDN on the list, but none to a host or port off it', async () => {
     expect((await img(at('posters.test', '/hops/3'))).status).toBe(200);
     const toCdn = `/redirect?to=${encodeURIComponent(at('cdn.test', '/poster/2.png'))}`;
-    const got = await img(at('posters.test', toCdn));
-    expect(got.status).toBe(200);
+    expect((await img(at('posters.test', toCdn))).status).toBe(502);
+    expect(looked).not.toContain('cdn.test');
+    allowList.noteAddress(at('cdn.test', '/x.png'));
+    expect((await img(at('posters.test', toCdn))).status).toBe(200);
     expect(looked).toContain('cdn.test');
+  });
+
+  describe('every other spelling of this machine and of link-local addresses', () => {
+    // The allowed origin is posters.test on the picture server's port; each of these names another port of
+    // loopback (where the picture server would answer, had it listened there) or the link-local range.
+    let other: Awaited<ReturnType<typeof startImageServer>>;
+    beforeAll(async () => {
+      other = await startImageServer();
+    });
+    afterAll(() => other.close());
+    const O = () => new URL(other.url).port;
+    const spellings: [string, () => string][] = [
+      ['127.0.0.1', () => `http://127.0.0.1:${O()}/poster/1.png`],
+      ['127.1', () => `http://127.1:${O()}/poster/1.png`],
+      ['0x7f000001', () => `http://0x7f000001:${O()}/poster/1.png`],
+      ['2130706433', () => `http://2130706433:${O()}/poster/1.png`],
+      ['[::1]', () => `http://[::1]:${O()}/poster/1.png`],
+      ['[::ffff:127.0.0.1]', () => `http://[::ffff:127.0.0.1]:${O()}/poster/1.png`],
+      ['localhost', () => `http://localhost:${O()}/poster/1.png`],
+      ['169.254.169.254', () => 'http://169.254.169.254/latest/meta-data/'],
+      ['[fe80::1]', () => 'http://[fe80::1]/x.png'],
+      ['a name that resolves to loopback', () => `http://rebind.test:${O()}/poster/1.png`],
+      ['the allowed name on another port', () => `http://posters.test:${O()}/poster/1.png`],
+      ['the allowed name over https', () => `https://posters.test:${port}/poster/1.png`],
+    ];
+
+    it.each(spellings)('%s: asked for, refused with 403 and no request', async (_what, address) => {
+      expect((await img(address())).status).toBe(403);
+      expect(other.requests).toHaveLength(0);
+      expect(looked).toEqual([]);
+    });
+
+    it.each(spellings)('%s: redirected to, refused with 502 and no request', async (_what, address) => {
+      const got = await img(at('posters.test', `/redirect?to=${encodeURIComponent(address())}`));
+      expect(got.status).toBe(502);
+      expect(other.requests).toHaveLength(0);
+      expect(looked.filter((n) => n !== 'posters.test')).toEqual([]);
+      expect(debugLines().join('\n')).toMatch(/redirect to \S+ refused/);
+    });
   });
 
   it('gives up after the time-out with 504', async () => {
@@ -270,6 +314,53 @@ describe('GET /img: fetching and the disk cache', () => {
     expect(again.status).toBe(200);
     expect(again.body.equals(first.body)).toBe(true);
     expect(images.hits('/poster/5.png')).toBe(1);
+  });
+});
+
+describe('GET /img: failed addresses', () => {
+  it.each([
+    ['an error status', '/missing.png', 502],
+    ['a time-out', '/poster/11.png', 504],
+  ])('remembers %s for a while, then asks again; a picture that came back is served and kept', async (_case, path, status) => {
+    await host.close();
+    await startHost({ cache: new ImageCache(cacheDir()), timeoutMs: 200, failureMs: 400 });
+    images.fail(status === 504 ? { path, delayMs: 1000 } : { path, status: 404 });
+    const address = at('posters.test', path);
+    expect((await img(address)).status).toBe(status);
+    const asked = () => images.requests.filter((r) => r.path === path).length;
+    for (let i = 0; i < 5; i++) expect((await img(address)).status).toBe(status);
+    expect(asked()).toBe(1);
+    // Other addresses of the same server are not held back.
+    expect((await img(at('posters.test', '/poster/12.png'))).status).toBe(200);
+    images.fail(null);
+    await new Promise((r) => setTimeout(r, 450));
+    const back = await img(address);
+    expect(asked()).toBe(2);
+    if (path === '/missing.png') return expect(back.status).toBe(502);
+    expect(back.status).toBe(200);
+    expect((await img(address)).status).toBe(200);
+    expect(asked()).toBe(2);
+  });
+});
+
+describe('GET /img: https pictures', () => {
+  it('trusts a certificate it was given beside the system ones, and no other', async () => {
+    const secure = await startImageServer({ tls: await sampleTls() });
+    try {
+      allowList.noteAddress('https://127.0.0.1/any.png');
+      const address = `${secure.url.replace(/^http:/, 'https:')}/poster/1.png`;
+      // Without the certificate: refused by the TLS check, so nothing reached the server.
+      expect((await img(address)).status).toBe(502);
+      expect(debugLines().join('\n')).toMatch(/self.signed|certificate/i);
+      expect(secure.hits('/poster/1.png')).toBe(0);
+      await host.close();
+      await startHost({ cache: new ImageCache(cacheDir()), ca: (await sampleTls()).cert });
+      const got = await img(address);
+      expect([got.status, got.headers['content-type']]).toEqual([200, 'image/png']);
+      expect(secure.hits('/poster/1.png')).toBe(1);
+    } finally {
+      await secure.close();
+    }
   });
 });
 

@@ -1,10 +1,11 @@
 import { get as httpGet, type IncomingMessage } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import type { LookupFunction } from 'node:net';
+import { rootCertificates } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { dataPath } from '../config.js';
 import { debugLog, errorText } from '../debug_log.js';
-import { imageAllowList, imageHostName, type ImageAllowList } from './image_allow_list.js';
+import { imageAllowList, imageOrigin, type ImageAllowList } from './image_allow_list.js';
 import { ImageCache, type CachedImage } from './image_cache.js';
 import type { RouteContext } from './server.js';
 
@@ -13,6 +14,13 @@ export const IMAGE_MAX_BYTES = 10 * 1024 * 1024;
 export const IMAGE_MAX_REDIRECTS = 3;
 /** A picture's address never changes what it shows here; the browser may keep it for a year. */
 export const IMAGE_CACHE_CONTROL = 'private, max-age=31536000, immutable';
+/**
+ * How long an address whose fetch failed is answered with that failure without a request: a list of logos
+ * draws its rows again and again, and a dead picture server would be asked at every draw.
+ */
+export const IMAGE_FAILURE_MS = 2 * 60_000;
+/** At most this many failed addresses are remembered; the oldest go first. */
+export const IMAGE_FAILURES_KEPT = 2000;
 
 /** A failure with the status the page gets. */
 export class ImageError extends Error {
@@ -29,14 +37,18 @@ export interface ImageFetchOptions {
   maxBytes?: number;
   /** Name resolution of the outgoing requests (tests point their own names at loopback). */
   lookup?: LookupFunction;
+  /** A certificate trusted beside the system's for https pictures: the sample services', when the host runs them. */
+  ca?: string;
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
-function request(url: URL, signal: AbortSignal, lookup: LookupFunction | undefined): Promise<IncomingMessage> {
-  const get = url.protocol === 'https:' ? httpsGet : httpGet;
+function request(url: URL, signal: AbortSignal, opts: ImageFetchOptions): Promise<IncomingMessage> {
+  const secure = url.protocol === 'https:';
+  const get = secure ? httpsGet : httpGet;
+  const trust = secure && opts.ca ? { ca: [...rootCertificates, opts.ca] } : {};
   return new Promise((resolve, reject) => {
-    const req = get(url, { signal, lookup, headers: { accept: 'image/*', 'user-agent': 'TevaroZivo' } }, resolve);
+    const req = get(url, { signal, lookup: opts.lookup, ...trust, headers: { accept: 'image/*', 'user-agent': 'TevaroZivo' } }, resolve);
     req.on('error', reject);
   });
 }
@@ -56,17 +68,17 @@ async function readCapped(res: IncomingMessage, max: number): Promise<Buffer> {
 }
 
 /**
- * Fetches one picture: at most three redirects, each to http or https only (an allowed server may send to
- * its CDN); one time-out over all hops; the body capped; only an image kept.
+ * Fetches one picture: at most three redirects, each only to an origin `allows` (scheme, host and port); one
+ * time-out over all hops; the body capped; only an image kept.
  */
-export async function fetchImage(start: URL, opts: ImageFetchOptions = {}): Promise<CachedImage> {
+export async function fetchImage(start: URL, opts: ImageFetchOptions & { allows?: (origin: string) => boolean } = {}): Promise<CachedImage> {
   const timeoutMs = opts.timeoutMs ?? IMAGE_TIMEOUT_MS;
   const max = opts.maxBytes ?? IMAGE_MAX_BYTES;
   const signal = AbortSignal.timeout(timeoutMs);
   let url = start;
   try {
     for (let hop = 0; ; hop++) {
-      const res = await request(url, signal, opts.lookup);
+      const res = await request(url, signal, opts);
       const status = res.statusCode ?? 0;
       if (REDIRECTS.has(status) && res.headers.location) {
         res.resume();
@@ -77,7 +89,10 @@ export async function fetchImage(start: URL, opts: ImageFetchOptions = {}): Prom
         } catch {
           throw new ImageError(502, 'redirect to an address that does not parse');
         }
-        if (!imageHostName(next)) throw new ImageError(502, `redirect to ${next.protocol} refused`);
+        const origin = imageOrigin(next);
+        if (!origin) throw new ImageError(502, `redirect to ${next.protocol} refused`);
+        // a picture server sends only to where the list allows, never to another port or address of this machine
+        if (opts.allows && !opts.allows(origin)) throw new ImageError(502, `redirect to ${origin} refused`);
         url = next;
         continue;
       }
@@ -115,6 +130,8 @@ function shown(url: URL): string {
 export interface ImageRouteOptions extends ImageFetchOptions {
   cache?: ImageCache;
   allowList?: ImageAllowList;
+  /** How long a failure is remembered (`IMAGE_FAILURE_MS`). */
+  failureMs?: number;
 }
 
 /**
@@ -126,6 +143,20 @@ export function registerImageRoute(app: FastifyInstance, context: RouteContext, 
   const allowList = opts.allowList ?? imageAllowList;
   const inFlight = new Map<string, Promise<CachedImage>>();
   const writes = new Set<Promise<void>>();
+  const failureMs = opts.failureMs ?? IMAGE_FAILURE_MS;
+  const failures = new Map<string, { status: number; until: number }>();
+  const remember = (key: string, status: number) => {
+    failures.delete(key);
+    failures.set(key, { status, until: Date.now() + failureMs });
+    if (failures.size > IMAGE_FAILURES_KEPT) failures.delete(failures.keys().next().value!);
+  };
+  const remembered = (key: string): number | null => {
+    const f = failures.get(key);
+    if (!f) return null;
+    if (f.until > Date.now()) return f.status;
+    failures.delete(key);
+    return null;
+  };
   // A stop lets the pictures being written finish, so none is lost and no file is left half made.
   app.addHook('onClose', async () => {
     await Promise.all([...writes]);
@@ -144,10 +175,11 @@ export function registerImageRoute(app: FastifyInstance, context: RouteContext, 
         if (hit) return hit;
         let image: CachedImage;
         try {
-          image = await fetchImage(url, opts);
+          image = await fetchImage(url, { ...opts, allows: (origin) => allowList.allows(origin) });
         } catch (err) {
           const e = err instanceof ImageError ? err : new ImageError(502, errorText(err));
           debugLog(`img: ${shown(url)}: ${e.message}`);
+          remember(key, e.status);
           throw e;
         }
         // The picture goes out at once; requests that come while it is written get it from here.
@@ -184,9 +216,12 @@ export function registerImageRoute(app: FastifyInstance, context: RouteContext, 
     } catch {
       return fail(403, `refused an address that does not parse: ${given[0].slice(0, 200)}`);
     }
-    const name = imageHostName(url);
-    if (!name) return fail(403, `refused scheme ${url.protocol} of ${shown(url)}`);
-    if (!allowList.allows(name)) return fail(403, `refused host ${name} of ${shown(url)}`);
+    const origin = imageOrigin(url);
+    if (!origin) return fail(403, `refused scheme ${url.protocol} of ${shown(url)}`);
+    if (!allowList.allows(origin)) return fail(403, `refused host ${origin} of ${shown(url)}`);
+    // A failure of a moment ago answers again as it did, with no request and no new debug line.
+    const failed = remembered(url.href);
+    if (failed !== null) return reply.code(failed).header('cache-control', 'no-store').type('text/plain').send(String(failed));
     try {
       const image = await load(url);
       return reply.header('cache-control', IMAGE_CACHE_CONTROL).type(image.type).send(image.body);

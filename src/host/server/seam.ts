@@ -3,6 +3,7 @@ import type { CallMessage, HostToPage } from '../../common/seam/messages.js';
 import { errorText } from '../debug_log.js';
 import { onEvent } from '../events.js';
 import type { StateHolder } from '../logic/holder.js';
+import { newConnection, runInConnection } from './connection_scope.js';
 import type { SeamRegistry } from './registry.js';
 
 /** The page asks for a holder by this target, which brings a lazy holder to life and pushes its state. */
@@ -32,6 +33,7 @@ export function serveSeam(socket: WebSocket, registry: SeamRegistry): void {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(m));
   };
   const unsubscribers: (() => void)[] = [];
+  const connection = newConnection();
   const watched = new Set<string>();
   const watch = (name: string, holder: StateHolder<unknown>) => {
     if (watched.has(name)) return;
@@ -66,7 +68,7 @@ export function serveSeam(socket: WebSocket, registry: SeamRegistry): void {
     const fn = registry.lookup(target, method);
     if (!fn) return send({ t: 'result', id, ok: false, error: `not callable: ${target}.${method}` });
     try {
-      const value = await fn(...args);
+      const value = await runInConnection(connection, () => fn(...args));
       send({ t: 'result', id, ok: true, value: toWire(value) });
     } catch (err) {
       send({ t: 'result', id, ok: false, error: errorText(err) });
@@ -74,5 +76,6 @@ export function serveSeam(socket: WebSocket, registry: SeamRegistry): void {
   });
   socket.on('close', () => {
     for (const u of unsubscribers) u();
+    connection.close();
   });
 }

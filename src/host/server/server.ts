@@ -9,7 +9,7 @@ import { debugLog } from '../debug_log.js';
 import { PROJECT_ROOT } from '../project_root.js';
 import type { SeamRegistry } from './registry.js';
 import { serveSeam } from './seam.js';
-import { registerStreamProxy } from './stream_proxy.js';
+import { registerStreamProxy, type StreamProxyOptions } from './stream_proxy.js';
 import { STREAM_TOKEN_HEADER, type StreamTable } from './stream_table.js';
 
 export const UI_DIR = join(PROJECT_ROOT, 'dist/ui');
@@ -48,6 +48,8 @@ export interface ServerOptions {
   uiDir?: string;
   /** The streams `/stream/<id>` serves; none without it. */
   streams?: StreamTable;
+  /** The stream proxy's time-outs and playlist bounds (tests shorten them), and its name resolution. */
+  streamLimits?: Partial<StreamProxyOptions>;
   /** Extra routes (stream proxy, image cache) registered by later parts of the host. */
   routes?: (app: FastifyInstance, context: RouteContext) => void | Promise<void>;
   /** How long a client may take to send a request's headers, and the whole request (tests shorten them). */
@@ -165,7 +167,7 @@ export async function startServer(opts: ServerOptions): Promise<HostServer> {
   if (existsSync(join(uiDir, 'static'))) {
     await app.register(fastifyStatic, { root: join(uiDir, 'static'), prefix: '/static/', decorateReply: false, index: false });
   }
-  if (opts.streams) registerStreamProxy(app, opts.streams, (req) => context.fromOwnPage(req) || context.fromOwnPlayer(req));
+  if (opts.streams) registerStreamProxy(app, opts.streams, (req) => context.fromOwnPage(req) || context.fromOwnPlayer(req), opts.streamLimits);
   if (opts.routes) await opts.routes(app, context);
   app.get('/', sendPage);
   // Every route name of the page is also an address; the page decides what it shows.

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { accountContext } from '../account_context.js';
 import { clearSecrets, setDebugLogFile } from '../debug_log.js';
+import { settings } from '../config.js';
 import { emptySettings } from '../settings.js';
 import { saveActiveAccount, useTempData, type TempData } from '../../../test/kits/host_test_kit.js';
 import { StreamAddresses } from './stream_addresses.js';
@@ -105,6 +106,23 @@ describe('streamAddresses.build', () => {
     const refs = new StreamAddresses(table, { isDemo: () => false }).tutorials();
     expect(upstreams(refs)).toEqual(['http://demo.example/t1.mp4', 'https://demo.example/t2.m3u8']);
     expect(refs.map((r) => r.engine)).toEqual(['native', 'hls']);
+  });
+
+  it('tutorialGrid: the setting read as pairs of a video and its thumbnail, at most six, an unplayable video without a stream', () => {
+    const pairs = Array.from({ length: 7 }, (_, i) => [`http://videos.example/${i}.mp4`, `http://thumbs.example/${i}.jpg`]).flat();
+    pairs[4] = 'file:///etc/passwd';
+    // an odd last entry has no thumbnail and is no pair
+    settings().tutorialVideos = [...pairs, 'http://videos.example/odd.mp4'];
+    const grid = new StreamAddresses(table, { isDemo: () => false }).tutorialGrid();
+    expect(grid.map((g) => [g.video, g.thumbnail])).toEqual(Array.from({ length: 6 }, (_, i) => [pairs[2 * i], pairs[2 * i + 1]]));
+    expect(grid.map((g) => (g.stream ? table.resolve(g.stream.id)?.upstream : null))).toEqual([
+      'http://videos.example/0.mp4',
+      'http://videos.example/1.mp4',
+      null,
+      'http://videos.example/3.mp4',
+      'http://videos.example/4.mp4',
+      'http://videos.example/5.mp4',
+    ]);
   });
 });
 

@@ -9,6 +9,7 @@ import {
 } from '../../common/addresses.js';
 import { isMap, textForm } from '../../common/models/read.js';
 import type { StreamItem, StreamRef } from '../../common/models/stream_item.js';
+import type { VideoData } from '../../common/models/video_data.js';
 import type { UserModel } from '../../common/models/user_model.js';
 import { accountContext } from '../account_context.js';
 import { settings } from '../config.js';
@@ -22,6 +23,8 @@ export interface StreamAddressesOptions {
   getUser?: () => Promise<UserModel | null>;
   now?: () => Date;
 }
+
+const TUTORIAL_TILES = 6;
 
 /** A list longer than any season or channel list a server sends is not a real request. */
 const MAX_ITEMS = 20_000;
@@ -119,7 +122,26 @@ export class StreamAddresses {
     return ref;
   }
 
-  /** The tutorial videos of the settings, in order. */
+  /**
+   * The tutorials grid: `tutorialVideos` read as pairs (a video's address, then its thumbnail's), at most
+   * six. A video whose address cannot be played (not http or https) has no stream: its tile shows the error.
+   */
+  tutorialGrid(): VideoData[] {
+    const list = settings().tutorialVideos ?? [];
+    const out: VideoData[] = [];
+    for (let i = 0; i + 1 < list.length && out.length < TUTORIAL_TILES; i += 2) {
+      let stream: StreamRef | null = null;
+      try {
+        stream = this.#table.ref(list[i], { kind: 'tutorial' });
+      } catch {
+        debugLog('streamAddresses: a tutorial video address is not http or https');
+      }
+      out.push({ video: list[i], thumbnail: list[i + 1], stream });
+    }
+    return out;
+  }
+
+  /** The tutorial videos of the settings, in order, every entry taken as a video (the browser tests' players). */
   tutorials(): StreamRef[] {
     const out: StreamRef[] = [];
     for (const address of settings().tutorialVideos ?? []) {

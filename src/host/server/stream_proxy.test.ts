@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { LookupFunction } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MOVIE_ID_BASE, startPlayerApi, startStreamHost, type PlayerApiServer, type StreamHost } from '../../../sample/index.js';
 import { StreamItem } from '../../common/models/stream_item.js';
@@ -46,6 +47,8 @@ beforeEach(() => {
   temp = useTempData();
   setDebugLogFile(logFile());
   account = 'one';
+  // the second host is one the host knows, as when a playlist of the first has named it
+  table.add(`${b.url}/known.mp4`, { kind: 'part' });
 });
 afterEach(() => {
   setDebugLogFile(null);
@@ -270,4 +273,247 @@ describe('a sample account whose password holds reserved characters', () => {
       await peer.close();
     }
   });
+});
+
+// Every test name resolves to loopback.
+const toLoopback = ((_name: string, options: { all?: boolean }, cb: (...a: unknown[]) => void) => {
+  if (options?.all) cb(null, [{ address: '127.0.0.1', family: 4 }]);
+  else cb(null, '127.0.0.1', 4);
+}) as unknown as LookupFunction;
+
+describe('what an upstream sends that must not pass as it comes', () => {
+  let peer: Awaited<ReturnType<typeof tinyServer>>;
+  let limited: HostServer;
+  let closed = 0;
+  const MEDIA = '#EXTM3U\n#EXT-X-TARGETDURATION:1\n#EXTINF:1,\nhttp://cdn.example/seg0.ts\n#EXT-X-ENDLIST\n';
+  beforeAll(async () => {
+    peer = await tinyServer((req, res) => {
+      res.once('close', () => closed++);
+      const url = new URL(req.url ?? '/', 'http://x');
+      const type = url.searchParams.get('type');
+      const headers = type ? { 'content-type': type } : {};
+      switch (url.pathname) {
+        case '/body':
+          res.writeHead(200, headers);
+          res.end(url.searchParams.get('text') ?? '');
+          return;
+        case '/stall':
+          // part of a body, then nothing, for good
+          res.writeHead(200, { 'content-type': 'video/mp2t' });
+          res.write(Buffer.alloc(4096, 0x47));
+          return;
+        case '/endless':
+          // a playlist that goes on coming, a line at a time, and never ends
+          res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+          res.write('#EXTM3U\n');
+          {
+            const timer = setInterval(() => res.write('#EXTINF:1,\nseg.ts\n'), 100);
+            res.once('close', () => clearInterval(timer));
+          }
+          return;
+      }
+      res.writeHead(404).end();
+    });
+    limited = await startServer({
+      registry: new SeamRegistry(),
+      port: 0,
+      streams: table,
+      uiDir: mkdtempSync(join(tmpdir(), 'tz-ui-')),
+      streamLimits: { idleMs: 800, playlistMs: 1500, lookup: toLoopback },
+    });
+  });
+  afterAll(async () => {
+    await limited.close();
+    await peer.close();
+  });
+
+  // the table was attached last to the limited host: the first host takes the page's cookie
+  const through = (server: HostServer, path: string) => {
+    const id = table.add(`${peer.url}${path}`, { kind: 'live' });
+    const [name, value] = server === limited ? table.accessHeader().split(': ') : ['cookie', cookie];
+    return fetch(`${server.url.replace(/\/$/, '')}/stream/${id}`, { headers: { [name]: value } });
+  };
+
+  it.each([
+    ['video/mp2t', MEDIA],
+    ['application/octet-stream', MEDIA],
+    ['text/plain', MEDIA],
+    ['no type', MEDIA],
+    ['video/mp2t, after a byte-order mark and blank lines', `\uFEFF\n\n${MEDIA}`],
+  ])('a playlist served as %s is rewritten', async (type, text) => {
+    const res = await through(host, `/body?${new URLSearchParams({ ...(type === 'no type' ? {} : { type: type.split(',')[0] }), text })}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    const body = await res.text();
+    expect(body).not.toContain('cdn.example');
+    expect(body).toMatch(/^\/stream\/[\w-]{22}$/m);
+  });
+
+  it('a body that only claims to be a playlist passes as it is', async () => {
+    const res = await through(host, `/body?${new URLSearchParams({ type: 'application/vnd.apple.mpegurl', text: 'not a list http://cdn.example/x' })}`);
+    expect(await res.text()).toBe('not a list http://cdn.example/x');
+  });
+
+  it.each([
+    ['text/html', '<script>parent.postMessage(1, "*")</script>'],
+    ['image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+    ['application/vnd.apple.mpegurl', MEDIA],
+    ['text/html', ''],
+  ])('a %s body is never run as a page of our origin', async (type, text) => {
+    const res = await through(host, `/body?${new URLSearchParams({ type, text })}`);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toMatch(/^sandbox(;|$)/);
+  });
+
+  it('an upstream 404 is answered with the same headers', async () => {
+    const res = await through(host, '/nothing');
+    expect(res.status).toBe(404);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toMatch(/^sandbox(;|$)/);
+  });
+
+  it('an upstream that goes silent mid-body is ended, and so is the client', async () => {
+    const before = closed;
+    const res = await through(limited, '/stall');
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    let got = 0;
+    const ended = (async () => {
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return 'ended';
+          got += value.length;
+        }
+      } catch {
+        return 'cut';
+      }
+    })();
+    const outcome = await Promise.race([ended, new Promise((r) => setTimeout(() => r('still hanging'), 8000))]);
+    expect(outcome).toBe('cut');
+    expect(got).toBe(4096);
+    await vi.waitFor(() => expect(closed).toBe(before + 1));
+    expect(log()).toMatch(/stream live \S+: upstream silent for 800 ms/);
+  });
+
+  it('a HEAD answers the headers alone and leaves no upstream waiting for the idle time', async () => {
+    const id = table.add(`${a.url}/big.mp4`, { kind: 'movie' });
+    const [name, value] = table.accessHeader().split(': ');
+    const res = await fetch(`${limited.url.replace(/\/$/, '')}/stream/${id}`, { method: 'HEAD', headers: { [name]: value } });
+    expect([res.status, res.headers.get('content-length')]).toEqual([200, String(8 * 1024 * 1024)]);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(log()).not.toMatch(/upstream silent/);
+  });
+
+  it('a playlist that never ends is refused within its time bound', async () => {
+    const res = await Promise.race([through(limited, '/endless'), new Promise<Response>((r) => setTimeout(() => r(new Response('hanging', { status: 599 })), 8000))]);
+    expect(res.status).toBe(504);
+    expect(log()).toMatch(/stream live \S+: playlist not whole within 1500 ms/);
+  });
+
+  describe('a redirect to this machine or the link-local range, at an origin the host does not know', () => {
+    let other: Awaited<ReturnType<typeof tinyServer>>;
+    let hits = 0;
+    beforeAll(async () => {
+      other = await tinyServer((_req, res) => {
+        hits++;
+        res.writeHead(200, { 'content-type': 'video/mp2t' }).end('served');
+      });
+    });
+    afterAll(() => other.close());
+    const O = () => new URL(other.url).port;
+
+    it.each([
+      ['127.0.0.1', () => `http://127.0.0.1:${O()}/x.ts`],
+      ['127.1', () => `http://127.1:${O()}/x.ts`],
+      ['0x7f000001', () => `http://0x7f000001:${O()}/x.ts`],
+      ['2130706433', () => `http://2130706433:${O()}/x.ts`],
+      ['127.0.0.2', () => `http://127.0.0.2:${O()}/x.ts`],
+      ['[::1]', () => `http://[::1]:${O()}/x.ts`],
+      ['[::ffff:127.0.0.1]', () => `http://[::ffff:127.0.0.1]:${O()}/x.ts`],
+      ['[::]', () => `http://[::]:${O()}/x.ts`],
+      ['0.0.0.0', () => `http://0.0.0.0:${O()}/x.ts`],
+      ['localhost', () => `http://localhost:${O()}/x.ts`],
+      ['169.254.169.254', () => 'http://169.254.169.254/latest/meta-data/'],
+      ['[fe80::1]', () => 'http://[fe80::1]/x.ts'],
+      ['a name that resolves to loopback', () => `http://rebind.test:${O()}/x.ts`],
+      ['the known host on another port', () => `${b.url.replace(/:\d+$/, '')}:${O()}/x.ts`],
+    ])('%s is refused and reached by no request', async (_what, target) => {
+      const before = hits;
+      const id = table.add(`${a.url}/redirect/1?to=${encodeURIComponent(target())}`, { kind: 'movie' });
+      const [name, value] = table.accessHeader().split(': ');
+      const res = await fetch(`${limited.url.replace(/\/$/, '')}/stream/${id}`, { headers: { [name]: value } });
+      expect(res.status).toBe(502);
+      expect(await res.text()).not.toContain('served');
+      expect(hits).toBe(before);
+      expect(log()).toMatch(/stream movie \S+: a redirect to (an address|a name) of this machine refused/);
+    });
+
+    it('the same server once a playlist or build of the host has named it is followed', async () => {
+      table.add(`${other.url}/named.ts`, { kind: 'part' });
+      const id = table.add(`${a.url}/redirect/1?to=${encodeURIComponent(`${other.url}/x.ts`)}`, { kind: 'movie' });
+      const [name, value] = table.accessHeader().split(': ');
+      const res = await fetch(`${limited.url.replace(/\/$/, '')}/stream/${id}`, { headers: { [name]: value } });
+      expect([res.status, await res.text()]).toEqual([200, 'served']);
+    });
+  });
+
+  it('a client that stops taking the body for longer than the idle time is not cut', async () => {
+    const id = table.add(`${a.url}/big.mp4`, { kind: 'movie' });
+    const [name, value] = table.accessHeader().split(': ');
+    const res = await fetch(`${limited.url.replace(/\/$/, '')}/stream/${id}`, { headers: { [name]: value } });
+    const reader = res.body!.getReader();
+    let got = (await reader.read()).value!.length;
+    await new Promise((r) => setTimeout(r, 2500));
+    for (;;) {
+      const { done, value: chunk } = await reader.read();
+      if (done) break;
+      got += chunk.length;
+    }
+    expect(got).toBe(8 * 1024 * 1024);
+  });
+});
+
+describe('long playlists and large builds', () => {
+  const SEGMENTS = 20_000;
+  let peer: Awaited<ReturnType<typeof tinyServer>>;
+  beforeAll(async () => {
+    const list = ['#EXTM3U', '#EXT-X-TARGETDURATION:1', ...Array.from({ length: SEGMENTS }, (_, i) => `#EXTINF:1,\nseg/${i}.ts`), '#EXT-X-ENDLIST', ''].join('\n');
+    peer = await tinyServer((req, res) => {
+      const m = /^\/seg\/(\d+)\.ts$/.exec(req.url ?? '');
+      if (req.url === '/vod.m3u8') res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(list);
+      else if (m) res.writeHead(200, { 'content-type': 'video/mp2t' }).end(`segment ${m[1]}`);
+      else res.writeHead(404).end();
+    });
+  });
+  afterAll(() => peer.close());
+
+  it(`a playlist of ${SEGMENTS} segments plays to its end through the proxy, a large build in the middle`, async () => {
+    const id = table.add(`${peer.url}/vod.m3u8`, { kind: 'movie' });
+    const playlist = await (await get(id)).text();
+    const parts = playlist.split('\n').filter((l) => l.startsWith('/stream/'));
+    expect(parts).toHaveLength(SEGMENTS);
+    const play = async (from: number, to: number) => {
+      // a player keeps a few requests going ahead of what it shows
+      let next = from;
+      await Promise.all(
+        Array.from({ length: 8 }, async () => {
+          while (next < to) {
+            const i = next++;
+            const res = await fetch(host.url.replace(/\/$/, '') + parts[i], { headers: { cookie } });
+            expect([i, res.status, await res.text()]).toEqual([i, 200, `segment ${i}`]);
+          }
+        }),
+      );
+    };
+    await play(0, SEGMENTS / 2);
+    await saveActiveAccount(peer.url, 'ana', 'pw');
+    const refs = (await new StreamAddresses(table, { isDemo: () => false }).build(
+      Array.from({ length: 20_000 }, (_, i) => StreamItem.live({ stream_id: String(i + 1), tv_archive_duration: null })),
+    ))!;
+    expect(refs.filter((r) => table.resolve(r.id) === null)).toEqual([]);
+    await play(SEGMENTS / 2, SEGMENTS);
+    // the player asks for the playlist again (a seek back, a reload): its own id still answers
+    expect((await get(id)).status).toBe(200);
+  }, 120_000);
 });

@@ -1,14 +1,35 @@
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import type { LookupFunction } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { debugLog } from '../debug_log.js';
+import { isInternalAddress, publicLookup } from './origin.js';
 import type { StreamEntry, StreamTable } from './stream_table.js';
 
 const MAX_REDIRECTS = 5;
-const PLAYLIST_CAP = 4 * 1024 * 1024;
-/** No answer (headers) from upstream for this long ends the request. */
-const CONNECT_TIMEOUT_MS = 20_000;
 const REFUSED_PATH = '/stream/refused';
+/** Enough of a body's start to read its first line's tag past a byte-order mark and blank space. */
+const PEEK_BYTES = 64;
+
+export interface StreamProxyLimits {
+  /** No answer (headers) from upstream for this long ends the request. */
+  connectMs: number;
+  /** Nothing from upstream for this long, while the client is taking the body, ends both. */
+  idleMs: number;
+  /** A playlist larger than this, or not whole within `playlistMs`, is refused. */
+  playlistBytes: number;
+  playlistMs: number;
+}
+
+export interface StreamProxyOptions extends StreamProxyLimits {
+  /** Name resolution of the redirects' hosts (tests point their own names at loopback). */
+  lookup?: LookupFunction;
+}
+
+export const STREAM_PROXY_LIMITS: StreamProxyLimits = { connectMs: 20_000, idleMs: 20_000, playlistBytes: 4 * 1024 * 1024, playlistMs: 30_000 };
+
+/** Whatever an upstream sends, it is never run as a page of our origin (an HTML or SVG body may hold a script). */
+const CONTAINED = { 'x-content-type-options': 'nosniff', 'content-security-policy': "sandbox; default-src 'none'" };
 
 const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) };
 
@@ -47,12 +68,22 @@ function rawPath(address: string, url: URL): string | undefined {
   return /^\/[\x21-\x7e]*$/.test(raw) ? raw : undefined;
 }
 
-function open(url: URL, method: string, headers: Record<string, string>, signal: AbortSignal, path?: string): Promise<IncomingMessage> {
+function open(
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+  limits: StreamProxyLimits,
+  path?: string,
+  lookup?: LookupFunction,
+): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const https = url.protocol === 'https:';
-    const options = { method, headers, signal, agent: https ? agents.https : agents.http, ...(path ? { path } : {}) };
+    // a guarded resolution must not reuse a pooled connection made without it
+    const agent = lookup ? false : https ? agents.https : agents.http;
+    const options = { method, headers, signal, agent, ...(lookup ? { lookup } : {}), ...(path ? { path } : {}) };
     const req = (https ? httpsRequest : httpRequest)(url, options);
-    const timer = setTimeout(() => req.destroy(new ProxyError(504, 'no answer in time')), CONNECT_TIMEOUT_MS);
+    const timer = setTimeout(() => req.destroy(new ProxyError(504, 'no answer in time')), limits.connectMs);
     req.once('response', (res) => {
       clearTimeout(timer);
       resolve(res);
@@ -65,8 +96,12 @@ function open(url: URL, method: string, headers: Record<string, string>, signal:
   });
 }
 
-/** Opens the entry's address, following up to five redirects to http and https addresses only. */
-async function openUpstream(entry: StreamEntry, client: IncomingMessage, signal: AbortSignal): Promise<Upstream> {
+/**
+ * Opens the entry's address, following up to five redirects to http and https addresses only; a redirect
+ * reaches this machine or the link-local range (by any spelling, or by a name that resolves there) only at an
+ * origin the table knows (scheme, host and port of an address the host built or a playlist named).
+ */
+async function openUpstream(entry: StreamEntry, client: IncomingMessage, signal: AbortSignal, limits: StreamProxyOptions, table: StreamTable): Promise<Upstream> {
   const headers: Record<string, string> = { 'accept-encoding': 'identity' };
   for (const name of FORWARDED_REQUEST) {
     const v = client.headers[name];
@@ -75,7 +110,8 @@ async function openUpstream(entry: StreamEntry, client: IncomingMessage, signal:
   let method = client.method === 'HEAD' ? 'HEAD' : 'GET';
   let url = new URL(entry.upstream);
   for (let hop = 0; ; hop++) {
-    const res = await open(url, method, headers, signal, hop === 0 ? rawPath(entry.upstream, url) : undefined);
+    const guarded = hop > 0 && !table.knows(url);
+    const res = await open(url, method, headers, signal, limits, hop === 0 ? rawPath(entry.upstream, url) : undefined, guarded ? publicLookup(limits.lookup) : undefined);
     const location = res.headers.location;
     if (![301, 302, 303, 307, 308].includes(res.statusCode ?? 0) || !location) return { res, url };
     res.resume();
@@ -87,15 +123,77 @@ async function openUpstream(entry: StreamEntry, client: IncomingMessage, signal:
       throw new ProxyError(502, 'a redirect to an invalid address');
     }
     if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new ProxyError(502, `a redirect to a ${next.protocol} address`);
+    if (!table.knows(next) && isInternalAddress(next.hostname)) throw new ProxyError(502, 'a redirect to an address of this machine refused');
     if (res.statusCode === 303) method = method === 'HEAD' ? 'HEAD' : 'GET';
     url = next;
   }
 }
 
-function isPlaylist(up: Upstream): boolean {
-  const type = up.res.headers['content-type'] ?? '';
-  if (/mpegurl/i.test(type)) return true;
-  return /\.m3u8?$/i.test(up.url.pathname) && !/^(video|audio)\/(?!.*mpegurl)/i.test(type);
+/** A playlist is told by its first line, whatever type the server gives it: one served as video would reach the player unrewritten. */
+function isPlaylist(head: Buffer): boolean {
+  return /^\uFEFF?\s*#EXTM3U/.test(head.toString('utf8'));
+}
+
+interface Head {
+  head: Buffer;
+  /** The body ended within the head: it is all there is. */
+  ended: boolean;
+}
+
+/**
+ * The first bytes of a body, put back unless the body ended with them, so the body still reads (or pipes)
+ * from its first byte.
+ */
+function peek(res: IncomingMessage): Promise<Head> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const finish = (ended: boolean) => {
+      res.off('data', onData);
+      res.off('end', onEnd);
+      res.off('error', reject);
+      const head = Buffer.concat(chunks);
+      if (!ended) {
+        res.pause();
+        res.unshift(head);
+      }
+      resolve({ head, ended });
+    };
+    const onData = (c: Buffer) => {
+      chunks.push(c);
+      size += c.length;
+      if (size >= PEEK_BYTES) finish(false);
+    };
+    const onEnd = () => finish(true);
+    res.on('data', onData);
+    res.once('end', onEnd);
+    res.once('error', reject);
+  });
+}
+
+/**
+ * Calls `onIdle` once nothing has come from upstream for `ms` while the body was being taken. It watches the
+ * connection, not the body, so any way of reading the body (a pipe included) keeps it; a connection held
+ * back because the client is full (paused) is not silent.
+ */
+function watchIdle(res: IncomingMessage, ms: number, onIdle: () => void): void {
+  const socket = res.socket;
+  const stop = () => {
+    clearTimeout(timer);
+    socket.off('data', seen);
+  };
+  const timer = setTimeout(function check() {
+    if (socket.isPaused()) {
+      timer.refresh();
+      return;
+    }
+    stop();
+    onIdle();
+  }, ms);
+  const seen = () => timer.refresh();
+  socket.on('data', seen);
+  res.once('end', stop);
+  res.once('close', stop);
 }
 
 /**
@@ -125,19 +223,32 @@ export function rewritePlaylist(text: string, base: URL, mint: (address: string)
     .join('\n');
 }
 
-function readAll(res: IncomingMessage, cap: number): Promise<Buffer> {
+/** A whole playlist, bounded in size and in time: one that never ends must not hold the player for good. */
+function readAll(res: IncomingMessage, limits: StreamProxyLimits): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const give = (err: ProxyError) => {
+      clearTimeout(timer);
+      res.destroy();
+      reject(err);
+    };
+    const timer = setTimeout(() => give(new ProxyError(504, `playlist not whole within ${limits.playlistMs} ms`)), limits.playlistMs);
     res.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > cap) {
-        res.destroy();
-        reject(new ProxyError(502, 'playlist too large'));
-      } else chunks.push(c);
+      if (size > limits.playlistBytes) give(new ProxyError(502, 'playlist too large'));
+      else chunks.push(c);
     });
-    res.once('end', () => resolve(Buffer.concat(chunks)));
-    res.once('error', reject);
+    res.once('end', () => {
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks));
+    });
+    res.once('error', (err) => {
+      clearTimeout(timer);
+      reject(err);
+    });
+    // a peek leaves the body paused
+    res.resume();
   });
 }
 
@@ -151,18 +262,19 @@ function fail(res: ServerResponse, status: number): void {
   res.end(body);
 }
 
-async function serve(table: StreamTable, entry: StreamEntry, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function serve(table: StreamTable, entry: StreamEntry, req: IncomingMessage, res: ServerResponse, limits: StreamProxyOptions): Promise<void> {
   const left = new AbortController();
   // The client went away (or the answer is done): nothing more is wanted from upstream.
   res.once('close', () => left.abort());
   const what = `stream ${entry.meta.kind} ${entry.id.slice(0, 6)}`;
   let up: Upstream;
   try {
-    up = await openUpstream(entry, req, left.signal);
+    up = await openUpstream(entry, req, left.signal, limits, table);
   } catch (err) {
     if (left.signal.aborted) return;
     const status = err instanceof ProxyError ? err.status : 502;
-    debugLog(`${what}: ${err instanceof ProxyError ? err.message : `upstream unreachable (${cause(err)})`}`);
+    const refused = (err as { code?: unknown })?.code === 'EREFUSEDINTERNAL';
+    debugLog(`${what}: ${err instanceof ProxyError ? err.message : refused ? 'a redirect to a name of this machine refused' : `upstream unreachable (${cause(err)})`}`);
     return fail(res, status);
   }
   const status = up.res.statusCode ?? 502;
@@ -172,24 +284,41 @@ async function serve(table: StreamTable, entry: StreamEntry, req: IncomingMessag
     return fail(res, status);
   }
   res.once('close', () => up.res.destroy());
-  if (isPlaylist(up) && status === 200 && req.method !== 'HEAD') {
-    let body: Buffer;
+  watchIdle(up.res, limits.idleMs, () => {
+    debugLog(`${what}: upstream silent for ${limits.idleMs} ms`);
+    up.res.destroy(new ProxyError(504, 'upstream silent'));
+    fail(res, 504);
+  });
+  let head: Head = { head: Buffer.alloc(0), ended: true };
+  if (req.method !== 'HEAD') {
     try {
-      body = await readAll(up.res, PLAYLIST_CAP);
+      head = await peek(up.res);
     } catch (err) {
-      if (left.signal.aborted) return;
-      debugLog(`${what}: ${err instanceof ProxyError ? err.message : `playlist not read (${cause(err)})`}`);
+      if (left.signal.aborted || res.destroyed) return;
+      debugLog(`${what}: body not read (${cause(err)})`);
       return fail(res, 502);
     }
-    const text = body.toString('utf8');
-    if (/^\uFEFF?\s*#EXTM3U/.test(text)) {
-      const out = Buffer.from(rewritePlaylist(text, up.url, (a) => table.path(table.add(a, { kind: 'part' }))), 'utf8');
-      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl', 'content-length': out.length, 'cache-control': 'no-cache' });
-      res.end(out);
-      return;
+  }
+  if (isPlaylist(head.head)) {
+    let body: Buffer;
+    try {
+      body = head.ended ? head.head : await readAll(up.res, limits);
+    } catch (err) {
+      if (left.signal.aborted || res.destroyed) return;
+      debugLog(`${what}: ${err instanceof ProxyError ? err.message : `playlist not read (${cause(err)})`}`);
+      return fail(res, err instanceof ProxyError ? err.status : 502);
     }
-    res.writeHead(200, { 'content-type': up.res.headers['content-type'] ?? 'application/octet-stream', 'content-length': body.length });
-    res.end(body);
+    const text = body.toString('utf8');
+    const named: string[] = [];
+    const rewritten = rewritePlaylist(text, up.url, (a) => {
+      const id = table.add(a, { kind: 'part' }, entry.id);
+      named.push(id);
+      return table.path(id);
+    });
+    table.named(entry.id, named);
+    const out = Buffer.from(rewritten, 'utf8');
+    res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl', 'content-length': out.length, 'cache-control': 'no-cache' });
+    res.end(out);
     return;
   }
   const headers: Record<string, string> = {};
@@ -198,6 +327,12 @@ async function serve(table: StreamTable, entry: StreamEntry, req: IncomingMessag
     if (typeof v === 'string') headers[name] = v;
   }
   res.writeHead(status, headers);
+  if (head.ended) {
+    // a HEAD's answer has no body, but it is read to its end, so its connection goes back to the pool
+    up.res.resume();
+    res.end(head.head);
+    return;
+  }
   up.res.once('error', () => res.destroy());
   up.res.pipe(res);
 }
@@ -206,8 +341,15 @@ async function serve(table: StreamTable, entry: StreamEntry, req: IncomingMessag
  * `GET /stream/<id>`: the stream behind an id of the table, for the page's player and mpv. Only a request
  * that `admits` (the launch token in the page's cookie, or in mpv's header) is served.
  */
-export function registerStreamProxy(app: FastifyInstance, table: StreamTable, admits: (req: FastifyRequest) => boolean): void {
+export function registerStreamProxy(
+  app: FastifyInstance,
+  table: StreamTable,
+  admits: (req: FastifyRequest) => boolean,
+  limits: Partial<StreamProxyOptions> = {},
+): void {
+  const bounds = { ...STREAM_PROXY_LIMITS, ...limits };
   app.get<{ Params: { id: string } }>('/stream/:id', (req, reply) => {
+    for (const [name, value] of Object.entries(CONTAINED)) reply.raw.setHeader(name, value);
     if (!admits(req)) {
       debugLog('stream: refused a request without the launch token');
       return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
@@ -215,6 +357,7 @@ export function registerStreamProxy(app: FastifyInstance, table: StreamTable, ad
     const entry = table.resolve(req.params.id);
     if (!entry) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     reply.hijack();
-    serve(table, entry, req.raw, reply.raw).catch(() => reply.raw.destroy());
+    reply.raw.once('close', table.hold(entry.id));
+    serve(table, entry, req.raw, reply.raw, bounds).catch(() => reply.raw.destroy());
   });
 }

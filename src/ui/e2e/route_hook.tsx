@@ -8,6 +8,8 @@ export interface RouteHook {
   arg: unknown;
   /** Closes it with a result, as its own back control would. */
   pop(result?: unknown): void;
+  /** Opens a named route on top of it, as a screen of the app would (those that nothing in the app opens, too). */
+  push(route: string, arg?: unknown): void;
 }
 
 declare global {
@@ -21,7 +23,12 @@ function Hooked({ route, arg, children }: { route: string; arg: unknown; childre
   const onTop = useIsCurrentRoute();
   useEffect(() => {
     if (!onTop) return;
-    const hook: RouteHook = { route, arg, pop: (result) => nav.pop(result) };
+    const hook: RouteHook = {
+      route,
+      arg,
+      pop: (result) => nav.pop(result),
+      push: (name, a) => void nav.push(name as never, a as never),
+    };
     window.routeHook = hook;
     return () => {
       if (window.routeHook === hook) delete window.routeHook;

@@ -18,8 +18,6 @@ export const appBarFocusColor = argbToCss(0xff5234b3);
 export const backgroundColor = argbToCss(BACKGROUND_ARGB);
 /** Panels and input boxes; a selected mode row. */
 export const panelColor = argbToCss(0xff1e1a25);
-/** The home screen's cards. */
-export const cardColor = argbToCss(0xff100e15);
 /** The home screen's bottom lines, an idle download button. */
 export const mutedTextColor = argbToCss(0xff555866);
 /** Border and mark of an unselected mode row. */

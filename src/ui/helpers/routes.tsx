@@ -20,16 +20,17 @@ import { RegisterScreen } from '../presentation/screens/user/register_phone_scre
 import { RegisterUserTv } from '../presentation/screens/user/register_tv_screen';
 import { SplashScreen } from '../presentation/screens/user/splash_screen';
 import { RegisterTester } from '../presentation/screens/user/register_tester_screen';
+import { VideoGridScreen } from '../presentation/screens/tutorials/video_grid_screen';
+import { UpdateScreenAndroid } from '../presentation/screens/update/update_screen_android';
+import { UpdateScreenIos } from '../presentation/screens/update/update_screen_ios';
+import { UpdateScreenMacos } from '../presentation/screens/update/update_screen_macos';
+import { UpdateScreenWindows } from '../presentation/screens/update/update_screen_windows';
 import { MoviesScreen } from '../presentation/screens/vod/movies_screen';
 import { SeriesScreen } from '../presentation/screens/vod/series_screen';
 import { DownloadPage } from '../presentation/screens/welcome/download_page';
 import { WelcomeScreen } from '../presentation/screens/welcome/welcome_screen';
 import { useHolder } from '../seam/use_holder';
 import { makeRouter, qrcodeFields, type RouteKey, type Router, type ScreenBuilder } from './route_names';
-
-const placeholder = (route: RouteKey, screen: string) => (): ReactElement => (
-  <RoutePlaceholder route={route} screen={screen} />
-);
 
 function PlayerChoice<A>({
   arg,
@@ -99,11 +100,11 @@ export const routeScreens: { [K in RouteKey]: ScreenBuilder<K> } = {
   qrcode: (arg) => <QrcodeScreen {...qrcodeFields(arg)} />,
   'register-tester': () => <RegisterTester />,
   whatsapp: () => <WhatsappScreen />,
-  'update-android-screen': placeholder('update-android-screen', 'UpdateScreenAndroid'),
-  'update-ios-screen': placeholder('update-ios-screen', 'UpdateScreenIos'),
-  'update-mac-screen': placeholder('update-mac-screen', 'UpdateScreenMacos'),
-  'update-windows-screen': placeholder('update-windows-screen', 'UpdateScreenWindows'),
-  'tutoriais-screen': placeholder('tutoriais-screen', 'VideoGridScreen'),
+  'update-android-screen': () => <UpdateScreenAndroid />,
+  'update-ios-screen': () => <UpdateScreenIos />,
+  'update-mac-screen': () => <UpdateScreenMacos />,
+  'update-windows-screen': () => <UpdateScreenWindows />,
+  'tutoriais-screen': () => <VideoGridScreen />,
 };
 
 let router: Router | null = null;

@@ -54,7 +54,6 @@ const themeData = {
 } as const;
 
 export type ThemeData = typeof themeData;
-export type TextThemeName = keyof ThemeData['textTheme'];
 
 export const MyThemApp = { themeData };
 

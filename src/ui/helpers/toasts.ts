@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { SNACK_BAR_MS } from '../../common/constants';
 import toast from 'react-hot-toast';
 import { MessageCard } from '../presentation/widgets/message_card';
 import { seam } from '../seam/seam_client';
@@ -48,6 +49,11 @@ export function showSaveErrorToast(message: string): void {
     className: 'save-error-toast',
     style: { background: s.background, color: s.color, fontSize: s.fontSize },
   });
+}
+
+/** A snack bar with one line of text, 4 s unless said otherwise; it takes the place of the one on screen. */
+export function showSnackBar(text: string, durationMs: number = SNACK_BAR_MS): void {
+  toast(text, { id: SNACK_BAR_ID, duration: durationMs, position: 'bottom-center', className: 'snack-bar' });
 }
 
 /** Shows the toasts the host raises (a store that could not save, a wrong PIN). */

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { SeamEvents, SeamTopic } from '../../common/seam/messages';
 import { seam, type HolderName, type HolderState } from './seam_client';
 
@@ -21,11 +21,4 @@ export function useHolderListener<K extends HolderName>(
 
 export function useSeamEvent<K extends SeamTopic>(topic: K, listener: (data: SeamEvents[K]) => void): void {
   useEffect(() => seam().on(topic, listener), [topic, listener]);
-}
-
-export function useConnected(): boolean {
-  const client = seam();
-  const [up, setUp] = useState(client.connected);
-  useEffect(() => client.onConnection(setUp), [client]);
-  return up;
 }

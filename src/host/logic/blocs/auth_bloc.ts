@@ -34,6 +34,15 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   readonly #api: AuthApi;
   readonly #register: RegisterService;
 
+  /** Events come from the page: a sign-in's credentials are texts, or the event is refused before any use. */
+  override add(event: AuthEvent): Promise<unknown> {
+    const e = event as unknown as Record<string, unknown> | null;
+    if (e?.type === 'AuthRegister' && !['username', 'password', 'accountName'].every((k) => typeof e[k] === 'string')) {
+      throw new Error('AuthRegister: the user name, password and account name must be texts');
+    }
+    return super.add(event);
+  }
+
   constructor(api: AuthApi, opts: AuthBlocOptions = {}) {
     super({ type: 'AuthInitial' });
     this.#api = api;

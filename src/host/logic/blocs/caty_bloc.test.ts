@@ -130,13 +130,23 @@ describe('CatyBloc', () => {
     expect(bloc.state.movies[0][column]).toBe('1');
   });
 
-  it('publishes a re-read that is really empty', async () => {
-    const { bloc, send } = make();
+  it.each([
+    ['a row a download replaced', (old: number) => ({ id: String(old), kind: 'lives' as const })],
+    ['a row id never stored', () => ({ id: '987654', kind: 'lives' as const })],
+    ['a live row named as a movie category', (_old: number, live: number) => ({ id: String(live), kind: 'movies' as const })],
+  ])('a mark that changes no row (%s) answers false and publishes nothing', async (_, target) => {
+    const { bloc, states, send } = make();
     await send(...ALL);
-    sqlDb.db().exec("DELETE FROM categories WHERE type = 'series'");
-    expect(await bloc.add({ type: 'UpdateHideCatyEvent', id: '1', kind: 'series', value: '1' })).toBe(true);
-    expect(bloc.state.series).toEqual([]);
-    expect(bloc.state.lives.length).toBeGreaterThan(0);
+    const old = Number(bloc.state.lives[0].id);
+    await send({ type: 'DownloadLiveEvent' });
+    const live = Number(bloc.state.lives[0].id);
+    const published = states.length;
+    for (const type of ['UpdateParentalEvent', 'UpdateHideCatyEvent'] as const) {
+      expect(await bloc.add({ type, value: '1', ...target(old, live) })).toBe(false);
+    }
+    expect(states).toHaveLength(published);
+    const stored = [...(await ChannelsLocale.getCategoriesByType('lives')), ...(await ChannelsLocale.getCategoriesByType('movies'))];
+    expect(stored.filter((c) => c.parental_control === '1' || c.is_hide === '1')).toEqual([]);
   });
 
   it('ignores an update of an unknown kind', async () => {

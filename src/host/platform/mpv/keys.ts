@@ -47,3 +47,23 @@ mp.add_forced_key_binding('MBTN_LEFT', 'tz-mouse-left', function(e)
   end
 end, { complex = true })
 `;
+
+/**
+ * Our Lua script that ties mpv to the host's life: a host killed outright (kill -9) cannot quit its players,
+ * and mpv would stay, its window on top. mpv is handed to another parent when the host goes, so a change of
+ * parent quits it. Linux's /proc tells the parent; where there is none the script does nothing.
+ */
+export const HOST_WATCH_SCRIPT = `local function parent()
+  local f = io.open('/proc/self/stat', 'r')
+  if not f then return nil end
+  local line = f:read('*l')
+  f:close()
+  return line and line:match('.*%) %S+ (%d+)')
+end
+local first = parent()
+if first then
+  mp.add_periodic_timer(0.25, function()
+    if parent() ~= first then mp.command('quit') end
+  end)
+end
+`;

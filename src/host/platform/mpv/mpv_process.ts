@@ -6,7 +6,8 @@ import type { MpvWindow, ScreenRect } from '../../../common/mpv_player.js';
 import { debugLog } from '../../debug_log.js';
 import { PROJECT_ROOT } from '../../project_root.js';
 import { MpvIpc, type MpvEvent } from './ipc_client.js';
-import { INPUT_CONF, POINTER_SCRIPT } from './keys.js';
+import { HOST_WATCH_SCRIPT, INPUT_CONF, POINTER_SCRIPT } from './keys.js';
+import { forgetMpv, recordMpv } from './leftovers.js';
 
 /** The mpv program: `MPV_PATH` runs the host (and its tests) on another build. */
 export function mpvPath(): string {
@@ -93,12 +94,15 @@ export class MpvProcess {
 
   static async start(opts: MpvProcessOptions): Promise<MpvProcess> {
     const dir = mkdtempSync(join(tmpdir(), 'tz-mpv-'));
+    recordMpv(dir);
     chmodSync(dir, 0o700);
     const socketPath = join(dir, 'ipc.sock');
     const inputConf = join(dir, 'input.conf');
     writeFileSync(inputConf, INPUT_CONF, { mode: 0o600 });
     const pointerScript = join(dir, 'tz_pointer.lua');
     writeFileSync(pointerScript, POINTER_SCRIPT, { mode: 0o600 });
+    const hostScript = join(dir, 'tz_host.lua');
+    writeFileSync(hostScript, HOST_WATCH_SCRIPT, { mode: 0o600 });
     const fontsConf = writeFonts(dir);
     // No shell and no address here: every address goes over the IPC, through the allow-list.
     const args = [
@@ -108,6 +112,7 @@ export class MpvProcess {
       // No script of mpv's or the user's; only ours, by its path.
       '--load-scripts=no',
       `--script=${pointerScript}`,
+      `--script=${hostScript}`,
       '--osc=no',
       '--load-stats-overlay=no',
       '--load-osd-console=no',
@@ -129,6 +134,7 @@ export class MpvProcess {
       stdio: ['ignore', 'ignore', 'pipe'],
       env: { ...process.env, FONTCONFIG_FILE: fontsConf },
     });
+    if (child.pid) recordMpv(dir, child.pid);
     let stderr = '';
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (d: string) => {
@@ -138,7 +144,10 @@ export class MpvProcess {
       child.once('exit', () => resolve());
       child.once('error', () => resolve());
     });
-    const cleanUp = () => rmSync(dir, { recursive: true, force: true });
+    const cleanUp = () => {
+      rmSync(dir, { recursive: true, force: true });
+      forgetMpv(dir);
+    };
     try {
       const ipc = await waitForSocket(child, socketPath, exited, opts, () => stderr);
       const proc = new MpvProcess(child, dir, socketPath, ipc, exited);
@@ -171,6 +180,7 @@ export class MpvProcess {
       this.ipc.close();
       live.delete(this);
       rmSync(this.dir, { recursive: true, force: true });
+      forgetMpv(this.dir);
     })());
   }
 }
@@ -218,5 +228,6 @@ process.once('exit', () => {
   for (const p of live) {
     if (p.pid && p.running) killPid(p.pid);
     rmSync(p.dir, { recursive: true, force: true });
+    forgetMpv(p.dir);
   }
 });

@@ -1,6 +1,8 @@
 import { promises as fs, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogFile } from '../../debug_log.js';
 import { AuthLocale } from '../locale/auth_locale.js';
 import { signIn, useSignedInStore } from '../../../../test/kits/host_test_kit.js';
 import { SharedPreferService } from './shared_pref.js';
@@ -37,9 +39,41 @@ describe('player choice and device kind', () => {
     expect(readdirSync(store.dir).filter((f) => f.startsWith('preferences'))).toEqual(['preferences.json']);
   });
 
-  it('lets a file that does not read reach the caller after a second try', async () => {
-    writeFileSync(file(), '{ not json');
-    await expect(new SharedPreferService()._initial()).rejects.toThrow();
+  it.each([
+    ['not JSON', '{ not json'],
+    ['cut short', '{"video_type": fal'],
+    ['not an object', '[1, 2]'],
+    ['empty', ''],
+  ])('a file that is %s is set aside with a timestamp, the store starts from the defaults and says so once', async (_what, text) => {
+    setDebugLogFile(join(store.dir, 'debug.log'));
+    try {
+      writeFileSync(file(), text);
+      const prefs = new SharedPreferService();
+      await prefs._initial();
+      expect(await prefs.getVideoType()).toBe(true);
+      const aside = readdirSync(store.dir).filter((f) => f.startsWith('preferences.json.unreadable-'));
+      expect(aside).toEqual([expect.stringMatching(/^preferences\.json\.unreadable-\d{4}-\d\d-\d\dT[\d-]+Z$/)]);
+      expect(readFileSync(join(store.dir, aside[0]), 'utf8')).toBe(text);
+      await prefs.saveVideoType(false);
+      expect(stored()).toEqual({ video_type: false });
+      const lines = readFileSync(join(store.dir, 'debug.log'), 'utf8').split('\n').filter((l) => l.includes('set aside'));
+      expect(lines).toEqual([expect.stringContaining('preferences.json could not be read')]);
+    } finally {
+      setDebugLogFile(null);
+    }
+  });
+
+  it('removes the temp files that a killed write left, but not one whose writer still runs', async () => {
+    writeFileSync(file(), '{"video_type": false}');
+    const dead = spawnSync(process.execPath, ['-e', '']).pid!;
+    const left = [`preferences.json.${dead}.0a1b2c3d.tmp`, `preferences.json.${process.pid}.ffee0011.tmp`];
+    const running = `preferences.json.${process.ppid}.12345678.tmp`;
+    for (const name of [...left, running, 'preferences.json.notes.tmp']) writeFileSync(join(store.dir, name), '{"video_ty');
+    const prefs = new SharedPreferService();
+    expect(await prefs.getVideoType()).toBe(false);
+    expect(readdirSync(store.dir).filter((f) => f.startsWith('preferences')).sort()).toEqual(
+      ['preferences.json', running, 'preferences.json.notes.tmp'].sort(),
+    );
   });
 });
 

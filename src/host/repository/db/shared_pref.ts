@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { dirname } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { dataPath } from '../../config.js';
 import { debugLog, errorText } from '../../debug_log.js';
 import { showSaveErrorToast } from '../../toasts.js';
@@ -61,6 +61,51 @@ async function writeAtomic(path: string, values: Values): Promise<void> {
   }
 }
 
+/** The temp files of writes that a killed host left (`writeAtomic`'s names), unless their writer still runs. */
+async function removeLeftovers(path: string): Promise<void> {
+  const dir = dirname(path);
+  const prefix = `${basename(path)}.`;
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix)) continue;
+    const m = /^(\d+)\.[0-9a-f]+\.tmp$/.exec(name.slice(prefix.length));
+    if (!m || isRunning(Number(m[1]))) continue;
+    await fs.rm(join(dir, name), { force: true }).catch((err: unknown) => debugLog(`SharedPreferService._initial: ${name}: ${errorText(err)}`));
+  }
+}
+
+function isRunning(pid: number): boolean {
+  // this process has no write under way while it opens the store
+  if (pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * A file that does not read twice would fail every start: it is moved aside (kept for whoever wants to look)
+ * and the store starts from the defaults. A file that cannot even be moved reaches the caller.
+ */
+async function setAside(path: string, err: unknown): Promise<Values> {
+  const aside = `${path}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  try {
+    await fs.rename(path, aside);
+  } catch (moveErr) {
+    if ((moveErr as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    throw err;
+  }
+  debugLog(`SharedPreferService._initial: ${basename(path)} could not be read (${errorText(err)}); set aside as ${basename(aside)}, starting with the defaults`);
+  return {};
+}
+
 function scryptAsync(pin: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>
     scrypt(pin, salt, DIGEST_BYTES, (err, key) => (err ? reject(err) : resolve(key))),
@@ -110,12 +155,17 @@ export class SharedPreferService {
     let store = stores.get(path);
     if (!store) {
       store = (async () => {
+        await removeLeftovers(path);
         let values: Values;
         try {
           values = await readValues(path);
         } catch (err) {
           debugLog(`SharedPreferService._initial: ${errorText(err)}`);
-          values = await readValues(path);
+          try {
+            values = await readValues(path);
+          } catch (again) {
+            values = await setAside(path, again);
+          }
         }
         return { path, values, chain: Promise.resolve() };
       })();

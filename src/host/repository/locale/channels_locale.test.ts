@@ -86,10 +86,9 @@ describe('category reads and marks per account', () => {
     await signIn('Escritorio');
     await ChannelsLocale.saveChannels(served('1'), 'lives');
     expect(marks(await ChannelsLocale.getCategoriesByType('lives'))).toEqual([['1', 'null', 'null']]);
-    // a row of another account is not this account's to change
-    expect(marks(await ChannelsLocale.updateHideItem('lives', casaRow, '1'))).toEqual([
-      ['1', 'null', 'null'],
-    ]);
+    // a row of another account is not this account's to change, and changing nothing is no success
+    expect(await ChannelsLocale.updateHideItem('lives', casaRow, '1')).toBeNull();
+    expect(marks(await ChannelsLocale.getCategoriesByType('lives'))).toEqual([['1', 'null', 'null']]);
 
     await signIn('Casa');
     expect(marks(await ChannelsLocale.getCategoriesByType('lives'))).toEqual([['1', '1', 'null']]);

@@ -77,7 +77,8 @@ export class ChannelsLocale {
     // null, not an empty list: the holder must tell a failed update from a kind that has no categories
     return guarded(operation, null as CategoryModel[] | null, async () => {
       const account = await activeAccountName();
-      sqlDb.updateData(sql, [textArg(value), id, account, textArg(kind)]);
+      // No row changed: the row went away (a download saved the categories again meanwhile), which is no success.
+      if (sqlDb.updateData(sql, [textArg(value), id, account, textArg(kind)]) === 0) return null;
       return readRows(
         sqlDb.query(SELECT_BY_TYPE, [account, textArg(kind)]),
         CategoryModel.fromJson,

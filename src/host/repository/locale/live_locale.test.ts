@@ -124,7 +124,7 @@ describe('grouping by base name', () => {
 });
 
 describe('live queries', () => {
-  it('searches names with plain LIKE: ASCII case folded, accents exact, wildcards literal', async () => {
+  it('searches names with accents and case folded on both sides, wildcards literal', async () => {
     await live.saveLiveByCaty([
       channel(1, 'Canal Ação'),
       channel(2, 'Canal Acao'),
@@ -132,9 +132,14 @@ describe('live queries', () => {
       channel(4, '1000 Hits'),
       channel(5, 'A_B'),
       channel(6, 'AxB'),
+      channel(7, 'NOTÍCIAS 24h'),
+      channel(8, 'Éden'),
     ]);
     expect(names(await live.getLivesByName('canal a'))).toEqual(['Canal Ação', 'Canal Acao']);
-    expect(names(await live.getLivesByName('Ação'))).toEqual(['Canal Ação']);
+    expect(names(await live.getLivesByName('Ação'))).toEqual(['Canal Ação', 'Canal Acao']);
+    expect(names(await live.getLivesByName('ACAO'))).toEqual(['Canal Ação', 'Canal Acao']);
+    expect(names(await live.getLivesByName('noticias'))).toEqual(['NOTÍCIAS 24h']);
+    expect(names(await live.getLivesByName('eden'))).toEqual(['Éden']);
     expect(names(await live.getLivesByName('100%'))).toEqual(['100% Rock']);
     expect(names(await live.getLivesByName('a_b'))).toEqual(['A_B']);
   });

@@ -1,3 +1,4 @@
+import { foldText } from '../../../common/fold.js';
 import { ChannelLive } from '../../../common/models/channel_live.js';
 import { baseName } from '../../../common/live_names.js';
 import { guarded } from '../../guard.js';
@@ -40,10 +41,13 @@ export class LiveLocale {
     return this.#read('getAllLives', `${SELECT_ACCOUNT} ORDER BY id`, []);
   }
 
-  /** Plain LIKE on the name: ASCII letters in any case, accented letters exactly; "%" and "_" are literal. */
+  /**
+   * Typed text and stored names folded alike (accents and case, as the movie search does): the on-screen
+   * keyboard has no accented letters. "%" and "_" typed by the user are literal.
+   */
   async getLivesByName(text: string): Promise<ChannelLive[]> {
-    return this.#read('getLivesByName', `${SELECT_ACCOUNT} AND name LIKE ? ESCAPE '\\' ORDER BY id`, [
-      likeContains(String(text ?? '')),
+    return this.#read('getLivesByName', `${SELECT_ACCOUNT} AND fold(name) LIKE ? ESCAPE '\\' ORDER BY id`, [
+      likeContains(foldText(String(text ?? ''))),
     ]);
   }
 

@@ -18,8 +18,11 @@ export const GLYPH = {
 } as const;
 
 const black50 = 'rgba(0, 0, 0, 0.5)';
-/** Down from the bar leaves the preview for what lies below it on the screen (the name line's heart, the alternatives). */
-const DOWN = ['down'] as const;
+/**
+ * The bar lets the focus out downwards to what lies below the preview (the name line's heart, the alternatives)
+ * and upwards to the app bar, whose search is otherwise out of reach once a preview shows.
+ */
+const EXITS = ['down', 'up'] as const;
 
 /** Seeks `controller` by `d` whole seconds, clamped to 0 and to the duration; not waited for. */
 export function jumpBy(controller: MpvController, d: number): void {
@@ -56,7 +59,7 @@ export function MainLiveControls({ controller, onFullScreen }: MainLiveControlsP
   };
 
   return (
-    <OverlayFrame name="main-live-controls" mpv={controller} isPlaying={() => controller.state.playing} exits={DOWN} style={{ width: '100%', height: '100%' }}>
+    <OverlayFrame name="main-live-controls" mpv={controller} isPlaying={() => controller.state.playing} exits={EXITS} style={{ width: '100%', height: '100%' }}>
       {(base) => (
         <>
           <div className="overlay-top-bar" style={{ background: black50 }} />

@@ -164,7 +164,8 @@ export function OverlayFrame({ name, mpv, isPlaying, children, exits = [], style
     <OsdPublisher player={mpv} root={root}>
       <FrameDrawn />
       <div ref={root} className="control-overlay" data-testid={name} data-controls={controlsVisible ? 'shown' : 'hidden'} style={{ position: 'relative', overflow: 'hidden', ...style }}>
-        <div ref={keyRef} className="overlay-key-receiver" data-testid="key-receiver" tabIndex={-1} style={{ position: 'absolute', width: 0, height: 0, overflow: 'hidden' }} />
+        {/* Halfway down, inside the bars' own height: an arrow that leaves the bars up or down never lands on it. */}
+        <div ref={keyRef} className="overlay-key-receiver" data-testid="key-receiver" tabIndex={-1} style={{ position: 'absolute', top: '50%', width: 0, height: 0, overflow: 'hidden' }} />
         <div
           className="overlay-tap-area"
           data-osd="rect"

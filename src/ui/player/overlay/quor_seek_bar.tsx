@@ -10,7 +10,6 @@ const { hitHeight: HIT_HEIGHT, trackHeight: TRACK_HEIGHT, thumb: THUMB } = SEEK_
 /** Left, top, right, bottom. */
 export type Margin = readonly [number, number, number, number];
 export const LIVE_SEEK_MARGIN: Margin = [16, 0, 16, 30];
-export const VOD_SEEK_MARGIN: Margin = [16, 0, 16, 20];
 
 const css = (argb: number) =>
   `rgba(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}, ${Number((((argb >>> 24) & 255) / 255).toFixed(3))})`;

@@ -98,6 +98,8 @@ export class MpvPreviewPlayer implements PreviewPlayer {
     const p = await this.#ensure().catch(() => null);
     if (!p || !this.#tickets.current(ticket)) return false;
     await p.open([ref.id]);
+    // A pause left from before (the page hidden under a full-screen player) would hold the new channel.
+    if (this.#tickets.current(ticket)) await p.play();
     return this.#tickets.current(ticket);
   }
 

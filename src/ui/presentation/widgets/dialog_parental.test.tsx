@@ -124,7 +124,7 @@ describe('DialogParental', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
 
-  it('with a PIN: "Avançar" answers true for the right digits and stays open for wrong ones', async () => {
+  it('with a PIN: "Avançar" answers true for the right digits and stays open, emptied, for wrong ones', async () => {
     const { seam } = await openWithRemote({ pin: '4321' });
     expect(screen.getByText(/Digite sua senha de 4 número/).textContent).toBe(PIN_MESSAGE_STORED);
     expect(buttons()).toEqual(['Cancelar', 'Resetar', 'Avançar']);
@@ -132,7 +132,7 @@ describe('DialogParental', () => {
     await press('Avançar');
     expect(answers).toEqual([]);
     expect(screen.getByRole('dialog')).toBeTruthy();
-    for (let i = 0; i < 4; i++) await key('Backspace');
+    expect(pinShown()).toBe('****');
     await typeKeys('4321');
     await press('Avançar');
     expect(answers).toEqual([true]);
@@ -191,5 +191,30 @@ describe('DialogParental', () => {
     expect(pinShown()).toBe('•••');
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(answers).toEqual([]);
+  });
+
+  it('on a TV: after a wrong PIN the popup opens empty, and the right digits then answer true', async () => {
+    const { seam } = await openWithRemote({ pin: '4321', isTV: true });
+    const typeOnPopup = async (digits: string) => {
+      await act(() => setFocus(document.querySelector('[data-testid="dialog-pin-area"]')!.getAttribute('data-focus-key') ?? ''));
+      await enter();
+      for (const d of digits) {
+        await act(() => setFocus(`vk-${d}`));
+        await enter();
+      }
+      await key('Escape');
+      await flush();
+    };
+    await typeOnPopup('1111');
+    await press('Avançar');
+    expect(pinShown()).toBe('****');
+    await typeOnPopup('4321');
+    expect(pinShown()).toBe('••••');
+    await press('Avançar');
+    expect(answers).toEqual([true]);
+    expect(pinCalls(seam).slice(1)).toEqual([
+      ['checkParentalCode', '1111'],
+      ['checkParentalCode', '4321'],
+    ]);
   });
 });

@@ -120,8 +120,13 @@ export function DialogParental({ close }: { close: CloseDialog<boolean> }) {
       busy.current = false;
     }
   };
-  // A mismatch answers null; the host has shown "Senha incorreta!!" and the dialog stays.
-  const check = async () => (await store.checkParentalCode(pin)) === true;
+  // A mismatch answers null; the host has shown "Senha incorreta!!" and the dialog stays, with an empty field for
+  // the retry (a full field would take no new digit).
+  const check = async () => {
+    const accepted = (await store.checkParentalCode(pin)) === true;
+    if (!accepted) typePin('');
+    return accepted;
+  };
   // Only a whole PIN is stored; anything shorter is refused here and nothing reaches the store.
   const storeWholePin = (step: () => Promise<boolean>) => {
     if (isWholePin(pin)) void run(step);

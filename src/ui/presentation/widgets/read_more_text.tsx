@@ -80,38 +80,30 @@ export function ReadMoreText({ text, className, style, focusKey }: ReadMoreTextP
     };
   }, [text, width]);
   const toggle = () => setExpanded((e) => !e);
-  const { ref, focused } = useFocusable<unknown, HTMLSpanElement>({
-    focusKey,
-    focusable: cut !== null,
-    onEnterPress: toggle,
-  });
-  const link = (label: string) => (
+  return (
+    <div ref={box} className={className} style={style} data-testid="read-more">
+      <span>{cut === null || expanded ? text : text.slice(0, cut) + READ_MORE_ELLIPSIS}</span>
+      {cut === null ? null : <ReadMoreLink focusKey={focusKey} label={expanded ? READ_MORE_LESS : READ_MORE_MORE} onToggle={toggle} />}
+    </div>
+  );
+}
+
+/**
+ * The " mais" / " menos" link: a focusable of its own, registered only while the text is cut, so no focus node
+ * waits for an element that is not there. One place for both labels keeps the focus on it across a toggle.
+ */
+function ReadMoreLink({ focusKey, label, onToggle }: { focusKey?: string; label: string; onToggle: () => void }) {
+  const { ref, focused } = useFocusable<unknown, HTMLSpanElement>({ focusKey, onEnterPress: onToggle });
+  return (
     <span
       ref={ref}
       role="button"
       tabIndex={-1}
       className={`read-more-link${focused ? ' focused' : ''}`}
       data-focused={focused || undefined}
-      onClick={toggle}
+      onClick={onToggle}
     >
       {label}
     </span>
-  );
-  return (
-    <div ref={box} className={className} style={style} data-testid="read-more">
-      {cut === null ? (
-        <span>{text}</span>
-      ) : expanded ? (
-        <>
-          <span>{text}</span>
-          {link(READ_MORE_LESS)}
-        </>
-      ) : (
-        <>
-          <span>{text.slice(0, cut) + READ_MORE_ELLIPSIS}</span>
-          {link(READ_MORE_MORE)}
-        </>
-      )}
-    </div>
   );
 }

@@ -44,7 +44,7 @@ function AppBarFav() {
           }
           actions={
             <AppBarIconButton
-              icon="fa-solid fa-trash-can"
+              icon="fa-solid fa-trash"
               label="Limpar Favoritos"
               onPress={() => void clear()}
             />

@@ -98,7 +98,7 @@ describe('the live screens’ controller', () => {
     expect(controller.view.categoryFocused).toBe(false);
     await controller.select(list, 3);
     expect(pushed).toEqual([{ index: 3, isCatchup: false, channels: list }]);
-    expect(player.calls.at(-1)).toBe('stop');
+    expect(player.calls.slice(-2)).toEqual(['stop', 'open 4']);
   });
 
   it('a selection starts the preview without waiting for the lookup of its alternatives', async () => {
@@ -138,8 +138,9 @@ describe('the live screens’ controller', () => {
     await controller.openCategory(cat('20'));
     await controller.fullScreenButton();
     expect(pushed[0]).toEqual({ index: 2, isCatchup: false, channels: news });
-    // Closed by the system back: the preview stays stopped.
-    expect(player.calls.at(-1)).toBe('stop');
+    // Closed by the system back: the preview plays the channel it showed.
+    expect(player.calls.slice(-2)).toEqual(['stop', 'open 3']);
+    expect(controller.view.currentChannel).toBe(news[2]);
     await controller.fullScreenButton();
     expect(controller.view.currentChannel).toBe(NEWS[0]);
     expect(controller.view.chosen).toEqual({ list: news, index: 0 });
@@ -148,17 +149,18 @@ describe('the live screens’ controller', () => {
     expect(pushed[2]).toEqual({ index: 0, isCatchup: false, channels: news });
   });
 
-  it('the platform layout restarts the current channel when the player closes without an answer', async () => {
-    const { controller, player, log } = setUp('platform', { answers: [undefined] });
+  it.each(['mpv', 'platform', 'catchup'] as const)('%s: a player closed without an answer leaves the current channel playing again', async (layout) => {
+    const { controller, player, log } = setUp(layout, { answers: [undefined] });
     await controller.openCategory(cat('10'));
     const list = controller.view.channelList!;
     await controller.select(list, 0);
     await controller.select(list, 0);
-    expect(log).toContain('Go TO Default');
+    expect(log.includes('Go TO Default')).toBe(layout === 'platform');
+    expect(player.calls.slice(-2)).toEqual(['stop', 'open 1']);
     expect(player.opened.map((i) => i.kind === 'live' && i.stream_id)).toEqual(['1', '1']);
   });
 
-  it('the latest selection wins: overtaken preview starts open nothing, and the highlight is the last channel', async () => {
+  it('the latest selection wins: overtaken preview starts open nothing, and the highlight is the last channel; each start is recorded', async () => {
     const { controller, player, recent } = setUp('mpv', { autoOpen: false });
     await controller.openCategory(cat('10'));
     const list = controller.view.channelList!;
@@ -169,7 +171,8 @@ describe('the live screens’ controller', () => {
     await Promise.all(picks);
     expect(player.opened.map((i) => i.kind === 'live' && i.stream_id)).toEqual(['2']);
     expect(controller.view.currentChannel?.stream_id).toBe('2');
-    expect(recent).toEqual(['2']);
+    // Recorded as each preview started, before any opening answered.
+    expect(recent).toEqual(['1', '4', '2']);
   });
 
   it('a list asked for later wins over a slower earlier one', async () => {

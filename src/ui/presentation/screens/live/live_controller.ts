@@ -235,7 +235,7 @@ export class LiveController {
     return chosen ? this.openFull(chosen.list, chosen.index) : Promise.resolve();
   }
 
-  /** Plays a channel in the preview; a start overtaken by a newer one opens nothing and records nothing. */
+  /** Plays a channel in the preview and records it as recent; a start overtaken by a newer one opens nothing. */
   async #preview(c: ChannelLive): Promise<void> {
     const ticket = ++this.#previewTicket;
     const catchUp = this.#d.layout === 'catchup';
@@ -243,11 +243,13 @@ export class LiveController {
       this.#d.debugLog(`Play Video Stream ${c.stream_id ?? ''}`);
       this.#set({ loading: true });
     }
-    const opened = await this.#d.player.open(StreamItem.live(c, catchUp)).catch(() => false);
+    const opening = this.#d.player.open(StreamItem.live(c, catchUp)).catch(() => false);
+    // Recorded as the preview starts, not when (or whether) the stream opens.
+    if (!catchUp && c.stream_id) await this.#d.stores.updateLiveRecent(c.stream_id).catch(() => {});
+    const opened = await opening;
     if (ticket !== this.#previewTicket || this.#disposed) return;
     // A player that did not open keeps its spinner until another channel is chosen.
     if (opened) this.#set({ loading: false });
-    if (opened && !catchUp && c.stream_id) await this.#d.stores.updateLiveRecent(c.stream_id).catch(() => {});
   }
 
   /** The full-screen player on list `list` at `index`, then its answer. */
@@ -272,8 +274,9 @@ export class LiveController {
       await this.#preview(ch);
       return;
     }
-    if (this.#d.layout === 'platform' && this.#view.currentChannel) {
-      this.#d.debugLog('Go TO Default');
+    // Closed without an answer (the back key): the preview plays what it showed, or it would be left stopped.
+    if (this.#view.currentChannel) {
+      if (this.#d.layout === 'platform') this.#d.debugLog('Go TO Default');
       await this.#preview(this.#view.currentChannel);
     }
   }

@@ -83,11 +83,3 @@ function platformPreview(): Preview {
 export function makePreview(kind: 'mpv' | 'platform'): Preview {
   return kind === 'mpv' ? mpvPreview() : platformPreview();
 }
-
-/** A preview whose player is given (unit tests); its box is empty. */
-export function previewOf(player: PreviewPlayer): Preview {
-  return {
-    player,
-    View: ({ loading }) => <div className="live-preview" data-testid="live-preview" data-loading={loading} />,
-  };
-}

@@ -23,10 +23,6 @@ export const PLANS: readonly { name: string; priceKey: PriceKey; pacote: string 
 // Outlives the screen: the last plan chosen is still selected when the screen opens again.
 let selectedPlanIndex = 0;
 
-export function getSelectedPlanIndex(): number {
-  return selectedPlanIndex;
-}
-
 export function setSelectedPlanIndex(index: number): void {
   selectedPlanIndex = index;
 }

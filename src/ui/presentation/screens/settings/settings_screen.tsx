@@ -71,7 +71,7 @@ export const SETTINGS_TILES: readonly Tile[] = [
   {
     id: 'clear_cache',
     title: key('clear_cache'),
-    icon: 'fa-solid fa-trash-can',
+    icon: 'fa-solid fa-trash',
     notInDemo: true,
     onTap: () => void confirmed(CLEAR_CACHE_MESSAGE, clearCacheAndReload),
   },
