@@ -62,6 +62,17 @@ export function streamMoment(at: Date = new Date()): StreamMoment {
   };
 }
 
+/**
+ * Stands for the password in an address that is kept where the password may not be (the continue-watching
+ * records): such an address names the item and the account, and opens nothing.
+ */
+export const ADDRESS_PASSWORD_MASK = '********';
+
+/** The account with its password replaced by the mask, for addresses that are stored, not played. */
+export function maskedAccount(a: StreamAccount): StreamAccount {
+  return { ...a, password: ADDRESS_PASSWORD_MASK };
+}
+
 function credentialsPath(a: StreamAccount, kind: string): string {
   return `${baseOf(a.base)}/${kind}/${pathSegment(a.username)}/${pathSegment(a.password)}`;
 }

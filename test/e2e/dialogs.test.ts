@@ -86,6 +86,7 @@ describe('the settings dialogs with the remote', () => {
     ['info-user', 'Conta salva', ['Deletar', 'Entrar'], ['"delete"', '"login"']],
     ['time-shifting', 'Formato da Hora', ['Fechar'], ['true']],
     ['pick-video', 'Player', ['Salvar'], ['false']],
+    ['watching', 'Continuar Assistindo', ['Voltar ao Início', 'Continuar'], ['false', 'true']],
   ])('%s answers each button’s value, undefined on the back keys, and gives the focus back', async (id, opener, labels, values) => {
     const page = await openCase(id);
     const seen: string[] = [];
@@ -132,6 +133,24 @@ describe('the settings dialogs with the remote', () => {
     await remote(page).ok();
     await expect.poll(checked).toBe('Padrão (mpv)');
     await remote(page).back();
+    await page.close();
+  });
+});
+
+describe('the resume offer', () => {
+  it('shows over a playing video with "Continuar" focused; playback goes on beneath it, and a tap outside answers nothing', async () => {
+    const page = await openCase('watching-video');
+    const video = page.getByTestId('gallery-video');
+    const playedTo = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+    await expect.poll(playedTo, { timeout: 15_000 }).toBeGreaterThan(0.5);
+    await openDialog(page);
+    expect(await focusedText(page)).toBe('Continuar');
+    expect(await dialogText(page)).toMatch(/^Continuar Assistindo\?\s+Voltar ao Início\s+Continuar$/);
+    const under = await playedTo();
+    await expect.poll(playedTo).toBeGreaterThan(under + 0.5);
+    await screenshot(page, shotsOf('watching-video'));
+    await page.mouse.click(5, 5);
+    await expectClosed(page, 'Continuar Assistindo', 'undefined');
     await page.close();
   });
 });

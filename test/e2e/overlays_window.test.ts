@@ -119,3 +119,33 @@ describe("the libmpv seek bar dragged in mpv's preview window, under Xvfb", { ti
     await page.close();
   });
 });
+
+describe("DialogWatching drawn in mpv's preview window, under Xvfb", { timeout: 90_000 }, () => {
+  it('shows over the playing clip with "Continuar" focused, playback goes on beneath it, and keys typed in mpv\'s window answer it', async () => {
+    const page = await browser.newPage({ viewport: null });
+    await page.goto(overlayAddress(host, { component: 'DialogWatching', tutorial: 0, window: 'preview', box: { left: 160, top: 80, width: 800, height: 450 } }));
+    await expect.poll(async () => (await mpvState(page)).position, { timeout: 30000 }).toBeGreaterThan(1);
+    const dialog = '[data-testid="dialog-watching"]';
+    await page.locator(dialog).waitFor();
+    const under = (await mpvState(page)).position;
+    await expect.poll(async () => (await mpvState(page)).position, { timeout: 15000 }).toBeGreaterThan(under + 1);
+    await new Promise((r) => setTimeout(r, 800));
+    const pixel = captureScreen(x.display, 'dialog-watching-mpv');
+    // Off the labels, inside each button: the accent behind the focused "Continuar", the dark panel behind the other.
+    const [r, g, b] = pixel(...xy(await onScreen(page, `${dialog} .alert-dialog-action.focused`, 0.1)));
+    expect([r > 110 && r < 160, g > 80 && g < 130, b > 200]).toEqual([true, true, true]);
+    expect(pixel(...xy(await onScreen(page, `${dialog} .alert-dialog-action:not(.focused)`, 0.1))).every((c) => c < 60)).toBe(true);
+    // The grey picture darkened by the barrier around the panel.
+    const corner = await onScreen(page, '[data-testid="overlay-box"]', 0.05);
+    expect(pixel(corner.x, corner.y).every((c) => c > 15 && c < 60)).toBe(true);
+
+    const env = { ...process.env, DISPLAY: x.display };
+    const wid = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'mpv'], { env, encoding: 'utf8' }).split(/\s+/).filter(Boolean)[0];
+    execFileSync('xdotool', ['windowfocus', '--sync', wid, 'key', 'Left', 'Return'], { env });
+    await expect.poll(() => page.getByTestId('watching-answers').innerText(), { timeout: 20000 }).toBe('false');
+    await expect.poll(() => page.locator(dialog).count()).toBe(0);
+    await page.close();
+  });
+});
+
+const xy = (p: { x: number; y: number }) => [p.x, p.y] as const;

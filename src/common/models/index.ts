@@ -15,3 +15,4 @@ export * from './version.js';
 export * from './video_live_model.js';
 export * from './video_serie_model.js';
 export * from './watching_model.js';
+export * from './watched_item.js';

@@ -24,6 +24,8 @@ describe('the page registry', () => {
     ['sharedPreferService', 'getLocale'],
     ['accountContext', 'panelLogin'],
     ['authLocale', 'getUser'],
+    ['watchingLocale', 'saveWatching'],
+    ['watchingCubit', 'addWatching'],
   ])('refuses %s.%s, which is not on the list', (name, method) => {
     const registry = buildRegistry({ services: createServices(), systemUi: undefined });
     expect(registry.lookup(name, method)).toBeNull();

@@ -5,6 +5,7 @@ import { settings } from '../config.js';
 import { pageDebugLog } from '../debug_log.js';
 import { StateHolder } from '../logic/holder.js';
 import { createHolders } from '../logic/holders.js';
+import { WatchingRecorder } from '../logic/watching_recorder.js';
 import { launcher } from '../platform/launcher.js';
 import { hostPermissions } from '../platform/permissions.js';
 import { MpvService } from '../platform/mpv/mpv_service.js';
@@ -69,6 +70,8 @@ function exposedObjects({ services: s, systemUi, streams = new StreamTable(), no
     // The poster grids' latest lists, read by index.
     vodLists: new VodLists({ ...s, recentLocale }),
     watchingLocale: s.watchingLocale,
+    // The page's one way to write a continue-watching record: it names the item, the host builds the record.
+    watchingRecorder: new WatchingRecorder({ watchingCubit: holders.watchingCubit }),
     demoLocale: {
       getLives: () => DemoLocale.getLives(),
       getMovies: () => DemoLocale.getMovies(),
@@ -155,7 +158,9 @@ export const PAGE_METHODS = {
     'clearAllRecent',
   ],
   vodLists: ['open', 'rows', 'close'],
-  watchingLocale: ['getWatching', 'getAllWatching', 'saveWatching', 'getWatchingModel'],
+  // saveWatching and addWatching stay in the host: a record the page made could carry any address.
+  watchingLocale: ['getWatching', 'getAllWatching', 'getWatchingModel'],
+  watchingRecorder: ['addWatchingOf'],
   demoLocale: ['getLives', 'getMovies', 'getSeries'],
   sharedPreferService: [
     'getVideoType',
@@ -212,7 +217,7 @@ export const PAGE_METHODS = {
     'updateVideoPlayer',
   ],
   favoritesCubit: ['initialFavourites', 'addLive', 'addMovie', 'addSerie'],
-  watchingCubit: ['initialWatching', 'addWatching'],
+  watchingCubit: ['initialWatching'],
   catchupCubit: ['initialCatchUp'],
 } as const satisfies { [K in keyof ExposedObjects]: readonly MethodOf<Target<K>>[] };
 

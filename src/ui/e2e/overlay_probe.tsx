@@ -1,6 +1,9 @@
+import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { StreamItem, StreamRef } from '../../common/models/stream_item';
-import { AndroidPositionIndicator, AndroidSeekBar, ControlsLayerController, MainLiveControls, MpvVideoPlayer, OsdPublisher, QuorPositionIndicator, QuorSeekBar, VideoController, VideoPlayerWidget, osdCounters, screenRectOf } from '../player';
+import type { WatchedItem } from '../../common/models/watched_item';
+import { AndroidPositionIndicator, AndroidSeekBar, ControlsLayerController, MainLiveControls, MpvVideoPlayer, OsdPublisher, QuorPositionIndicator, QuorSeekBar, VideoController, VideoPlayerWidget, osdCounters, pageResumeDeps, screenRectOf, useOsdWatchingAsk, useResumeOffer, type ResumePlayer } from '../player';
+import { FocusButton } from '../presentation/widgets/focus_button';
 import { useNav, useRouteArg } from '../helpers/navigation';
 import type { RouteName, Router } from '../helpers/route_names';
 import { remote } from '../seam/seam_client';
@@ -11,7 +14,10 @@ const OVERLAY_PROBE = 'e2e-overlay' as RouteName;
 const OPEN = 'e2e-open' as RouteName;
 
 export interface OverlayProbeArg {
-  component: 'MainLiveControls' | 'QuorSeekBar' | 'AndroidSeekBar' | 'VideoPlayerWidget';
+  component: 'MainLiveControls' | 'QuorSeekBar' | 'AndroidSeekBar' | 'VideoPlayerWidget' | 'DialogWatching' | 'ResumeOffer';
+  /** ResumeOffer: the player's stack (libmpv unless "platform"), and the item the offer and the record name. */
+  stack?: 'mpv' | 'platform';
+  watched?: WatchedItem;
   /** A sample item, or a tutorial video of the settings by its index. */
   item?: StreamItem;
   tutorial?: number;
@@ -41,6 +47,79 @@ async function streamOf(arg: OverlayProbeArg): Promise<StreamRef | null> {
   return refs?.[arg.item ? 0 : (arg.tutorial ?? 0)] ?? null;
 }
 
+/** The resume dialog in a libmpv overlay's drawn root, asked once mpv plays; its answers listed below the box. */
+function WatchingDialogProbe({ mpv }: { mpv: MpvVideoPlayer }) {
+  const root = useRef<HTMLDivElement>(null);
+  const { ask, dialog } = useOsdWatchingAsk();
+  const [answers, setAnswers] = useState<string[]>([]);
+  useEffect(() => {
+    const gone = new AbortController();
+    const off = mpv.on('playing', (r) => {
+      if (!r.value) return;
+      off();
+      void ask(gone.signal).then((v) => setAnswers((a) => [...a, String(v)]));
+    });
+    return () => {
+      off();
+      gone.abort();
+    };
+  }, [mpv, ask]);
+  return (
+    <>
+      <OsdPublisher player={mpv} root={root}>
+        <div ref={root} style={{ position: 'absolute', inset: 0 }}>
+          {dialog}
+        </div>
+      </OsdPublisher>
+      <output data-testid="watching-answers" style={{ position: 'absolute', top: '100%', right: 0, color: '#fff' }}>
+        {answers.join(' ')}
+      </output>
+    </>
+  );
+}
+
+/** What the resume offer reads of the probe's player, on either stack. */
+function resumePlayerOfProbe(mpv: MpvVideoPlayer | null, video: VideoController | null, watched: WatchedItem): ResumePlayer {
+  return {
+    position: () => (mpv ? mpv.state.position : (video?.value.position ?? 0)),
+    duration: () => (mpv ? mpv.state.duration : (video?.value.duration ?? 0)),
+    seek: (s) => (mpv ? mpv.seek(s) : video?.seekTo(s)),
+    playing: () => (mpv ? mpv.state.playing : (video?.value.isPlaying ?? false)),
+    onPlaying: (l) => (mpv ? mpv.on('playing', (r) => l(r.value)) : (video?.addListener(() => l(video.value.isPlaying)) ?? (() => {}))),
+    currentItem: () => watched,
+  };
+}
+
+/**
+ * A movie or episode overlay's resume offer over the probe's player: the dialog in mpv's overlay (libmpv) or
+ * the app's dialog (platform), and "Sair", which leaves as the back button does.
+ */
+function ResumeOfferProbe({ mpv, video, watched }: { mpv: MpvVideoPlayer | null; video: VideoController | null; watched: WatchedItem }) {
+  const root = useRef<HTMLDivElement>(null);
+  const osd = useOsdWatchingAsk();
+  const [player] = useState(() => resumePlayerOfProbe(mpv, video, watched));
+  const offer = useResumeOffer(player, mpv ? { ...pageResumeDeps, ask: osd.ask } : pageResumeDeps);
+  const [left, setLeft] = useState(0);
+  useEffect(() => void setFocus('resume-leave'), []);
+  return (
+    <>
+      <OsdPublisher player={mpv} root={root}>
+        <div ref={root} style={{ position: 'absolute', inset: 0 }}>
+          {osd.dialog}
+        </div>
+      </OsdPublisher>
+      <div style={{ position: 'absolute', left: 0, top: '100%', display: 'flex', gap: 12, alignItems: 'center', color: '#fff' }}>
+        <FocusButton focusKey="resume-leave" onPress={() => void offer.leave(() => setLeft((n) => n + 1))}>
+          Sair
+        </FocusButton>
+        <output data-testid="resume-state">
+          {offer.watchingChecked ? 'checked' : 'unchecked'} · left {left}
+        </output>
+      </div>
+    </>
+  );
+}
+
 function OverlayProbe() {
   const arg = useRouteArg<OverlayProbeArg>() ?? { component: 'MainLiveControls' };
   const box = arg.box ?? { left: 100, top: 60, width: 800, height: 450 };
@@ -50,6 +129,7 @@ function OverlayProbe() {
   const [wrapper, setWrapper] = useState<ControlsLayerController | null>(null);
   const [status, setStatus] = useState('starting');
   const [full, setFull] = useState(0);
+  const onPlatform = PLATFORM.has(arg.component) || (arg.component === 'ResumeOffer' && arg.stack === 'platform');
 
   useEffect(() => {
     let gone = false;
@@ -60,7 +140,7 @@ function OverlayProbe() {
       const ref = await streamOf(arg);
       if (gone) return;
       if (!ref) return setStatus('no stream');
-      if (PLATFORM.has(arg.component)) {
+      if (onPlatform) {
         video = new VideoController(ref);
         window.overlayProbe!.video = video;
         const w = new ControlsLayerController(video);
@@ -111,7 +191,10 @@ function OverlayProbe() {
         </div>
       </OsdPublisher>
     );
+  if (mpv && arg.component === 'DialogWatching') overlay = <WatchingDialogProbe mpv={mpv} />;
   const video = wrapper?.videoPlayerController;
+  if (arg.component === 'ResumeOffer' && arg.watched && (mpv || video))
+    overlay = <ResumeOfferProbe mpv={mpv} video={video ?? null} watched={arg.watched} />;
   if (video && arg.component === 'AndroidSeekBar')
     overlay = (
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', alignItems: 'center', gap: 8, padding: 16, background: 'rgba(0,0,0,0.5)' }}>
@@ -122,7 +205,7 @@ function OverlayProbe() {
   return (
     <div style={{ position: 'fixed', inset: 0, background: '#101018' }}>
       <div ref={boxRef} data-testid="overlay-box" style={{ position: 'absolute', ...box, background: '#000' }}>
-        {(PLATFORM.has(arg.component) || arg.underlay) && (
+        {(onPlatform || arg.underlay) && (
           <div style={{ position: 'absolute', inset: 0 }}>
             <VideoPlayerWidget wrapper={wrapper} />
           </div>

@@ -25,6 +25,17 @@ export { OverlayButton, OverlayFrame, type OverlayBase, type OverlayButtonProps,
 export { QuorPositionIndicator } from './overlay/quor_position_indicator';
 export { QuorSeekBar } from './overlay/quor_seek_bar';
 export { VideoPlayerWidget } from './overlay/video_player_widget';
+export { DialogWatchingOsd, useOsdWatchingAsk } from './overlay/dialog_watching_osd';
+export {
+  pageResumeDeps,
+  RESUME_WAIT_MS,
+  ResumeOffer,
+  resumePlayerOf,
+  SHOW_WATCHING_LINE,
+  useResumeOffer,
+  type ResumeOfferDeps,
+  type ResumePlayer,
+} from './overlay/resume_offer';
 
 // opening a player page
 export { openVodPlayer, recordOpenedVod, type OpenedVod } from './vod_player';

@@ -43,4 +43,11 @@ describe('WatchingCubit', () => {
       [['10@120'], ['20@5']],
     ]);
   });
+
+  it('lists a movie and an episode that share an id each under its kind', async () => {
+    const cubit = new WatchingCubit(new WatchingLocale());
+    await cubit.addWatching(record('10', TypeVOD.movie, 60));
+    await cubit.addWatching(record('10', TypeVOD.serie, 5));
+    expect([cubit.state.movies.map((w) => w.slideValue), cubit.state.episodes.map((w) => w.slideValue)]).toEqual([[60], [5]]);
+  });
 });

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { foldText } from '../../../common/fold.js';
 import { CHANNEL_LIVE_COLUMNS, ChannelLive } from '../../../common/models/index.js';
 import { useTempData, type TempData } from '../../../../test/kits/host_test_kit.js';
-import { CREATION_TABLES, FAVOURITE_TABLES, likeContains, SqlDb, sqlDb, TABLE_COLUMNS } from './sql_db.js';
+import { CREATION_TABLES, DB_VERSION, FAVOURITE_TABLES, likeContains, SqlDb, sqlDb, TABLE_COLUMNS } from './sql_db.js';
 
 let temp: TempData;
 beforeEach(() => {
@@ -26,11 +26,11 @@ const tables = () =>
     .map((r) => r.name);
 
 describe('a fresh file', () => {
-  it('is created on first use with version 1 and the seven tables in order, no favourites tables', () => {
+  it("is created on first use at the schema's version with the seven tables in order, no favourites tables", () => {
     expect(existsSync(file())).toBe(false);
     sqlDb.db();
     expect(existsSync(file())).toBe(true);
-    expect(sqlDb.db().pragma('user_version', { simple: true })).toBe(1);
+    expect(sqlDb.db().pragma('user_version', { simple: true })).toBe(DB_VERSION);
     expect(tables()).toEqual([...CREATION_TABLES]);
   });
 

@@ -3,9 +3,21 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { foldText } from '../../../common/fold.js';
 import { dataPath } from '../../config.js';
+import { debugLog } from '../../debug_log.js';
+import {
+  fileVersion,
+  latestVersion,
+  migrate,
+  MIGRATIONS,
+  refuseNewer,
+  SchemaError,
+  WATCHING_KEY_INDEX,
+  type Migration,
+} from './migrations.js';
 
 export const DB_FILE = 'vexdat_db_v4.db';
-export const DB_VERSION = 1;
+/** The schema version a fresh file is made at and every older file is upgraded to. */
+export const DB_VERSION = latestVersion(MIGRATIONS);
 
 export type TableName =
   | 'channels'
@@ -301,44 +313,64 @@ export const INSERT_CHUNK = 25;
 const BUSY_TIMEOUT_MS = 20_000;
 
 let connection: Database.Database | null = null;
+/** A file that cannot be upgraded stays refused until the next start, so no store runs the failing step again. */
+let openFailure: SchemaError | null = null;
 let favouritesReady = false;
 const statements = new Map<string, Database.Statement>();
 const STATEMENT_CACHE = 500;
 
-function onCreate(db: Database.Database, _version: number): void {
+/** Today's schema, made in a fresh file: the creation tables and the indexes the migrations gave older files. */
+const CREATION_INDEXES: readonly string[] = [WATCHING_KEY_INDEX];
+
+function onCreate(db: Database.Database): void {
   for (const t of CREATION_TABLES) db.exec(createStatement(t, false));
+  for (const index of CREATION_INDEXES) db.exec(index);
 }
 
-function onUpgrade(_db: Database.Database, _oldVersion: number, _newVersion: number): void {
-  // version 1 is the only schema so far
-}
-
-function open(): Database.Database {
-  const path = dataPath('databases', DB_FILE);
+/**
+ * Opens the database file at `path`: a fresh file gets today's schema, an older one runs the steps it lacks,
+ * and a file of a newer app is refused before anything is written to it.
+ */
+export function openDatabase(path: string, steps: readonly Migration[] = MIGRATIONS): Database.Database {
   mkdirSync(dirname(path), { recursive: true });
   // A write here that meets a save worker's transaction waits for it rather than failing.
   const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   try {
+    // Read before the journal mode is set, which would write to a newer app's file.
+    refuseNewer(fileVersion(db), latestVersion(steps), DB_FILE);
     db.pragma('journal_mode = WAL');
     db.function('fold', { deterministic: true }, (v: unknown) =>
       v === null || v === undefined ? null : foldText(String(v)),
     );
-    const versionNow = () => db.pragma('user_version', { simple: true }) as number;
-    if (versionNow() !== DB_VERSION) {
-      // Read again under the write lock: the save worker's connection may be opening the same new file.
+    if (fileVersion(db) === 0) {
       db.transaction(() => {
-        const version = versionNow();
-        if (version === DB_VERSION) return;
-        if (version === 0) onCreate(db, DB_VERSION);
-        else onUpgrade(db, version, DB_VERSION);
+        // another connection may have made it since the read above
+        if (fileVersion(db) !== 0) return;
+        onCreate(db);
         db.pragma(`user_version = ${DB_VERSION}`);
       }).immediate();
     }
+    migrate(db, steps);
   } catch (err) {
     db.close();
     throw err;
   }
   return db;
+}
+
+function open(): Database.Database {
+  if (openFailure) throw openFailure;
+  try {
+    return openDatabase(dataPath('databases', DB_FILE));
+  } catch (err) {
+    if (err instanceof SchemaError) {
+      openFailure = err;
+      // Said once, where someone looking at the device sees it; every store operation then fails with it.
+      console.error(`tevaro-zivo: ${err.message}`);
+      debugLog(`database: ${err.message}`);
+    }
+    throw err;
+  }
 }
 
 function assertTable(table: string): asserts table is TableName {
@@ -363,6 +395,7 @@ export class SqlDb {
   static close(): void {
     statements.clear();
     favouritesReady = false;
+    openFailure = null;
     connection?.close();
     connection = null;
   }

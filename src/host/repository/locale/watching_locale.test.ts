@@ -30,26 +30,40 @@ describe('continue-watching records', () => {
     expect(await watching.getWatching(TypeVOD.movie)).toEqual([record('7', 1234.5)]);
     expect((await watching.getWatching(TypeVOD.serie)).map((w) => w.id)).toEqual(['900']);
     expect((await watching.getAllWatching()).map((w) => w.id)).toEqual(['7', '900']);
-    expect(await WatchingLocale.getWatchingModel('7')).toEqual(record('7', 1234.5));
+    expect(await WatchingLocale.getWatchingModel('7', TypeVOD.movie)).toEqual(record('7', 1234.5));
   });
 
   it('keeps the records of two accounts with the same id apart', async () => {
     await watching.saveWatching(record('7', 60));
     await signIn('Escritorio');
-    expect(await watching.getWatchingModel('7')).toBeNull();
+    expect(await watching.getWatchingModel('7', TypeVOD.movie)).toBeNull();
     await watching.saveWatching(record('7', 600));
-    expect((await watching.getWatchingModel('7'))?.slideValue).toBe(600);
+    expect((await watching.getWatchingModel('7', TypeVOD.movie))?.slideValue).toBe(600);
 
     await signIn('Casa');
-    expect(await watching.getWatchingModel('7')).toEqual(record('7', 60));
+    expect(await watching.getWatchingModel('7', TypeVOD.movie)).toEqual(record('7', 60));
     expect(sqlDb.query('SELECT account_name, slideValue FROM watching ORDER BY rowid')).toEqual([
       { account_name: 'Casa', slideValue: 60 },
       { account_name: 'Escritorio', slideValue: 600 },
     ]);
   });
 
-  it('refuses a record that does not read', async () => {
-    expect(await watching.saveWatching({ ...record('7', 60), type_vod: 2 as TypeVOD })).toBe(false);
+  it('keeps a movie and an episode that share an id apart, each replaced only by its own kind', async () => {
+    await watching.saveWatching(record('7', 60));
+    await watching.saveWatching(record('7', 300, TypeVOD.serie));
+    await watching.saveWatching(record('7', 90));
+    expect((await watching.getWatchingModel('7', TypeVOD.movie))?.slideValue).toBe(90);
+    expect((await watching.getWatchingModel('7', TypeVOD.serie))?.slideValue).toBe(300);
+    expect((await watching.getAllWatching()).map((w) => `${w.type_vod}:${w.slideValue}`)).toEqual(['0:90', '1:300']);
+  });
+
+  it.each([
+    ['an unknown kind', { type_vod: 2 as TypeVOD }],
+    ['a duration that is not a number', { duration: Number.NaN }],
+    ['an endless position', { slideValue: Number.POSITIVE_INFINITY }],
+    ['no id', { id: null as unknown as string }],
+  ])('refuses a record with %s, which would not read back', async (_n, change) => {
+    expect(await watching.saveWatching({ ...record('7', 60), ...change })).toBe(false);
     expect(await watching.getAllWatching()).toEqual([]);
   });
 });

@@ -1,10 +1,14 @@
-import { WatchingModel } from '../../../common/models/watching_model.js';
+import { WATCHING_COLUMNS, WatchingModel } from '../../../common/models/watching_model.js';
 import { guarded } from '../../guard.js';
 import { sqlDb, textArg } from '../db/sql_db.js';
 import { accountRows, activeAccountName } from './store_common.js';
 
 // `watching` has no key column: its rowid is the table order.
 const SELECT = 'SELECT * FROM watching WHERE account_name = ?';
+// The key is the unique index of account, id and kind; a replaced record keeps its place in the table order.
+const UPSERT = `INSERT INTO watching (${WATCHING_COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES (${WATCHING_COLUMNS.map(() => '?').join(', ')})
+  ON CONFLICT (account_name, id, type_vod) DO UPDATE SET url = excluded.url, title = excluded.title, image = excluded.image,
+  duration = excluded.duration, slideValue = excluded.slideValue`;
 
 /** Continue-watching records (position reached in movies and episodes) of the active account. */
 export class WatchingLocale {
@@ -27,38 +31,34 @@ export class WatchingLocale {
     });
   }
 
-  /** Updates the account's record with the same id, or adds it; one record per account and id. */
+  /**
+   * Replaces the account's record of the same id and kind, or adds it: a movie and an episode that share an
+   * id keep a record each. A record that would not read back (a number that is not finite) is refused.
+   */
   async saveWatching(model: WatchingModel): Promise<boolean> {
     return guarded('saveWatching', false, async () => {
       const account = await activeAccountName();
-      const w = WatchingModel.fromJson({ ...model, account_name: account });
-      sqlDb.transaction(() => {
-        const values = [w.url, w.title, w.image, w.type_vod, w.duration, w.slideValue];
-        const changed = sqlDb.updateData(
-          'UPDATE watching SET url = ?, title = ?, image = ?, type_vod = ?, duration = ?, slideValue = ? WHERE account_name = ? AND id = ?',
-          [...values, account, w.id],
-        );
-        if (changed === 0) sqlDb.insertMapData('watching', WatchingModel.toMap(w));
-      });
+      const row = WatchingModel.toMap(WatchingModel.fromJson({ ...model, account_name: account }));
+      sqlDb.run(UPSERT, WATCHING_COLUMNS.map((c) => row[c]));
       return true;
     });
   }
 
-  /** The account's record with that id, or null. */
-  static async getWatchingModel(id: string): Promise<WatchingModel | null> {
+  /** The account's record of that id and kind (0 movie, 1 episode), or null. */
+  static async getWatchingModel(id: string, kind: number): Promise<WatchingModel | null> {
     return guarded(
       'getWatchingModel',
       null,
       async () => {
         const account = await activeAccountName();
-        const row = sqlDb.get(`${SELECT} AND id = ? ORDER BY rowid LIMIT 1`, [account, textArg(id)]);
+        const row = sqlDb.get(`${SELECT} AND id = ? AND type_vod = ? LIMIT 1`, [account, textArg(id), kind]);
         return row ? WatchingModel.fromJson(row) : null;
       },
       { quiet: true },
     );
   }
 
-  getWatchingModel(id: string): Promise<WatchingModel | null> {
-    return WatchingLocale.getWatchingModel(id);
+  getWatchingModel(id: string, kind: number): Promise<WatchingModel | null> {
+    return WatchingLocale.getWatchingModel(id, kind);
   }
 }

@@ -12,6 +12,7 @@ import { DialogActions } from './dialog_actions';
 import { DialogInfoUser } from './dialog_info_user';
 import { DialogPickVideo } from './dialog_pick_video';
 import { DialogTimeShifting } from './dialog_time_shifting';
+import { DialogWatching, showDialogWatching } from './dialog_watching';
 import { FocusButton } from './focus_button';
 import { showDialog, type CloseDialog } from './show_dialog';
 
@@ -52,10 +53,12 @@ async function openWithRemote(build: Build) {
   const seam = open(build);
   await act(() => setFocus('opener'));
   await enter();
-  expect(screen.getByRole('dialog')).toBeTruthy();
+  expect(modal()).toBeTruthy();
   return seam;
 }
 
+/** The open dialog, whichever of the two roles it has. */
+const modal = () => document.querySelector('[aria-modal="true"]');
 const focusedLabel = () => document.querySelector('[data-focused]')?.textContent;
 const press = (key: string, keyCode?: number) => act(async () => void fireEvent.keyDown(window, { key, keyCode }));
 
@@ -66,6 +69,8 @@ const DIALOGS: [string, string, unknown, Build][] = [
   ['DialogInfoUser', 'Entrar', 'login', (c) => <DialogInfoUser close={c} />],
   ['DialogPickVideo', 'Salvar', false, (c) => <DialogPickVideo close={c} />],
   ['DialogTimeShifting', 'Fechar', true, (c) => <DialogTimeShifting close={c} />],
+  ['DialogWatching', 'Continuar', true, (c) => <DialogWatching close={c} />],
+  ['DialogWatching', 'Voltar ao Início', false, (c) => <DialogWatching close={c} />],
 ];
 
 describe('showDialog', () => {
@@ -74,7 +79,7 @@ describe('showDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: label }));
     await flush();
     expect(answers).toEqual([value]);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(modal()).toBeNull();
     expect(getCurrentFocusKey()).toBe('opener');
   });
 
@@ -104,6 +109,36 @@ describe('showDialog', () => {
     await flush();
     expect(answers).toEqual([undefined]);
     expect(getCurrentFocusKey()).toBe('opener');
+  });
+
+  it('DialogWatching asks "Continuar Assistindo?" with "Continuar" focused; back or a tap outside answers nothing', async () => {
+    await openWithRemote((c) => <DialogWatching close={c} />);
+    expect(screen.getByRole('alertdialog').textContent).toBe('Continuar Assistindo?Voltar ao InícioContinuar');
+    expect(focusedLabel()).toBe('Continuar');
+    await press('Escape');
+    await flush();
+    await act(() => setFocus('opener'));
+    await enter();
+    fireEvent.click(document.querySelector('.alert-barrier')!);
+    await flush();
+    await act(() => setFocus('opener'));
+    await enter();
+    await enter();
+    expect(answers).toEqual([undefined, undefined, true]);
+  });
+
+  it('showDialogWatching closes without an answer when its page goes away', async () => {
+    open(() => null);
+    const gone = new AbortController();
+    let answer: unknown = 'none yet';
+    void showDialogWatching(gone.signal).then((v) => (answer = v));
+    await flush();
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+    act(() => gone.abort());
+    await flush();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(answer).toBeUndefined();
+    expect(await showDialogWatching(gone.signal)).toBeUndefined();
   });
 
   it('opens with its default button focused and acts once, however often it is pressed', async () => {

@@ -1,0 +1,99 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * One change of the schema, taking a file from `version - 1` to `version`. A step's statements are fixed
+ * history: later changes to the tables add a step, they never edit one that devices have already run.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Database.Database): void;
+}
+
+/** A file that cannot be brought to this app's schema; its message says why and how it was left. */
+export class SchemaError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'SchemaError';
+  }
+}
+
+/** The schema that the first release created, before any step. */
+export const FIRST_VERSION = 1;
+
+/** The unique key of `watching`, as step 2 made it and as a fresh file has it. */
+export const WATCHING_KEY_INDEX =
+  'CREATE UNIQUE INDEX "watching_key" ON "watching" ("account_name", "id", "type_vod")';
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 2,
+    name: 'watching keyed by account, id and kind, its addresses without the password',
+    up(db) {
+      // Records of the first release keep the address as it was played, password and all; nothing opens it.
+      const rows = db.prepare('SELECT rowid AS r, url FROM "watching" WHERE url IS NOT NULL').all() as { r: number; url: string }[];
+      const mask = db.prepare('UPDATE "watching" SET url = ? WHERE rowid = ?');
+      for (const { r, url } of rows) {
+        const masked = url.replace(/\/(movie|series)\/([^/?#]*)\/([^/?#]*)\//, '/$1/$2/********/');
+        if (masked !== url) mask.run(masked, r);
+      }
+      // The old store kept one record per account and id, so a file holds no two of one kind; a file written
+      // by something else might, and the newest of those is the one a reader would have seen.
+      db.exec(
+        'DELETE FROM "watching" WHERE rowid NOT IN (SELECT MAX(rowid) FROM "watching" GROUP BY "account_name", "id", "type_vod")',
+      );
+      db.exec(WATCHING_KEY_INDEX);
+    },
+  },
+];
+
+/** The version this app's schema is at: that of its last step. */
+export function latestVersion(steps: readonly Migration[]): number {
+  return steps.at(-1)?.version ?? FIRST_VERSION;
+}
+
+export function fileVersion(db: Database.Database): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * Runs every step the file has not run yet, in order, each in one transaction with its version bump, so a
+ * failed step leaves the file as the step before left it. The write lock is taken before the version is read:
+ * another connection (the save worker's) that upgraded first is seen, and its steps are not run twice.
+ */
+export function migrate(db: Database.Database, steps: readonly Migration[] = MIGRATIONS): void {
+  let previous = FIRST_VERSION;
+  for (const step of steps) {
+    if (step.version !== previous + 1) throw new Error(`migration ${step.version} does not follow ${previous}`);
+    previous = step.version;
+    // Most openings find every step done: they take no write lock.
+    if (fileVersion(db) >= step.version) continue;
+    const run = db.transaction(() => {
+      const found = fileVersion(db);
+      if (found >= step.version) return;
+      step.up(db);
+      db.pragma(`user_version = ${step.version}`);
+    });
+    try {
+      run.immediate();
+    } catch (err) {
+      throw new SchemaError(
+        `database upgrade step ${step.version} ("${step.name}") failed, the file stays at version ${step.version - 1}: ${describe(err)}`,
+        { cause: err },
+      );
+    }
+  }
+}
+
+/** Refuses a file written by a newer app: an older schema must not write into it. */
+export function refuseNewer(found: number, latest: number, file: string): void {
+  if (found > latest) {
+    throw new SchemaError(
+      `the database ${file} is at version ${found}, newer than this app's ${latest}: nothing was opened and the file is left as it is`,
+    );
+  }
+}
