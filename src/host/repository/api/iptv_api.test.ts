@@ -4,7 +4,7 @@ import type { UserModel } from '../../../common/models/user_model.js';
 import { accountContext as ctx } from '../../account_context.js';
 import { RegisterService } from '../panel/register_service.js';
 import { storedUser, tinyServer, useSample } from '../../../../test/kits/host_test_kit.js';
-import { imageAllowList } from '../../server/image_allow_list.js';
+import { imageAllowList, imageOrigin } from '../../server/image_allow_list.js';
 import { IpTvApi, type IpTvLimits } from './iptv_api.js';
 
 describe('player-API client', () => {
@@ -190,7 +190,7 @@ describe('player-API client', () => {
     const movie = (await a.getMovieChannelsAll())![0];
     const serie = (await a.getSeriesChannelsAll())![0];
     const live = (await a.getLiveChannelsAll())![0];
-    const pictureHost = new URL(movie.stream_icon!).hostname;
+    const pictureHost = imageOrigin(movie.stream_icon!)!;
     expect(imageAllowList.allows(pictureHost)).toBe(false);
     const details = await a.getMovieDetails(movie.stream_id!);
     expect(details?.movie_data?.stream_id).toBe(movie.stream_id);
