@@ -67,7 +67,8 @@ describe('picture addresses from the page', () => {
     try {
       for (const [i, picture] of spellings().entries()) {
         await seam.call('favoriteLocale', 'updateLiveFav', { stream_id: String(900_000 + i), name: 'probe', stream_icon: picture }, true);
-        await seam.call('watchingLocale', 'saveWatching', { url: `probe-${i}`, title: 'probe', image: picture, type_vod: 'movie', duration: 10, slideValue: 1 });
+        const movie = { stream_id: String(900_000 + i), name: 'probe', stream_icon: picture, container_extension: 'mp4' };
+        await seam.call('watchingRecorder', 'addWatchingOf', { kind: 'movie', movie }, 5, 10);
         const res = await fetch(`${host.url}img?u=${encodeURIComponent(picture)}`, { headers: { cookie } });
         expect([picture, res.status]).toEqual([picture, 403]);
       }

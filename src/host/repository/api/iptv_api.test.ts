@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { SMALL_CATALOGUE, type FailRule, type PanelProfile } from '../../../../sample/index.js';
 import type { UserModel } from '../../../common/models/user_model.js';
 import { accountContext as ctx } from '../../account_context.js';
-import { dataDir, setConfig, settings } from '../../config.js';
 import { RegisterService } from '../panel/register_service.js';
 import { storedUser, tinyServer, useSample } from '../../../../test/kits/host_test_kit.js';
 import { imageAllowList, imageOrigin } from '../../server/image_allow_list.js';
@@ -192,8 +191,6 @@ describe('player-API client', () => {
     const serie = (await a.getSeriesChannelsAll())![0];
     const live = (await a.getLiveChannelsAll())![0];
     const pictureHost = imageOrigin(movie.stream_icon!)!;
-    // The sample's tutorial thumbnails lie on the same server: without them only the details name it.
-    setConfig({ ...settings(), tutorialVideos: [] }, dataDir());
     expect(imageAllowList.allows(pictureHost)).toBe(false);
     const details = await a.getMovieDetails(movie.stream_id!);
     expect(details?.movie_data?.stream_id).toBe(movie.stream_id);
