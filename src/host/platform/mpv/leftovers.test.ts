@@ -66,6 +66,20 @@ describe('what an earlier run of the data folder left', () => {
     }
   });
 
+  it('a process that has ended but is not yet reaped counts as ended', async () => {
+    // the shell's child ends once the shell has become a program that never reaps it
+    const parent = spawn('sh', ['-c', 'sleep 1 & echo $!; exec sleep 30'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    try {
+      const pid = Number(await new Promise<string>((done) => parent.stdout.once('data', (d: Buffer) => done(String(d)))));
+      for (let i = 0; i < 250 && !readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z '); i++) await new Promise((r) => setTimeout(r, 20));
+      expect(readFileSync(`/proc/${pid}/stat`, 'utf8')).toContain(') Z ');
+      expect(processStart(pid)).toBeNull();
+      expect(processStart(parent.pid!)).toMatch(/^\d+$/);
+    } finally {
+      parent.kill('SIGKILL');
+    }
+  });
+
   it('an unreadable record is left behind without a failure', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'tz-left-')), 'mpv-processes.json');
     writeFileSync(file, '[{"dir": ');

@@ -26,6 +26,8 @@ export function processStart(pid: number): string | null {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     // the name in parentheses may hold blanks and parentheses: the fields count from the last ")"
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // a process that has ended but is not yet reaped (a zombie) runs no more
+    if (fields[0] === 'Z' || fields[0] === 'X') return null;
     return fields[19] ?? null;
   } catch {
     return null;
