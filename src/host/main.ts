@@ -105,7 +105,21 @@ async function main(): Promise<void> {
     console.error(`tevaro-zivo: ${(err as CliError).message}`);
     process.exit(2);
   }
-  let host: RunningHost;
+  // Listening before anything starts: a stop signal without a listener ends the process at once, and one
+  // sent on the ready line (as soon as it is read) came before the listener and left players and services
+  // behind. A signal during start-up stops the host once it is up.
+  let host: RunningHost | null = null;
+  let stopAsked = false;
+  const onSignal = () => {
+    if (host) return void host.stop().then(() => process.exit(0));
+    // a second signal while start-up still runs does not wait for it
+    if (stopAsked) process.exit(1);
+    stopAsked = true;
+  };
+  // Kept for every signal, not once: the tsx runner relays a signal and kills the process itself when it
+  // finds no listener left, which cut a stop short with exit 143. stop() is idempotent.
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
   try {
     host = await runHost(opts);
   } catch (err) {
@@ -115,13 +129,7 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const onSignal = () => {
-    void host.stop().then(() => process.exit(0));
-  };
-  // Kept for every signal, not once: the tsx runner relays a signal and kills the process itself when it
-  // finds no listener left, which cut a stop short with exit 143. stop() is idempotent.
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
+  if (stopAsked) onSignal();
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) void main();

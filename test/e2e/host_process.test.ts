@@ -29,6 +29,12 @@ describe('the host process', () => {
     expect(await host.stop()).toBe(0);
   });
 
+  it('stopped the moment it says it is running, it still stops cleanly', async () => {
+    const codes: (number | null)[] = [];
+    for (let i = 0; i < 6; i++) codes.push(await (await startHost({ testRoutes: false })).stop());
+    expect(codes).toEqual([0, 0, 0, 0, 0, 0]);
+  });
+
   it('built as npm start runs it (dist/host, plain node), serves the page, signs in over the seam and stops cleanly', async () => {
     const host = await startHost({ built: true });
     expect(host.output.at(-1)).toBe(`Tevaro Zivo is running at ${host.url}`);
