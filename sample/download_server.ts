@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { createHash, generateKeyPairSync, randomBytes, sign, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { PROJECT_ROOT } from '../src/host/project_root.js';
 import { startSampleServer, text, type RecordingServer, type Reply } from './sample_server.js';
 
 /**
@@ -47,7 +47,8 @@ export interface DownloadServerOptions {
   bigFile?: string;
 }
 
-const CERTS = join(dirname(fileURLToPath(import.meta.url)), 'installer_certs');
+// by the project's root: the sample runs from its sources and inside the built host alike
+const CERTS = join(PROJECT_ROOT, 'sample', 'installer_certs');
 const PART = 64 * 1024;
 
 const DEFAULTS: DownloadBehaviour = { exe: 'signed', body: 'whole', status: null, signature: 'good', tamper: false, paceMs: 0, partBytes: PART };

@@ -89,6 +89,12 @@ export interface SampleOptions {
   logStatus?: number;
   approveAfterPolls?: number;
   refuseCharges?: boolean;
+  /**
+   * Fill `tutorialVideos` with six tutorials of the player API's demo clip. Off by default: their pictures
+   * sit on the same loopback host as every other sample picture, which the image allow-list would then let
+   * through from the start.
+   */
+  tutorials?: boolean;
 }
 
 export interface Sample {
@@ -161,10 +167,12 @@ export async function startSample(opts: SampleOptions = {}): Promise<Sample> {
     settings.ipLookupUrl = ipLookup.jsonUrl;
     settings.demoVideoUrl = `${playerApi.url}/demo.mp4`;
     // six tutorials: the demo clip under six addresses, each with a 16:9 picture
-    settings.tutorialVideos = Array.from({ length: 6 }, (_, i) => [
-      `${playerApi.url}/demo.mp4?tutorial=${i + 1}`,
-      `${playerApi.url}/images/backdrop/${i + 1}.png`,
-    ]).flat();
+    if (opts.tutorials) {
+      settings.tutorialVideos = Array.from({ length: 6 }, (_, i) => [
+        `${playerApi.url}/demo.mp4?tutorial=${i + 1}`,
+        `${playerApi.url}/images/backdrop/${i + 1}.png`,
+      ]).flat();
+    }
     settings.downloadServer = downloads.url;
     settings.testFlightUrl = 'itms-beta://beta.itunes.apple.com/v1/app/tevaro-zivo-sample';
     settings.update = { publicKey: downloads.publicKey, windowsSigner: downloads.windowsSigner };

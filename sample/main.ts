@@ -20,6 +20,7 @@ const sample = await startSample({
   catalogue: values.catalogue,
   clipsDir: values['clips-dir'],
   warmClips: true,
+  tutorials: true,
 });
 console.log(sample.describe());
 const file = values['write-settings'];

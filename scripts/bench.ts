@@ -9,6 +9,7 @@ import { benchOverlays } from './bench_overlays.js';
 import { benchStore } from './bench_store.js';
 import { benchVod } from './bench_vod.js';
 import { benchStreams } from './bench_streams.js';
+import { benchUpdate } from './bench_update.js';
 
 const parts: [string, () => Promise<unknown>][] = [
   ['store: saves and search over the large catalogue', benchStore],
@@ -20,6 +21,7 @@ const parts: [string, () => Promise<unknown>][] = [
   ['movies screen: search as you type and ArrowDown far down the grid', benchVod],
   ['live screen: ArrowDown far down the channel list, Enter to the preview’s first frame', benchLive],
   ['stream proxy: throughput of a large mp4, whole and in Range pieces', benchStreams],
+  ['update screens: downloading a large installer into a file', benchUpdate],
   ['preview overlay: redraws and CPU time with the bars shown and hidden', benchOverlays],
 ];
 

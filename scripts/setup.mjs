@@ -104,9 +104,10 @@ async function ensureHostBuilt() {
     format: 'esm',
     platform: 'node',
     target: 'node20',
-    // the native module and the server stay packages; the rest is bundled, so only the parts used are
-    // loaded (date-fns' index would load every locale)
-    external: ['better-sqlite3', 'fastify', '@fastify/*', 'ws'],
+    // the native module, the server and the sample's certificate maker (CommonJS that requires node's own
+    // modules) stay packages; the rest is bundled, so only the parts used are loaded (date-fns' index would
+    // load every locale)
+    external: ['better-sqlite3', 'fastify', '@fastify/*', 'ws', 'selfsigned'],
     mainFields: ['module', 'main'],
     sourcemap: true,
     logLevel: 'warning',

@@ -27,7 +27,7 @@ type Sample = import('../../sample/index.js').Sample;
 async function startSampleServices(dataDir: string): Promise<Sample> {
   // Loaded only when used: a deployment with settings never starts the stand-ins.
   const { startSample } = await import('../../sample/index.js');
-  return startSample({ dataDir });
+  return startSample({ dataDir, tutorials: true });
 }
 
 export async function runHost(opts: CliOptions, out: (line: string) => void = console.log): Promise<RunningHost> {

@@ -13,7 +13,7 @@ let page: Page;
 const BROKEN = 2;
 
 beforeAll(async () => {
-  sample = await startSample();
+  sample = await startSample({ tutorials: true });
   const videos = [...sample.settings.tutorialVideos!];
   // the third tutorial's video is not on the server
   videos[2 * BROKEN] = `${sample.playerApi.url}/no-such-tutorial.mp4`;

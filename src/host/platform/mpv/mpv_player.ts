@@ -270,6 +270,11 @@ export class MpvPlayer {
         if (this.#hidden) void this.setVisible(false);
         return;
       case 'playback-restart':
+        // Its video thread may map the window only after the reconfig was reported (a loaded machine): by
+        // the first frame it has, so a hidden window is unmapped again here.
+        if (this.#hidden) void this.setVisible(false);
+        this.#loading = false;
+        return this.#updateBuffering();
       case 'file-loaded':
         this.#loading = false;
         return this.#updateBuffering();

@@ -148,8 +148,10 @@ export class UpdateFiles {
   }
 
   /** Verifies the installer and hands it to the system; with a ticket, not once that ticket was aborted. */
-  async open(kindName: InstallerKind, ticket?: string): Promise<OpenOutcome> {
+  async open(kindName: InstallerKind, ticketName?: string | null): Promise<OpenOutcome> {
     const kind = kindOf(kindName);
+    // the page's word: a ticket is a text or nothing (a missing argument crosses the seam as null)
+    const ticket = typeof ticketName === 'string' ? ticketName : undefined;
     const path = this.#path(kind);
     if (path === null) return { kind: 'notFound' };
     const forget = ticket === undefined ? () => {} : this.#whenCallerGone(() => this.abort(ticket));

@@ -9,14 +9,18 @@ import { ScreenAppBar } from '../renewal/screen_app_bar';
 import { useUpdateLinks } from './update_links';
 import './update.css';
 
-/** The disk image in an external application (the browser), else the page's own way; false when neither took it. */
+/** The disk image in an external application (the browser), else in a window of this browser; a snack bar when neither took it. */
 async function launchDownloadUrl(address: string): Promise<void> {
   const opened = await remote('launcher')
     .launchUrl(address)
     .catch(() => false);
   if (opened) return;
-  // the platform's default way: a window of this browser
-  if (address && window.open(address, '_blank', 'noopener')) return;
+  // the platform's default way: a window of this browser ("noopener" would answer null even when it opens)
+  const inWindow = address ? window.open(address, '_blank') : null;
+  if (inWindow) {
+    inWindow.opener = null;
+    return;
+  }
   debugLog(`Não foi possível abrir a URL: ${address}`);
   showSnackBar(`Não foi possível abrir o link de download: ${address}`);
 }
