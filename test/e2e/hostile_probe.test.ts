@@ -67,8 +67,11 @@ describe('picture addresses from the page', () => {
     try {
       for (const [i, picture] of spellings().entries()) {
         await seam.call('favoriteLocale', 'updateLiveFav', { stream_id: String(900_000 + i), name: 'probe', stream_icon: picture }, true);
+        // The page's one way to a watching record: it names the item, whose icon the record keeps.
         const movie = { stream_id: String(900_000 + i), name: 'probe', stream_icon: picture, container_extension: 'mp4' };
-        await seam.call('watchingRecorder', 'addWatchingOf', { kind: 'movie', movie }, 5, 10);
+        expect(await seam.call('watchingRecorder', 'addWatchingOf', { kind: 'movie', movie }, 61, 100)).toBe(true);
+        // the host writes it after answering: asked for only once it is stored
+        await expect.poll(async () => (await seam.call<{ image: string } | null>('watchingLocale', 'getWatchingModel', movie.stream_id, 0))?.image).toBe(picture);
         const res = await fetch(`${host.url}img?u=${encodeURIComponent(picture)}`, { headers: { cookie } });
         expect([picture, res.status]).toEqual([picture, 403]);
       }
