@@ -6,7 +6,6 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { dataDir } from '../../config.js';
 import { debugLog } from '../../debug_log.js';
-import { httpRequest } from '../../http_client.js';
 import { countKind, type CatalogueKind, type FromSaveWorker, type ListRequest, type SaveJob, type ToSaveWorker } from './catalogue_writes.js';
 
 /** Items per message of a save of records: each batch is copied to the worker, never the whole list at once. */
@@ -157,30 +156,22 @@ async function withInbox<T>(work: (id: number) => Promise<T>): Promise<T> {
   }
 }
 
-/** A list being downloaded ahead of its save; the worker holds its bytes until the save asks for them. */
+/** A list the save worker is downloading ahead of its save, which it holds until the save asks for it. */
 export interface ListAhead {
   readonly id: number;
   /** Settles once the reply is in: rejects (a `ListReadError`) when it could not be downloaded. */
   readonly arrived: Promise<void>;
 }
 
-/** Starts the download of a list; the list is then given to `runSave`, or let go with `dropAhead`. */
+/** Starts the worker's download of a list; the list is then given to `runSave`, or let go with `dropAhead`. */
 export function downloadAhead(request: ListRequest['request']): ListAhead {
   const id = nextId++;
   inboxes.set(id, { queued: [], waiting: null });
-  const arrived = httpRequest<Uint8Array[]>({ ...request, decode: 'blocks' }).then(
-    (res) => {
-      // let go meanwhile
-      if (!inboxes.has(id)) return;
-      const blocks = res.body;
-      const list: ToSaveWorker = { t: 'list', id, blocks, contentType: res.headers.get('content-type') };
-      // every block is a buffer of its own (`decode: 'blocks'`), so each moves whole
-      theWorker().postMessage(list, blocks.map((b) => b.buffer as ArrayBuffer));
-    },
-    (err: unknown) => {
-      throw new ListReadError(err instanceof Error ? err.message : String(err));
-    },
-  );
+  theWorker().postMessage({ t: 'fetch', id, request } satisfies ToSaveWorker);
+  const arrived = next(id).then((got) => {
+    if (got.t !== 'fetched') failed(got);
+    if (!got.ok) throw new ListReadError(got.error);
+  });
   // the save, or whoever waits for the arrival, hears a failure
   arrived.catch(() => {});
   return { id, arrived };

@@ -186,9 +186,8 @@ export const READ_ITEM: Record<CatalogueKind, (item: unknown) => unknown> = {
 };
 
 /**
- * A stream list for the host to download and the save worker to read: the host's thread only gathers the
- * reply's bytes (which then move to the worker without a copy), so a download goes on while the worker is
- * busy storing the list before it, and no parse of a large list ever holds the host's event loop.
+ * A stream list for the save worker to download and read, so that neither the reply's bytes nor its parse
+ * ever reach the host's event loop.
  */
 export interface ListRequest {
   /** The player-API action, which the debug lines of items that do not read name. */
@@ -199,9 +198,8 @@ export interface ListRequest {
 export type ToSaveWorker =
   /** Opens the database and prepares the saves' statements ahead of the first save. */
   | { t: 'warm'; dataDir: string }
-  /** A list the host downloaded, for the save of the same id to read (its blocks are moved, not copied). */
-  | { t: 'list'; id: number; blocks: Uint8Array[]; contentType: string | null }
-  /** The list given for the id will not be saved. */
+  | { t: 'fetch'; id: number; request: ListRequest['request'] }
+  /** The list downloaded (or being downloaded) for the id will not be saved. */
   | { t: 'drop'; id: number }
   /** `list`: the save stores the list given for the same id. */
   | { t: 'begin'; id: number; dataDir: string; job: SaveJob; list?: { what: string } }
@@ -210,6 +208,8 @@ export type ToSaveWorker =
   | { t: 'count'; id: number; dataDir: string; kind: CatalogueKind; account: string };
 
 export type FromSaveWorker =
+  | { t: 'fetched'; id: number; ok: true }
+  | { t: 'fetched'; id: number; ok: false; error: string }
   /** The old rows are replaced inside the save's transaction; `read`: the number of items, when known already. */
   | { t: 'begun'; id: number; read: number | null }
   /** A list's items are all read and their rows written; the transaction commits next. */
