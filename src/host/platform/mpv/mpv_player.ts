@@ -270,6 +270,12 @@ export class MpvPlayer {
         if (this.#hidden) void this.setVisible(false);
         return;
       case 'playback-restart':
+        // mpv may tell of the new picture before its video thread has mapped the window for it (a loaded machine
+        // runs that thread late), so the hide above can come first; the first frame after a start or a seek is
+        // drawn only once the window is mapped, so a hide now comes after the map whatever the threads did.
+        if (this.#hidden) void this.setVisible(false);
+        this.#loading = false;
+        return this.#updateBuffering();
       case 'file-loaded':
         this.#loading = false;
         return this.#updateBuffering();

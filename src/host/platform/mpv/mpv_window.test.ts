@@ -182,6 +182,39 @@ describe('mpv windows under Xvfb', { timeout: 60_000 }, () => {
     }
   });
 
+  it('keeps a hidden preview hidden as its pictures start, also when mpv maps its window after telling of the new picture', async () => {
+    const rect = { x: 100, y: 80, width: 480, height: 270 };
+    const { service, id, player, sock } = await playerOn({ kind: 'preview', rect }, testModel);
+    const pid = String(player.process.pid);
+    const shown = () => {
+      try {
+        return execFileSync('xdotool', ['search', '--onlyvisible', '--pid', pid], { env: env(), encoding: 'utf8' }).split(/\s+/).filter(Boolean).length;
+      } catch {
+        return 0;
+      }
+    };
+    try {
+      expect(shown()).toBe(1);
+      const [win] = execFileSync('xdotool', ['search', '--onlyvisible', '--pid', pid], { env: env(), encoding: 'utf8' }).split(/\s+/);
+      await service.setVisible(id, false);
+      // The answer comes once the window is gone.
+      expect(shown()).toBe(0);
+      // mpv's own map, late: its window is back after the host heard of the picture; the next first frame hides it.
+      execFileSync('xdotool', ['windowmap', '--sync', win], { env: env() });
+      expect(shown()).toBe(1);
+      await service.seek(id, 1);
+      await waitFor('the window hidden again', () => shown() === 0);
+      // A new picture from its start while hidden stays hidden.
+      await service.open(id, [clip], 0);
+      await waitFor('the new picture', async () => ((await bare(sock, ['get_property', 'time-pos']).catch(() => 0)) as number) > 0.5);
+      expect(shown()).toBe(0);
+      await service.setVisible(id, true);
+      expect(shown()).toBe(1);
+    } finally {
+      await service.disposeAll();
+    }
+  });
+
   it('puts a preview borderless exactly over the page-reported rectangle, with its overlay', async () => {
     const rect = { x: 100, y: 80, width: 480, height: 270 };
     const { service, sock } = await playerOn({ kind: 'preview', rect }, testModel);
