@@ -51,6 +51,7 @@ class Lazy<T extends object> {
 function exposedObjects({ services: s, systemUi, streams = new StreamTable(), now }: ExposedParts) {
   const holders = createHolders(s);
   const recentLocale = new RecentLocale();
+  const streamAddresses = new StreamAddresses(streams, { isDemo: () => holders.settingsCubit().state.isDemo, now });
   return {
     app: { info: (): AppInfo => ({ name: APP_NAME, version: APP_VERSION, systemUi }) },
     accountContext,
@@ -79,8 +80,8 @@ function exposedObjects({ services: s, systemUi, streams = new StreamTable(), no
     // The screens' debug lines (an expiry read at sign-in, a refused address); redacted like every other line.
     debugLog: { debugLog: (line: string) => pageDebugLog(line) },
     launcher,
-    // The page names stream ids; mpv gets only the loopback address the stream table gives for each.
-    mpvPlayer: new MpvService({ streams }),
+    // The page names items (or stream ids); mpv gets only the loopback address the stream table gives for each.
+    mpvPlayer: new MpvService({ streams: streamAddresses }),
     pageSettings: {
       whatsappExample: () => settings().whatsappExample ?? '',
       imageHost: (): ImageHost => ({
@@ -88,7 +89,7 @@ function exposedObjects({ services: s, systemUi, streams = new StreamTable(), no
         replacement: settings().imageHost.replacement ?? '',
       }),
     },
-    streamAddresses: new StreamAddresses(streams, { isDemo: () => holders.settingsCubit().state.isDemo, now }),
+    streamAddresses,
 
     authBloc: new Lazy(holders.authBloc),
     catyBloc: new Lazy(holders.catyBloc),
@@ -169,6 +170,8 @@ export const PAGE_METHODS = {
   launcher: ['launchUrl'],
   mpvPlayer: [
     'create',
+    'start',
+    'openItems',
     'open',
     'jump',
     'next',

@@ -83,6 +83,11 @@ export class MpvPlayer {
     return p;
   }
 
+  /** Where the player shows its picture. */
+  get windowKind(): MpvWindow['kind'] {
+    return this.opts.window.kind;
+  }
+
   get process(): MpvProcess {
     return this.#proc;
   }
