@@ -45,6 +45,14 @@ async function playFirstChannel(): Promise<void> {
   await keys.ok();
 }
 
+/**
+ * The mpv preview's overlay, once its player is made, takes the focus to its play button; keys sent before
+ * that would move a focus the overlay then takes away.
+ */
+async function overlayHasFocus(): Promise<void> {
+  await expect.poll(() => top().locator('.live-preview-mpv .overlay-button[data-focused]').count(), { timeout: 30_000 }).toBe(1);
+}
+
 async function press(key: 'down' | 'up', label: string) {
   const keys = remote(page);
   for (let i = 0; i < 40 && (await focused()) !== label; i++) await keys[key]();
@@ -94,6 +102,7 @@ describe('the live screens under Xvfb', { timeout: 90_000 }, () => {
     await expect.poll(focused).not.toBe('');
     await playFirstChannel();
     await expect.poll(visibleMpvWindows, { timeout: 30_000 }).toHaveLength(1);
+    await overlayHasFocus();
     await page.waitForTimeout(2500);
     shot('live-xvfb-lives-screen');
 
@@ -125,6 +134,7 @@ describe('the live screens under Xvfb', { timeout: 90_000 }, () => {
       sample.playerApi.fail({ path: '/live/', delayMs: 2500, times: 1 });
       await playFirstChannel();
       await expect.poll(visibleMpvWindows, { timeout: 30_000 }).toHaveLength(1);
+      await overlayHasFocus();
       for (let i = 0; i < 5 && !(await page.locator('.category-column-list[data-focused]').count()); i++) await keys.left();
       await press('up', 'Pesquisar categoria');
       await keys.ok();

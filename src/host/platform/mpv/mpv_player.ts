@@ -1,5 +1,6 @@
-import type { MpvReport, MpvWindow, OverlayModel, PlayerInputEvent, ScreenRect } from '../../../common/mpv_player.js';
+import type { MpvReport, MpvWindow, OverlayCommand, OverlayItem, OverlayModel, PlayerInputEvent, ScreenRect } from '../../../common/mpv_player.js';
 import { MPV_KEYS } from '../../../common/mpv_player.js';
+import { jumpTarget, pointerFraction, releaseTarget } from '../../../common/seek_math.js';
 import { debugLog, redact } from '../../debug_log.js';
 import { OBSERVED, type MpvEvent, type ObservedName } from './ipc_client.js';
 import { KEY_MESSAGE, POINTER_MESSAGE } from './keys.js';
@@ -25,6 +26,28 @@ export interface MpvPlayerOptions {
   onInput: (e: Omit<PlayerInputEvent, 'id'> & { kind: PlayerInputEvent['kind'] }) => void;
   /** mpv's own warnings and errors, already redacted. */
   onLog?: (line: string) => void;
+  /** What an `open` command of the overlay does: the page's items, opened as the page's own open would. */
+  openItems?: (items: unknown, index: number) => Promise<unknown>;
+}
+
+/** A command of the page's overlay model, if it is one the host does (a page-only one is only reported). */
+export function hostCommand(c: unknown): OverlayCommand | null {
+  if (!c || typeof c !== 'object') return null;
+  const v = c as Record<string, unknown>;
+  const finite = (x: unknown) => typeof x === 'number' && Number.isFinite(x);
+  switch (v.do) {
+    case 'seek':
+    case 'toggle':
+      return { do: v.do };
+    case 'seekBy':
+      return finite(v.seconds) ? { do: 'seekBy', seconds: v.seconds as number } : null;
+    case 'volume':
+      return finite(v.value) ? { do: 'volume', value: v.value as number } : null;
+    case 'open':
+      return Array.isArray(v.items) && v.items.length > 0 ? { do: 'open', items: v.items, index: Number.isSafeInteger(v.index) ? (v.index as number) : 0 } : null;
+    default:
+      return null;
+  }
 }
 
 /** A finite number, else 0: mpv omits `duration` and `time-pos` while nothing is known. */
@@ -60,6 +83,8 @@ export class MpvPlayer {
   #hidden = false;
   #proc!: MpvProcess;
   #press = new PointerPress();
+  /** A seek bar dragged in mpv's window: the host holds its thumb where the pointer is until the release seeks. */
+  #drag: { item: string; fraction: number } | null = null;
 
   private constructor(private readonly opts: MpvPlayerOptions) {}
 
@@ -212,11 +237,20 @@ export class MpvPlayer {
     await this.#draw();
   }
 
+  /** The page's model, with a seek bar dragged in mpv's window held where the host has it. */
+  #shown(): OverlayModel | null {
+    const m = this.#overlay;
+    const drag = this.#drag;
+    if (!m || !drag) return m;
+    return { ...m, items: m.items.map((i) => (i.kind === 'seek' && i.id === drag.item ? { ...i, fraction: drag.fraction } : i)) };
+  }
+
   async #draw(): Promise<void> {
     const osd = this.#osd();
-    const follows = followsPlayer(this.#overlay);
+    const shown = this.#shown();
+    const follows = followsPlayer(shown);
     if (follows) this.#drawnPosition = this.#times.position;
-    const model = this.#overlay && follows ? atTimes(this.#overlay, this.#times) : this.#overlay;
+    const model = shown && follows ? atTimes(shown, this.#times) : shown;
     const key = model && osd ? `${osd.w}x${osd.h}|${JSON.stringify(model)}` : model ? 'wait' : 'none';
     if (key === this.#drawn || key === 'wait') return;
     this.#drawn = key;
@@ -383,13 +417,70 @@ export class MpvPlayer {
     }, wait);
   }
 
+  #item(id: string | null | undefined): (OverlayItem & { command?: unknown }) | undefined {
+    return id ? this.#overlay?.items.find((i) => 'id' in i && i.id === id) : undefined;
+  }
+
+  /**
+   * Keys and presses in mpv's window: what the overlay model says an item stands for is done here at once (the
+   * page may be busy, or its scripts held), then the input goes to the page marked with what was done; the rest
+   * goes to the page's key path as before.
+   */
   #onMessage(args: string[]): void {
     if (args[0] === KEY_MESSAGE) {
       const k = MPV_KEYS[args[1]];
-      if (k) this.opts.onInput({ kind: 'key', mpvKey: args[1], ...k } as Input);
+      if (!k) return;
+      const ok = args[1] === 'ENTER' || args[1] === 'KP_ENTER';
+      const c = ok ? hostCommand(this.#item(this.#overlay?.focused)?.command) : null;
+      const acted = c && c.do !== 'seek' ? c : null;
+      if (acted) this.#act(acted);
+      this.opts.onInput({ kind: 'key', mpvKey: args[1], ...k, ...(acted ? { acted } : {}) } as Input);
       return;
     }
-    if (args[0] === POINTER_MESSAGE)
-      for (const e of this.#press.take(args[1], Number(args[2]), Number(args[3]), this.#overlay, this.#osd())) this.opts.onInput(e as Input);
+    if (args[0] !== POINTER_MESSAGE) return;
+    for (const e of this.#press.take(args[1], Number(args[2]), Number(args[3]), this.#overlay, this.#osd())) {
+      const item = this.#item(e.target);
+      const c = hostCommand(item?.command);
+      let acted: OverlayCommand | null = null;
+      if (c?.do === 'seek' && item?.kind === 'seek') {
+        acted = c;
+        if (e.kind === 'pointer') this.#dragSeek(item, e.phase, e.x);
+      } else if (c && c.do !== 'seek' && e.kind === 'click') {
+        acted = c;
+        this.#act(c);
+      }
+      this.opts.onInput((acted ? { ...e, acted } : e) as Input);
+    }
+  }
+
+  #dragSeek(item: Extract<OverlayItem, { kind: 'seek' }>, phase: string, x: number): void {
+    const fraction = pointerFraction(x - item.x, item.width);
+    if (phase === 'up') {
+      this.#drag = null;
+      this.#seekTo(releaseTarget(this.#times.duration, fraction));
+      return;
+    }
+    this.#drag = { item: item.id!, fraction };
+    void this.#draw().catch((err) => debugLog(`mpv: overlay: ${err}`));
+  }
+
+  /** The seek bar and time text move to a seek's target at once, as the page's do. */
+  #seekTo(target: number): void {
+    this.#follow({ position: target, barPosition: target }, true);
+    void this.seek(target).catch((err) => debugLog(`mpv: seek: ${err}`));
+  }
+
+  #act(c: OverlayCommand): void {
+    const failed = (err: unknown) => debugLog(`mpv: ${c.do}: ${err}`);
+    switch (c.do) {
+      case 'toggle':
+        return void this.toggle().catch(failed);
+      case 'seekBy':
+        return this.#seekTo(jumpTarget(this.#times.position, this.#times.duration, c.seconds));
+      case 'volume':
+        return void this.setVolume(c.value).catch(failed);
+      case 'open':
+        return void this.opts.openItems?.(c.items, c.index ?? 0).catch(failed);
+    }
   }
 }

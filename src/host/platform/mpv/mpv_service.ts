@@ -94,6 +94,8 @@ export class MpvService {
         onReport: (r) => this.#emit('mpvPlayer', { ...r, id }),
         onInput: (e) => this.#emit('player', { ...e, id } as PlayerInputEvent),
         onLog: (line) => debugLog(`mpv: ${line}`),
+        // a row's channel pressed in mpv's window opens as the page's own open would
+        openItems: (items, index) => this.openItems(id, items, index),
       });
       this.#players.set(id, player);
       return id;

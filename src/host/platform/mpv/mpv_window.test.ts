@@ -145,6 +145,57 @@ describe('mpv windows under Xvfb', { timeout: 60_000 }, () => {
     }
   });
 
+  it("does what the model's items stand for at once: a drag of the seek bar seeks on release, a click jumps, OK on the focused item pauses", async () => {
+    // The page is half the screen's size: page (x, y) is screen (2x, 2y).
+    const model = (): OverlayModel => ({
+      width: 640,
+      height: 360,
+      focused: 'pause',
+      items: [
+        { kind: 'rect', x: 40, y: 200, width: 60, height: 40, color: PURPLE, id: 'pause', command: { do: 'toggle' } },
+        { kind: 'rect', x: 120, y: 200, width: 60, height: 40, color: PURPLE, id: 'back', command: { do: 'seekBy', seconds: -5 } },
+        { kind: 'seek', x: 40, y: 280, width: 560, height: 36, id: 'seek', command: { do: 'seek' } },
+      ],
+    });
+    const { service, player, inputs, sock } = await playerOn({ kind: 'full' }, model);
+    const at = async () => Number(await bare(sock, ['get_property', 'time-pos']));
+    const xdo = (...args: string[]) => execFileSync('xdotool', args, { env: env() });
+    try {
+      const drawn: string[] = [];
+      const ipc = player.process.ipc;
+      const send = ipc.command.bind(ipc);
+      ipc.command = (c) => {
+        if (!Array.isArray(c) && c.name === 'osd-overlay') drawn.push(String(c.data));
+        return send(c);
+      };
+      const y = String(298 * 2);
+      xdo('mousemove', '--sync', String((40 + 560 * 0.1) * 2), y, 'mousedown', '1', 'sleep', '0.15', 'mousemove', '--sync', String((40 + 560 * 0.8) * 2), y, 'sleep', '0.3');
+      // Held: the thumb is drawn at the pointer by the host, and nothing has sought.
+      await waitFor('the thumb drawn at the pointer', () => drawn.length > 0);
+      expect(await at()).toBeLessThan(4);
+      xdo('mouseup', '1');
+      await waitFor('the seek to 0.8 of the clip', async () => Math.abs((await at()) - 8) < 1);
+      const drag = inputs.filter((e) => e.kind === 'pointer' || e.kind === 'click');
+      expect(drag.length).toBeGreaterThan(2);
+      expect(drag.every((e) => e.target === 'seek' && e.acted?.do === 'seek')).toBe(true);
+
+      xdo('mousemove', '--sync', String(150 * 2), String(220 * 2), 'click', '1');
+      await waitFor('the jump back', async () => (await at()) < 5);
+      expect(inputs.filter((e) => e.kind === 'click').at(-1)).toMatchObject({ target: 'back', acted: { do: 'seekBy', seconds: -5 } });
+
+      const wid = String(xdo('search', '--pid', String(player.process.pid))).trim().split('\n')[0];
+      xdo('windowfocus', '--sync', wid, 'key', 'Return');
+      await waitFor('paused', async () => (await bare(sock, ['get_property', 'pause'])) === true);
+      expect(inputs.filter((e) => e.kind === 'key').at(-1)).toMatchObject({ key: 'Enter', acted: { do: 'toggle' } });
+      // An arrow stands for nothing here: only the page moves the focus.
+      xdo('key', 'Left');
+      await waitFor('the arrow relayed', () => inputs.some((e) => e.kind === 'key' && e.key === 'ArrowLeft'));
+      expect(inputs.find((e) => e.kind === 'key' && e.key === 'ArrowLeft')).not.toHaveProperty('acted');
+    } finally {
+      await service.disposeAll();
+    }
+  });
+
   it('keeps a seek bar and a time text current from its own reports, a second at a time, with no new model', async () => {
     const bar = (w: number, h: number): OverlayModel => ({
       width: w,

@@ -115,6 +115,8 @@ describe('the page side of an mpv player', () => {
     try {
       seam.event('player', { id: 'p1', kind: 'key', mpvKey: 'KP_ENTER', key: 'Enter', code: 'NumpadEnter', keyCode: 13 });
       seam.event('player', { id: 'other', kind: 'key', mpvKey: 'ESC', key: 'Escape', code: 'Escape', keyCode: 27 });
+      // OK on a button the host already pressed in mpv's window is not pressed again here.
+      seam.event('player', { id: 'p1', kind: 'key', mpvKey: 'ENTER', key: 'Enter', code: 'Enter', keyCode: 13, acted: { do: 'toggle' } });
       seam.event('player', { id: 'p1', kind: 'click', x: 10, y: 20, target: 'play' });
       seam.event('player', { id: 'p1', kind: 'pointer', phase: 'move', x: 10, y: 20, target: 'seek' });
       seam.event('player', { id: 'other', kind: 'pointer', phase: 'up', x: 10, y: 20, target: 'seek' });

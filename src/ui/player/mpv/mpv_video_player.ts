@@ -73,7 +73,10 @@ export class MpvVideoPlayer {
       }),
       seam().on('player', (e) => {
         if (e?.id !== this.id) return;
-        if (e.kind === 'key') relayKey(e);
+        // A key the host acted on (OK on an item that stands for a command) is not pressed again here.
+        if (e.kind === 'key') {
+          if (!e.acted) relayKey(e);
+        }
         else if (e.kind === 'click') for (const l of [...this.#clicks]) l(e);
         else if (e.kind === 'pointer') for (const l of [...this.#pointers]) l(e);
       }),
