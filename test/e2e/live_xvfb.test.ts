@@ -46,6 +46,15 @@ async function playFirstChannel(): Promise<void> {
 }
 
 /**
+ * Waits for the host's answer to the page's hide or show of mpv's window (the preview box's mark), then checks
+ * the X server: the answer comes only once the window is unmapped or mapped.
+ */
+async function mpvWindowIs(state: 'hidden' | 'shown'): Promise<void> {
+  await expect.poll(() => top().locator('.live-preview').getAttribute('data-mpv-window'), { timeout: 15_000 }).toBe(state);
+  expect(visibleMpvWindows()).toHaveLength(state === 'hidden' ? 0 : 1);
+}
+
+/**
  * The mpv preview's overlay, once its player is made, takes the focus to its play button; keys sent before
  * that would move a focus the overlay then takes away.
  */
@@ -112,11 +121,11 @@ describe('the live screens under Xvfb', { timeout: 90_000 }, () => {
     await press('down', `3 ${cats[2].category_name}`);
     await keys.ok();
     await expect.poll(() => page.locator('[role="dialog"], .dialog-frame').count()).toBeGreaterThan(0);
-    await expect.poll(visibleMpvWindows).toHaveLength(0);
+    await mpvWindowIs('hidden');
     shot('live-xvfb-pin-dialog');
     await keys.back();
     await expect.poll(() => page.locator('[role="dialog"], .dialog-frame').count()).toBe(0);
-    await expect.poll(visibleMpvWindows).toHaveLength(1);
+    await mpvWindowIs('shown');
   });
 
   it("LivesScreen on a TV: mpv's window hidden while the category search's keyboard sheet is open, also when a channel's picture starts under it, and back after", async () => {
@@ -142,7 +151,7 @@ describe('the live screens under Xvfb', { timeout: 90_000 }, () => {
       await expect.poll(() => top().locator('.card-search-caty-field[data-focused]').count()).toBe(1);
       await keys.ok();
       await expect.poll(() => page.locator('.input-popup-host').count()).toBe(1);
-      await expect.poll(visibleMpvWindows).toHaveLength(0);
+      await mpvWindowIs('hidden');
       const fetched = segments();
       // The slow channel's segments arrive and its position moves: its picture has started.
       await expect.poll(segments, { timeout: 20_000 }).toBeGreaterThan(fetched);
@@ -153,7 +162,7 @@ describe('the live screens under Xvfb', { timeout: 90_000 }, () => {
       expect(visibleMpvWindows()).toHaveLength(0);
       await keys.back();
       await expect.poll(() => page.locator('.input-popup-host').count()).toBe(0);
-      await expect.poll(visibleMpvWindows).toHaveLength(1);
+      await mpvWindowIs('shown');
     } finally {
       sample.playerApi.fail(null);
       await caller.call('settingsCubit', 'updateDevice', false);

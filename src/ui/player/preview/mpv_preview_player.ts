@@ -52,9 +52,16 @@ export class MpvPreviewPlayer implements PreviewPlayer {
   #applyVisible(): void {
     const p = this.#made;
     if (!p || this.#shown === this.#visible) return;
-    this.#shown = this.#visible;
-    void p.setVisible(this.#visible).catch(() => {});
-    if (this.#visible) this.#track();
+    const visible = (this.#shown = this.#visible);
+    // The box says what the host has done (it answers once the X server has): the window hides and shows
+    // asynchronously, so what the user sees follows this mark, not the wish.
+    void p
+      .setVisible(visible)
+      .then(() => {
+        if (this.#box && this.#shown === visible) this.#box.dataset.mpvWindow = visible ? 'shown' : 'hidden';
+      })
+      .catch(() => {});
+    if (visible) this.#track();
   }
 
   #track(): void {
@@ -87,6 +94,7 @@ export class MpvPreviewPlayer implements PreviewPlayer {
       if (p.state.buffering) this.#events.emit('buffering', true);
       if (p.state.playing) this.#events.emit('playing', true);
       this.#shown = true;
+      if (this.#box) this.#box.dataset.mpvWindow = 'shown';
       this.#applyVisible();
       return { player: p, opened };
     })());
