@@ -19,10 +19,18 @@ const env = () => ({ ...process.env, DISPLAY: x.display });
 const route = () => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
 const top = () => page.locator('.route:not([hidden])');
 const focused = async () => (await focusedText(page)).trim();
-/** mpv's windows that are mapped on the display. */
+/** mpv's windows that are mapped on the display and lie on the screen (a hidden preview's mpv maps off it). */
 function visibleMpvWindows(): string[] {
   try {
-    return execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'mpv'], { env: env(), encoding: 'utf8' }).split(/\s+/).filter(Boolean);
+    const ids = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'mpv'], { env: env(), encoding: 'utf8' }).split(/\s+/).filter(Boolean);
+    return ids.filter((id) => {
+      const at = Object.fromEntries(
+        execFileSync('xdotool', ['getwindowgeometry', '--shell', id], { env: env(), encoding: 'utf8' })
+          .split('\n')
+          .map((l) => l.split('=')),
+      ) as Record<string, string>;
+      return Number(at.X) < x.width && Number(at.Y) < x.height;
+    });
   } catch {
     return [];
   }

@@ -9,6 +9,9 @@ import { atTimes, followsPlayer, overlayToAss, type OsdSize, type PlayerTimes } 
 import { PointerPress } from './pointer.js';
 import { X11Window } from './x11_window.js';
 
+/** Beyond any screen's right and bottom edges, within X's coordinates: where a hidden preview's mpv may map its window. */
+const OFF_SCREEN = 20000;
+
 /** At most this many position reports a second. */
 export const POSITION_RATE = 4;
 const POSITION_GAP_MS = 1000 / POSITION_RATE;
@@ -83,10 +86,14 @@ export class MpvPlayer {
   #hidden = false;
   #proc!: MpvProcess;
   #press = new PointerPress();
+  /** Where a preview's window goes on the screen (the page's last rectangle). */
+  #rect: ScreenRect | null = null;
   /** A seek bar dragged in mpv's window: the host holds its thumb where the pointer is until the release seeks. */
   #drag: { item: string; fraction: number } | null = null;
 
-  private constructor(private readonly opts: MpvPlayerOptions) {}
+  private constructor(private readonly opts: MpvPlayerOptions) {
+    if (opts.window.kind === 'preview') this.#rect = opts.window.rect;
+  }
 
   static async start(opts: MpvPlayerOptions): Promise<MpvPlayer> {
     const p = new MpvPlayer(opts);
@@ -213,9 +220,11 @@ export class MpvPlayer {
     return (this.#window ??= new X11Window(this.#proc.pid));
   }
 
-  /** Moves a preview window to the rectangle the page reports. */
+  /** Moves a preview window to the rectangle the page reports; a hidden one goes there when shown again. */
   async place(rect: ScreenRect): Promise<void> {
     if (this.opts.window.kind !== 'preview') return;
+    this.#rect = rect;
+    if (this.#hidden) return;
     await this.#cmd(['set_property', 'geometry', geometry(rect)]);
     // mpv 0.35 keeps its window where it opened: the X server moves it.
     await this.#x11()
@@ -223,12 +232,19 @@ export class MpvPlayer {
       .catch((err) => debugLog(`mpv: window move: ${String(err)}`));
   }
 
-  /** Hides a preview's window (a dialog over the page) or shows it again. */
+  /**
+   * Hides a preview's window (a dialog over the page) or shows it again. mpv maps its window again whenever a
+   * picture starts (a first one, or one of another size), where its geometry says: while hidden that is off the
+   * screen, so nothing shows however late the host hears of it, and the host unmaps it again then.
+   */
   async setVisible(visible: boolean): Promise<void> {
     this.#hidden = visible !== true;
-    await this.#x11()
-      ?.setVisible(visible === true)
-      .catch((err) => debugLog(`mpv: window ${visible ? 'show' : 'hide'}: ${String(err)}`));
+    const rect = this.#rect;
+    if (this.opts.window.kind === 'preview' && rect)
+      await this.#cmd(['set_property', 'geometry', geometry(visible ? rect : { ...rect, x: OFF_SCREEN, y: OFF_SCREEN })]);
+    const x11 = this.#x11();
+    if (visible && rect) void x11?.place(rect).catch((err) => debugLog(`mpv: window move: ${String(err)}`));
+    await x11?.setVisible(visible === true).catch((err) => debugLog(`mpv: window ${visible ? 'show' : 'hide'}: ${String(err)}`));
   }
 
   /** Draws the page's overlay model; nothing is sent when neither the model nor mpv's OSD size changed. */

@@ -126,6 +126,7 @@ export class MpvService {
    */
   async openItems(id: string, items: unknown, index = 0): Promise<boolean> {
     const player = this.#player(id);
+    id = String(id);
     const ticket = this.#take(id);
     const urls = await this.#addresses(items, player.windowKind === 'preview');
     return this.#openAt(id, ticket, urls, index);
@@ -153,7 +154,7 @@ export class MpvService {
   /** Opens stream ids as one playlist starting at `index` (one id: a single media). */
   async open(id: string, streamIds: string[], index = 0): Promise<void> {
     const player = this.#player(id);
-    this.#take(id);
+    this.#take(String(id));
     if (!Array.isArray(streamIds) || streamIds.length === 0) throw new Error('mpv: nothing to open');
     const urls = streamIds.map((s) => (typeof s === 'string' ? this.opts.streams.localAddress(s) : null));
     if (urls.some((u) => u === null)) throw new Error('mpv: unknown stream id');

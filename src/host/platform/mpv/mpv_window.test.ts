@@ -248,8 +248,11 @@ describe('mpv windows under Xvfb', { timeout: 60_000 }, () => {
       expect(shown()).toBe(1);
       const [win] = execFileSync('xdotool', ['search', '--onlyvisible', '--pid', pid], { env: env(), encoding: 'utf8' }).split(/\s+/);
       await service.setVisible(id, false);
-      // The answer comes once the window is gone.
+      // The answer comes once the window is gone; a picture that starts now maps it off the screen only.
       expect(shown()).toBe(0);
+      expect(await bare(sock, ['get_property', 'geometry'])).toBe('480x270+20000+20000');
+      await service.place(id, { ...rect, x: 120 });
+      expect(await bare(sock, ['get_property', 'geometry'])).toBe('480x270+20000+20000');
       // mpv's own map, late: its window is back after the host heard of the picture; the next first frame hides it.
       execFileSync('xdotool', ['windowmap', '--sync', win], { env: env() });
       expect(shown()).toBe(1);
@@ -261,6 +264,10 @@ describe('mpv windows under Xvfb', { timeout: 60_000 }, () => {
       expect(shown()).toBe(0);
       await service.setVisible(id, true);
       expect(shown()).toBe(1);
+      // Back where the page last placed it.
+      expect(await bare(sock, ['get_property', 'geometry'])).toBe('480x270+120+80');
+      const at = execFileSync('xdotool', ['getwindowgeometry', '--shell', win], { env: env(), encoding: 'utf8' });
+      expect(at).toMatch(/X=120\nY=80\nWIDTH=480\nHEIGHT=270/);
     } finally {
       await service.disposeAll();
     }
