@@ -61,11 +61,15 @@ async function hostMpvSocket(host: TestHost): Promise<string> {
 /** In the page: counts the seam calls it sends and the frames in which its DOM changed, from `reset` on. */
 function countPageWork(page: Page): Promise<void> {
   return page.evaluate(() => {
-    const w = window as unknown as { benchWork: { calls: number; frames: number } };
-    w.benchWork = { calls: 0, frames: 0 };
+    const w = window as unknown as { benchWork: { calls: number; frames: number; names: string[] } };
+    w.benchWork = { calls: 0, frames: 0, names: [] };
     const send = WebSocket.prototype.send;
     WebSocket.prototype.send = function (this: WebSocket, data: Parameters<WebSocket['send']>[0]) {
-      if (typeof data === 'string' && data.includes('"t":"call"')) w.benchWork.calls++;
+      if (typeof data === 'string' && data.includes('"t":"call"')) {
+        w.benchWork.calls++;
+        const m = JSON.parse(data) as { target: string; method: string };
+        w.benchWork.names.push(`${m.target}.${m.method}`);
+      }
       return send.call(this, data);
     };
     let dirty = false;
@@ -79,11 +83,20 @@ function countPageWork(page: Page): Promise<void> {
   });
 }
 
-const pageWork = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { benchWork: { calls: number; frames: number } }).benchWork }));
-const resetWork = (page: Page) => page.evaluate(() => Object.assign((window as unknown as { benchWork: object }).benchWork, { calls: 0, frames: 0 }));
+type PageWork = { calls: number; frames: number; names: string[] };
+const pageWork = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { benchWork: PageWork }).benchWork }));
+const resetWork = (page: Page) => page.evaluate(() => Object.assign((window as unknown as { benchWork: object }).benchWork, { calls: 0, frames: 0, names: [] }));
 
-function workLine(calls: number[], frames: number[]): void {
-  console.log(`  per channel change: ${median(calls)} seam call(s) (all ${calls.join(', ')}), ${median(frames)} page frames that changed the DOM (median)`);
+/** The seam calls of the player itself: what opens the channel. */
+const PLAYER_CALLS = /^(mpvPlayer\.(start|openItems|open|create)|streamAddresses\.(load|build))$/;
+
+function workLine(works: PageWork[]): void {
+  const calls = works.map((w) => w.calls);
+  const player = works.map((w) => w.names.filter((n) => PLAYER_CALLS.test(n)).length);
+  const others = new Map<string, number>();
+  for (const n of works.flatMap((w) => w.names)) others.set(n, (others.get(n) ?? 0) + 1);
+  const list = [...others].map(([n, c]) => `${n} ${(c / works.length).toFixed(1)}`).join(', ');
+  console.log(`  per channel change: ${median(player)} seam call(s) to open it; ${median(calls)} in all (${list} on average); ${median(works.map((w) => w.frames))} page frames that changed the DOM (median)`);
 }
 
 /** (b) Enter on the next channel to its first frame in the preview's mpv; then bare mpv loads that address. */
@@ -114,8 +127,7 @@ async function previewFigures(host: TestHost, browser: Browser): Promise<void> {
     await bare.request(['set_property', 'http-header-fields', await ours.request(['get_property', 'http-header-fields'])]);
     const ourMs: number[] = [];
     const baseMs: number[] = [];
-    const calls: number[] = [];
-    const frames: number[] = [];
+    const works: PageWork[] = [];
     await countPageWork(page);
     for (let i = 0; i < ROUNDS; i++) {
       // The overlay took the focus: Left goes back to the channel list, then down to the next channel.
@@ -128,9 +140,7 @@ async function previewFigures(host: TestHost, browser: Browser): Promise<void> {
       let t0 = performance.now();
       await keys.press('Enter');
       ourMs.push((await frame) - t0);
-      const work = await pageWork(page);
-      calls.push(work.calls);
-      frames.push(work.frames);
+      works.push(await pageWork(page));
       const address = String(await ours.request(['get_property', 'path']));
       frame = firstFrame(bare);
       t0 = performance.now();
@@ -139,7 +149,7 @@ async function previewFigures(host: TestHost, browser: Browser): Promise<void> {
     }
     console.log(`live preview (LivesScreen, ${mpvPath()} ${MPV_ARGS.join(' ')}): Enter on the next channel to its first frame, median of ${ROUNDS}`);
     line('Enter to the first frame', median(ourMs), 'bare mpv loadfile', median(baseMs), FRAME_TARGET);
-    workLine(calls, frames);
+    workLine(works);
     ours.close();
     bare.close();
   } finally {
@@ -171,8 +181,8 @@ async function platformFigures(host: TestHost, browser: Browser): Promise<void> 
   await countPageWork(page);
   const ourMs: number[] = [];
   const baseMs: number[] = [];
-  const calls: number[] = [];
-  const frames: number[] = [];
+  const works: PageWork[] = [];
+  const askedMs: number[] = [];
   try {
     for (let i = 0; i < ROUNDS; i++) {
       for (let j = 0; j < 6 && !(await inList()); j++) await keys.press('ArrowLeft');
@@ -181,19 +191,19 @@ async function platformFigures(host: TestHost, browser: Browser): Promise<void> 
       await until(async () => (await listIndex(page, LIST)) === row + 1, `row ${row + 1}`);
       await resetWork(page);
       // Enter, and the time until a <video> the preview did not have before shows its first frame.
-      const { ms, url } = await page.evaluate(
+      const { ms, url, asked } = await page.evaluate(
         () =>
-          new Promise<{ ms: number; url: string }>((done, fail) => {
+          new Promise<{ ms: number; url: string; asked: number }>((done, fail) => {
             const old = new Set(document.querySelectorAll('video'));
+            // the buffer of resource timings is small: each round starts it empty
+            performance.clearResourceTimings();
             const start = performance.now();
             // the channel's proxied address: the first stream the page fetched after the key
-            const fetched = () =>
-              performance
-                .getEntriesByType('resource')
-                .find((e) => e.startTime >= start && e.name.includes('/stream/'))?.name ?? '';
+            const first = () => performance.getEntriesByType('resource').find((e) => e.startTime >= start && e.name.includes('/stream/'));
+            const fetched = () => first()?.name ?? '';
             const watch = () => {
               const v = [...document.querySelectorAll<HTMLVideoElement>('.live-preview video')].find((e) => !old.has(e));
-              if (v) v.requestVideoFrameCallback(() => done({ ms: performance.now() - start, url: fetched() }));
+              if (v) v.requestVideoFrameCallback(() => done({ ms: performance.now() - start, url: fetched(), asked: (first()?.startTime ?? start) - start }));
               else if (performance.now() - start > 30_000) fail(new Error('no new <video>'));
               else requestAnimationFrame(watch);
             };
@@ -203,9 +213,8 @@ async function platformFigures(host: TestHost, browser: Browser): Promise<void> 
           }),
       );
       ourMs.push(ms);
-      const work = await pageWork(page);
-      calls.push(work.calls);
-      frames.push(work.frames);
+      askedMs.push(asked);
+      works.push(await pageWork(page));
       // The bare element: the same proxied address as its src (the browser's own HLS), muted, off the layout.
       const bare = await page.evaluate(
         (url) =>
@@ -229,7 +238,8 @@ async function platformFigures(host: TestHost, browser: Browser): Promise<void> 
     }
     console.log(`live preview (LivesAndroidScreen, <video>): Enter on the next channel to its first frame, median of ${ROUNDS}`);
     line('Enter to the first frame', median(ourMs), 'bare <video> src', median(baseMs), FRAME_TARGET);
-    workLine(calls, frames);
+    console.log(`  of which Enter to the stream's first request ${median(askedMs).toFixed(1)} ms (the rest: the player's engine to the first frame)`);
+    workLine(works);
   } finally {
     await page.close();
   }
