@@ -1,7 +1,9 @@
 // The live channels screen on the large sample catalogue (20,000 live channels), in Chromium against a host of
 // its own: (a) ArrowDown to the next row focused and painted under "all", at row 10 and at row 10,000;
 // (b) Enter on a channel to the preview's first frame in mpv, beside a bare mpv told over IPC to load the
-// same address.
+// same address; (c) the same on the platform stack, to the first frame of the preview's <video>, beside a bare
+// <video> of the same page given the same proxied address. Each change also counts its seam calls and the
+// page's frames that changed the DOM.
 import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +21,7 @@ const STEPS = 15;
 const STEP_TARGET = 1.2;
 const LIST = '.live-channel-list';
 const ROUNDS = 9;
-const FRAME_TARGET = 1.5;
+const FRAME_TARGET = 1.25;
 const MPV_ARGS = ['--vo=null', '--ao=null'];
 // What the host's mpv is given too: the proxy names HLS segments without an extension.
 const BARE_ARGS = ['--idle=yes', '--no-config', '--no-terminal', '--demuxer-lavf-o=allowed_segment_extensions=ALL,extension_picky=0', ...MPV_ARGS];
@@ -56,6 +58,47 @@ async function hostMpvSocket(host: TestHost): Promise<string> {
   return socket;
 }
 
+/** In the page: counts the seam calls it sends and the frames in which its DOM changed, from `reset` on. */
+function countPageWork(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { benchWork: { calls: number; frames: number; names: string[] } };
+    w.benchWork = { calls: 0, frames: 0, names: [] };
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (this: WebSocket, data: Parameters<WebSocket['send']>[0]) {
+      if (typeof data === 'string' && data.includes('"t":"call"')) {
+        w.benchWork.calls++;
+        const m = JSON.parse(data) as { target: string; method: string };
+        w.benchWork.names.push(`${m.target}.${m.method}`);
+      }
+      return send.call(this, data);
+    };
+    let dirty = false;
+    new MutationObserver(() => void (dirty = true)).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    const frame = () => {
+      if (dirty) w.benchWork.frames++;
+      dirty = false;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+type PageWork = { calls: number; frames: number; names: string[] };
+const pageWork = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { benchWork: PageWork }).benchWork }));
+const resetWork = (page: Page) => page.evaluate(() => Object.assign((window as unknown as { benchWork: object }).benchWork, { calls: 0, frames: 0, names: [] }));
+
+/** The seam calls of the player itself: what opens the channel. */
+const PLAYER_CALLS = /^(mpvPlayer\.(start|openItems|open|create)|streamAddresses\.(load|build))$/;
+
+function workLine(works: PageWork[]): void {
+  const calls = works.map((w) => w.calls);
+  const player = works.map((w) => w.names.filter((n) => PLAYER_CALLS.test(n)).length);
+  const others = new Map<string, number>();
+  for (const n of works.flatMap((w) => w.names)) others.set(n, (others.get(n) ?? 0) + 1);
+  const list = [...others].map(([n, c]) => `${n} ${(c / works.length).toFixed(1)}`).join(', ');
+  console.log(`  per channel change: ${median(player)} seam call(s) to open it; ${median(calls)} in all (${list} on average); ${median(works.map((w) => w.frames))} page frames that changed the DOM (median)`);
+}
+
 /** (b) Enter on the next channel to its first frame in the preview's mpv; then bare mpv loads that address. */
 async function previewFigures(host: TestHost, browser: Browser): Promise<void> {
   const seam = await seamCaller(host);
@@ -84,6 +127,8 @@ async function previewFigures(host: TestHost, browser: Browser): Promise<void> {
     await bare.request(['set_property', 'http-header-fields', await ours.request(['get_property', 'http-header-fields'])]);
     const ourMs: number[] = [];
     const baseMs: number[] = [];
+    const works: PageWork[] = [];
+    await countPageWork(page);
     for (let i = 0; i < ROUNDS; i++) {
       // The overlay took the focus: Left goes back to the channel list, then down to the next channel.
       for (let j = 0; j < 6 && !(await inList()); j++) await keys.press('ArrowLeft');
@@ -91,9 +136,11 @@ async function previewFigures(host: TestHost, browser: Browser): Promise<void> {
       await keys.press('ArrowDown');
       await until(async () => (await listIndex(page, LIST)) === row + 1, `row ${row + 1}`);
       let frame = firstFrame(ours);
+      await resetWork(page);
       let t0 = performance.now();
       await keys.press('Enter');
       ourMs.push((await frame) - t0);
+      works.push(await pageWork(page));
       const address = String(await ours.request(['get_property', 'path']));
       frame = firstFrame(bare);
       t0 = performance.now();
@@ -102,11 +149,98 @@ async function previewFigures(host: TestHost, browser: Browser): Promise<void> {
     }
     console.log(`live preview (LivesScreen, ${mpvPath()} ${MPV_ARGS.join(' ')}): Enter on the next channel to its first frame, median of ${ROUNDS}`);
     line('Enter to the first frame', median(ourMs), 'bare mpv loadfile', median(baseMs), FRAME_TARGET);
+    workLine(works);
     ours.close();
     bare.close();
   } finally {
     bareProc.kill('SIGKILL');
     rmSync(bareDir, { recursive: true, force: true });
+    await page.close();
+  }
+}
+
+/**
+ * (c) On the platform stack: Enter on the next channel to the first frame of the preview's new <video>, timed in
+ * the page; then a bare <video> of the same page is given that channel's proxied address.
+ */
+async function platformFigures(host: TestHost, browser: Browser): Promise<void> {
+  const seam = await seamCaller(host);
+  await seam.call('settingsCubit', 'updateVideoPlayer', false);
+  const count = String(await seam.call('liveLocale', 'getLiveCount'));
+  seam.close();
+  const page: Page = await openAppPage(browser, host.url + 'live', '.live-screen');
+  const keys = page.keyboard;
+  const inList = () => page.evaluate((s) => !!document.querySelector(`${s} [data-focused]`), LIST);
+  for (let i = 0; i < 20 && (await focusedText(page)) !== 'Todos'; i++) await keys.press('ArrowUp');
+  await keys.press('Enter');
+  await until(async () => (await page.locator(LIST).getAttribute('data-count')) === count, 'every channel');
+  await keys.press('ArrowRight');
+  await until(inList, 'the channel list');
+  await keys.press('Enter');
+  await until(() => page.evaluate(() => !!document.querySelector('.live-preview video')), 'the first channel');
+  await countPageWork(page);
+  const ourMs: number[] = [];
+  const baseMs: number[] = [];
+  const works: PageWork[] = [];
+  const askedMs: number[] = [];
+  try {
+    for (let i = 0; i < ROUNDS; i++) {
+      for (let j = 0; j < 6 && !(await inList()); j++) await keys.press('ArrowLeft');
+      const row = await listIndex(page, LIST);
+      await keys.press('ArrowDown');
+      await until(async () => (await listIndex(page, LIST)) === row + 1, `row ${row + 1}`);
+      await resetWork(page);
+      // Enter, and the time until a <video> the preview did not have before shows its first frame.
+      const { ms, url, asked } = await page.evaluate(
+        () =>
+          new Promise<{ ms: number; url: string; asked: number }>((done, fail) => {
+            const old = new Set(document.querySelectorAll('video'));
+            // the buffer of resource timings is small: each round starts it empty
+            performance.clearResourceTimings();
+            const start = performance.now();
+            // the channel's proxied address: the first stream the page fetched after the key
+            const first = () => performance.getEntriesByType('resource').find((e) => e.startTime >= start && e.name.includes('/stream/'));
+            const fetched = () => first()?.name ?? '';
+            const watch = () => {
+              const v = [...document.querySelectorAll<HTMLVideoElement>('.live-preview video')].find((e) => !old.has(e));
+              if (v) v.requestVideoFrameCallback(() => done({ ms: performance.now() - start, url: fetched(), asked: (first()?.startTime ?? start) - start }));
+              else if (performance.now() - start > 30_000) fail(new Error('no new <video>'));
+              else requestAnimationFrame(watch);
+            };
+            window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
+            window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
+            requestAnimationFrame(watch);
+          }),
+      );
+      ourMs.push(ms);
+      askedMs.push(asked);
+      works.push(await pageWork(page));
+      // The bare element: the same proxied address as its src (the browser's own HLS), muted, off the layout.
+      const bare = await page.evaluate(
+        (url) =>
+          new Promise<number>((done, fail) => {
+            const v = document.createElement('video');
+            v.muted = true;
+            v.style.cssText = 'position:fixed;left:0;top:0;width:160px;height:90px;opacity:0.01';
+            document.body.append(v);
+            const start = performance.now();
+            v.addEventListener('error', () => fail(new Error(`bare <video>: ${v.error?.code} ${v.error?.message ?? ''} ${url}`)));
+            v.requestVideoFrameCallback(() => {
+              done(performance.now() - start);
+              v.remove();
+            });
+            v.src = url;
+            void v.play().catch(() => {});
+          }),
+        url,
+      );
+      baseMs.push(bare);
+    }
+    console.log(`live preview (LivesAndroidScreen, <video>): Enter on the next channel to its first frame, median of ${ROUNDS}`);
+    line('Enter to the first frame', median(ourMs), 'bare <video> src', median(baseMs), FRAME_TARGET);
+    console.log(`  of which Enter to the stream's first request ${median(askedMs).toFixed(1)} ms (the rest: the player's engine to the first frame)`);
+    workLine(works);
+  } finally {
     await page.close();
   }
 }
@@ -145,6 +279,7 @@ export async function benchLive(): Promise<void> {
     await stepFigures(at, STEP_TARGET);
     await page.close();
     await previewFigures(host, browser);
+    await platformFigures(host, browser);
   } finally {
     await browser.close();
     await host.stop();

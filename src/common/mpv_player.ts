@@ -1,4 +1,5 @@
 /** What crosses the seam for the mpv players: window, overlay model, reports and relayed keys. */
+import type { StreamItem } from './models/stream_item.js';
 
 /** A rectangle in screen pixels. */
 export interface ScreenRect {
@@ -11,21 +12,38 @@ export interface ScreenRect {
 /** Where mpv shows its picture: over the whole screen (player pages), borderless over a rectangle (previews). */
 export type MpvWindow = { kind: 'full' } | { kind: 'preview'; rect: ScreenRect } | { kind: 'none' };
 
+/**
+ * What a press on an item (a click in mpv's window, or OK while the item holds the focus) stands for. The host
+ * does it at once, without the page, and reports the input to the page afterwards marked `acted`:
+ * `seek` a seek bar's (to the fraction released at; a drag moves its thumb meanwhile), `seekBy` a jump, `toggle`
+ * play/pause, `volume` a volume (0 to 100), `open` a row's channel or episode (items of the active account, as
+ * the page names them), `page` one only the page can do (open a panel, leave): only reported.
+ */
+export type OverlayCommand =
+  | { do: 'seek' }
+  | { do: 'seekBy'; seconds: number }
+  | { do: 'toggle' }
+  | { do: 'volume'; value: number }
+  | { do: 'open'; items: StreamItem[]; index?: number }
+  | { do: 'page' };
+
+type Acts = { id?: string; command?: OverlayCommand };
+
 /** Colours are ARGB numbers, as the theme writes them (0xFF5234B3). */
 export type OverlayItem =
-  | { kind: 'rect'; x: number; y: number; width: number; height: number; color: number; radius?: number; id?: string }
-  | { kind: 'disc'; cx: number; cy: number; r: number; color: number; id?: string }
+  | ({ kind: 'rect'; x: number; y: number; width: number; height: number; color: number; radius?: number } & Acts)
+  | ({ kind: 'disc'; cx: number; cy: number; r: number; color: number } & Acts)
   /** `x`, `y`: the text's top-left corner, top centre or top right, after `align`. */
-  | { kind: 'text'; x: number; y: number; text: string; size: number; color: number; bold?: boolean; align?: 'left' | 'center' | 'right'; id?: string }
+  | ({ kind: 'text'; x: number; y: number; text: string; size: number; color: number; bold?: boolean; align?: 'left' | 'center' | 'right' } & Acts)
   /** An icon-font glyph by code point (U+F04B play), centred on `x`, `y`. */
-  | { kind: 'glyph'; x: number; y: number; code: number; size: number; color: number; style?: 'solid' | 'regular'; id?: string }
+  | ({ kind: 'glyph'; x: number; y: number; code: number; size: number; color: number; style?: 'solid' | 'regular' } & Acts)
   | { kind: 'spinner'; cx: number; cy: number; r: number; color: number }
   /**
    * A seek bar over its hit area (`x`, `y`, `width`, `height`): the host draws the track, the buffered and played
    * parts and the thumb from the player's own reports, so playback moves them without the page; `fraction`
    * (while the page drags it) holds the thumb there instead.
    */
-  | { kind: 'seek'; x: number; y: number; width: number; height: number; fraction?: number; id?: string }
+  | ({ kind: 'seek'; x: number; y: number; width: number; height: number; fraction?: number } & Acts)
   /** The player's position / duration as text, kept current by the host like `seek`. */
   | { kind: 'time'; x: number; y: number; size: number; color: number };
 
@@ -34,6 +52,8 @@ export interface OverlayModel {
   width: number;
   height: number;
   items: OverlayItem[];
+  /** The id of the item that holds the focus: OK in mpv's window does its command. */
+  focused?: string;
 }
 
 /** The reports of one player, in the order mpv gives them. Unknown or non-finite numbers arrive as 0. */
@@ -60,9 +80,9 @@ export type PointerPhase = 'down' | 'move' | 'up';
  * still belongs to it). `x`, `y`: in the overlay model's coordinates.
  */
 export type PlayerInputEvent =
-  | { id: string; kind: 'key'; mpvKey: string; key: string; code: string; keyCode: number }
-  | { id: string; kind: 'click'; x: number; y: number; target: string | null }
-  | { id: string; kind: 'pointer'; phase: PointerPhase; x: number; y: number; target: string | null };
+  | { id: string; kind: 'key'; mpvKey: string; key: string; code: string; keyCode: number; acted?: OverlayCommand }
+  | { id: string; kind: 'click'; x: number; y: number; target: string | null; acted?: OverlayCommand }
+  | { id: string; kind: 'pointer'; phase: PointerPhase; x: number; y: number; target: string | null; acted?: OverlayCommand };
 
 /** mpv's key names, as our input.conf binds them, and the DOM key each stands for. */
 export const MPV_KEYS: Record<string, { key: string; code: string; keyCode: number }> = {

@@ -19,10 +19,18 @@ const env = () => ({ ...process.env, DISPLAY: x.display });
 const route = () => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
 const top = () => page.locator('.route:not([hidden])');
 const focused = async () => (await focusedText(page)).trim();
-/** mpv's windows that are mapped on the display. */
+/** mpv's windows that are mapped on the display and lie on the screen (a hidden preview's mpv maps off it). */
 function visibleMpvWindows(): string[] {
   try {
-    return execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'mpv'], { env: env(), encoding: 'utf8' }).split(/\s+/).filter(Boolean);
+    const ids = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'mpv'], { env: env(), encoding: 'utf8' }).split(/\s+/).filter(Boolean);
+    return ids.filter((id) => {
+      const at = Object.fromEntries(
+        execFileSync('xdotool', ['getwindowgeometry', '--shell', id], { env: env(), encoding: 'utf8' })
+          .split('\n')
+          .map((l) => l.split('=')),
+      ) as Record<string, string>;
+      return Number(at.X) < x.width && Number(at.Y) < x.height;
+    });
   } catch {
     return [];
   }
@@ -43,6 +51,23 @@ async function playFirstChannel(): Promise<void> {
   for (let i = 0; i < 5 && (await inList()) === 0; i++) await keys.right();
   expect(await inList()).toBeGreaterThan(0);
   await keys.ok();
+}
+
+/**
+ * Waits for the host's answer to the page's hide or show of mpv's window (the preview box's mark), then checks
+ * the X server: the answer comes only once the window is unmapped or mapped.
+ */
+async function mpvWindowIs(state: 'hidden' | 'shown'): Promise<void> {
+  await expect.poll(() => top().locator('.live-preview').getAttribute('data-mpv-window'), { timeout: 15_000 }).toBe(state);
+  expect(visibleMpvWindows()).toHaveLength(state === 'hidden' ? 0 : 1);
+}
+
+/**
+ * The mpv preview's overlay, once its player is made, takes the focus to its play button; keys sent before
+ * that would move a focus the overlay then takes away.
+ */
+async function overlayHasFocus(): Promise<void> {
+  await expect.poll(() => top().locator('.live-preview-mpv .overlay-button[data-focused]').count(), { timeout: 30_000 }).toBe(1);
 }
 
 async function press(key: 'down' | 'up', label: string) {
@@ -94,6 +119,7 @@ describe('the live screens under Xvfb', { timeout: 90_000 }, () => {
     await expect.poll(focused).not.toBe('');
     await playFirstChannel();
     await expect.poll(visibleMpvWindows, { timeout: 30_000 }).toHaveLength(1);
+    await overlayHasFocus();
     await page.waitForTimeout(2500);
     shot('live-xvfb-lives-screen');
 
@@ -103,11 +129,11 @@ describe('the live screens under Xvfb', { timeout: 90_000 }, () => {
     await press('down', `3 ${cats[2].category_name}`);
     await keys.ok();
     await expect.poll(() => page.locator('[role="dialog"], .dialog-frame').count()).toBeGreaterThan(0);
-    await expect.poll(visibleMpvWindows).toHaveLength(0);
+    await mpvWindowIs('hidden');
     shot('live-xvfb-pin-dialog');
     await keys.back();
     await expect.poll(() => page.locator('[role="dialog"], .dialog-frame').count()).toBe(0);
-    await expect.poll(visibleMpvWindows).toHaveLength(1);
+    await mpvWindowIs('shown');
   });
 
   it("LivesScreen on a TV: mpv's window hidden while the category search's keyboard sheet is open, also when a channel's picture starts under it, and back after", async () => {
@@ -125,6 +151,7 @@ describe('the live screens under Xvfb', { timeout: 90_000 }, () => {
       sample.playerApi.fail({ path: '/live/', delayMs: 2500, times: 1 });
       await playFirstChannel();
       await expect.poll(visibleMpvWindows, { timeout: 30_000 }).toHaveLength(1);
+      await overlayHasFocus();
       for (let i = 0; i < 5 && !(await page.locator('.category-column-list[data-focused]').count()); i++) await keys.left();
       await press('up', 'Pesquisar categoria');
       await keys.ok();
@@ -132,7 +159,7 @@ describe('the live screens under Xvfb', { timeout: 90_000 }, () => {
       await expect.poll(() => top().locator('.card-search-caty-field[data-focused]').count()).toBe(1);
       await keys.ok();
       await expect.poll(() => page.locator('.input-popup-host').count()).toBe(1);
-      await expect.poll(visibleMpvWindows).toHaveLength(0);
+      await mpvWindowIs('hidden');
       const fetched = segments();
       // The slow channel's segments arrive and its position moves: its picture has started.
       await expect.poll(segments, { timeout: 20_000 }).toBeGreaterThan(fetched);
@@ -143,7 +170,7 @@ describe('the live screens under Xvfb', { timeout: 90_000 }, () => {
       expect(visibleMpvWindows()).toHaveLength(0);
       await keys.back();
       await expect.poll(() => page.locator('.input-popup-host').count()).toBe(0);
-      await expect.poll(visibleMpvWindows).toHaveLength(1);
+      await mpvWindowIs('shown');
     } finally {
       sample.playerApi.fail(null);
       await caller.call('settingsCubit', 'updateDevice', false);

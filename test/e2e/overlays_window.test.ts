@@ -1,11 +1,13 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSample, type Sample } from '../../sample/index.js';
 import type { RecordingServer } from '../../sample/sample_server.js';
 import { startXvfb, type Xvfb } from '../../src/host/platform/mpv/xvfb.js';
 import { captureScreen, closeAll, launchBrowserOn, seamCall, signInOverSeam, startHost, type TestHost } from './harness.js';
-import { longTinyClip, mpvState, overlayAddress, serveClip } from './overlay_kit.js';
+import { bare } from '../kits/mpv_test_kit.js';
+import { focusedButton, longTinyClip, mpvState, overlayAddress, serveClip } from './overlay_kit.js';
 
 let x: Xvfb;
 let sample: Sample;
@@ -145,6 +147,67 @@ describe("DialogWatching drawn in mpv's preview window, under Xvfb", { timeout: 
     await expect.poll(() => page.getByTestId('watching-answers').innerText(), { timeout: 20000 }).toBe('false');
     await expect.poll(() => page.locator(dialog).count()).toBe(0);
     await page.close();
+  });
+});
+
+/** The IPC sockets of the host's mpv processes, by process id. */
+function hostMpvSockets(): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      if (readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ')[1] !== String(host.process.pid)) continue;
+      const ipc = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').find((a) => a.startsWith('--input-ipc-server='));
+      if (ipc) out.set(pid, ipc.slice('--input-ipc-server='.length));
+    } catch {}
+  }
+  return out;
+}
+
+describe("mpv's window acts in the host while the page's scripts are held, under Xvfb", { timeout: 90_000 }, () => {
+  it('a click on the seek bar seeks and OK on the focused play button pauses at once; the page catches up when resumed, doing neither again', async () => {
+    await seamCall(host, 'settingsCubit', 'updateDevice', true);
+    const before = hostMpvSockets();
+    const page = await browser.newPage({ viewport: null });
+    // The page's clock is held, so the hide timer cannot take the bars away.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.goto(overlayAddress(host, { component: 'MainLiveControls', tutorial: 0, window: 'preview', box: { left: 160, top: 80, width: 800, height: 450 } }));
+    await expect.poll(async () => (await mpvState(page)).position, { timeout: 30000 }).toBeGreaterThan(1);
+    await expect.poll(() => focusedButton(page)).toBe('play');
+    const [sock] = [...hostMpvSockets()].filter(([pid]) => !before.has(pid)).map(([, s]) => s);
+    const mpv = (name: string) => bare(sock, ['get_property', name]) as Promise<unknown>;
+    const seekAt = await onScreen(page, '[data-testid="quor-seek-bar"]', 0.5);
+    const xdo = (...args: string[]) => execFileSync('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Debugger.enable');
+    const paused = new Promise((r) => cdp.once('Debugger.paused', r));
+    await cdp.send('Debugger.pause');
+    // The next script to run (a position report) stops there: from now on the page runs nothing.
+    await paused;
+
+    xdo('mousemove', '--sync', String(seekAt.x), String(seekAt.y), 'click', '1');
+    await expect.poll(async () => Number(await mpv('time-pos')), { timeout: 15000 }).toBeGreaterThan(0.5 * 7200 - 5);
+    expect(Number(await mpv('time-pos'))).toBeLessThan(0.5 * 7200 + 10);
+    expect(await mpv('pause')).toBe(false);
+    const wid = String(xdo('search', '--pid', [...hostMpvSockets()].find(([, s]) => s === sock)![0])).trim().split('\n')[0];
+    xdo('windowfocus', '--sync', wid, 'key', 'Return');
+    await expect.poll(() => mpv('pause'), { timeout: 5000 }).toBe(true);
+    const held = Number(await mpv('time-pos'));
+
+    await cdp.send('Debugger.resume');
+    // The page hears of the seek and the pause afterwards, and shows them.
+    await expect.poll(async () => (await mpvState(page)).playing, { timeout: 10000 }).toBe(false);
+    await expect.poll(async () => (await mpvState(page)).position, { timeout: 10000 }).toBeGreaterThan(0.5 * 7200 - 5);
+    await expect.poll(() => page.getByTestId('overlay-play').getAttribute('data-osd-code')).toBe(String(0xf04b));
+    await expect.poll(async () => Number(await page.getByTestId('quor-seek-bar').getAttribute('data-fraction')), { timeout: 10000 }).toBeCloseTo(0.5, 2);
+    // Neither was done a second time by the page: still paused, where the click put it.
+    await page.waitForTimeout(500);
+    expect(await mpv('pause')).toBe(true);
+    expect(Math.abs(Number(await mpv('time-pos')) - held)).toBeLessThan(1);
+    await cdp.detach();
+    await page.close();
+    await seamCall(host, 'settingsCubit', 'updateDevice', false);
   });
 });
 

@@ -57,6 +57,7 @@ class Lazy<T extends object> {
 function exposedObjects({ services: s, systemUi, streams = new StreamTable(), now, updateFiles }: ExposedParts) {
   const holders = createHolders(s);
   const recentLocale = new RecentLocale();
+  const streamAddresses = new StreamAddresses(streams, { isDemo: () => holders.settingsCubit().state.isDemo, now });
   return {
     app: { info: (): AppInfo => ({ name: APP_NAME, version: APP_VERSION, systemUi }) },
     accountContext,
@@ -90,8 +91,8 @@ function exposedObjects({ services: s, systemUi, streams = new StreamTable(), no
     permissions: hostPermissions,
     // The page names only an installer's kind; the host makes every path and checks every file it opens.
     updateFiles: updateFiles ?? new UpdateFiles({ openFile: (path) => launcher.openFile(path), whenCallerGone }),
-    // The page names stream ids; mpv gets only the loopback address the stream table gives for each.
-    mpvPlayer: new MpvService({ streams }),
+    // The page names items (or stream ids); mpv gets only the loopback address the stream table gives for each.
+    mpvPlayer: new MpvService({ streams: streamAddresses }),
     pageSettings: {
       whatsappExample: () => settings().whatsappExample ?? '',
       imageHost: (): ImageHost => ({
@@ -99,7 +100,7 @@ function exposedObjects({ services: s, systemUi, streams = new StreamTable(), no
         replacement: settings().imageHost.replacement ?? '',
       }),
     },
-    streamAddresses: new StreamAddresses(streams, { isDemo: () => holders.settingsCubit().state.isDemo, now }),
+    streamAddresses,
 
     authBloc: new Lazy(holders.authBloc),
     catyBloc: new Lazy(holders.catyBloc),
@@ -184,6 +185,8 @@ export const PAGE_METHODS = {
   updateFiles: ['locate', 'links', 'download', 'abort', 'open', 'remove'],
   mpvPlayer: [
     'create',
+    'start',
+    'openItems',
     'open',
     'jump',
     'next',

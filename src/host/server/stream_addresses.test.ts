@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StreamItem } from '../../common/models/stream_item.js';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { accountContext } from '../account_context.js';
 import { clearSecrets, setDebugLogFile } from '../debug_log.js';
@@ -153,5 +153,34 @@ describe('streamAddresses.load', () => {
 
   it('answers null and writes nothing without an active account', async () => {
     expect(await new StreamAddresses(table, { isDemo: () => false }).load(StreamItem.live({ stream_id: '1', tv_archive_duration: '' }))).toBeNull();
+  });
+});
+
+describe("streamAddresses for the host's mpv", () => {
+  it('answers the local addresses of the items, made as for the page; a preview item is logged as loaded; none without an account', async () => {
+    const log = join(temp.dir, 'debug.log');
+    setDebugLogFile(log);
+    try {
+      const loads = () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter((l) => l.includes('LOAD VIDEO: ')).length : 0);
+      table.attach('http://127.0.0.1:4321/', 'tok');
+      const sa = new StreamAddresses(table, { isDemo: () => false, now: () => at });
+      expect(await sa.addressesOf([items[0]], true)).toBeNull();
+      await saveActiveAccount('http://iptv.example:8080', 'ana', 'pw');
+      const list = (await sa.addressesOf(items, false))!;
+      expect(list).toHaveLength(items.length);
+      for (const address of list) {
+        expect(address).toMatch(/^http:\/\/127\.0\.0\.1:4321\/stream\/[A-Za-z0-9_-]+$/);
+        expect(sa.localAddress(address.slice(address.lastIndexOf('/') + 1))).toBe(address);
+      }
+      expect(list.map((a) => table.resolve(a.slice(a.lastIndexOf('/') + 1))?.upstream)).toEqual(upstreams(await build(items)));
+      expect(loads()).toBe(0);
+      await sa.addressesOf([items[0]], true);
+      expect(loads()).toBe(1);
+      await expect(sa.addressesOf([{ kind: 'nothing' }], false)).rejects.toThrow(/could not be built/);
+      expect(sa.localAddress('unknown')).toBeNull();
+    } finally {
+      setDebugLogFile(null);
+      clearSecrets();
+    }
   });
 });

@@ -15,6 +15,7 @@ import { accountContext } from '../account_context.js';
 import { settings } from '../config.js';
 import { addSecret, debugLog, errorText } from '../debug_log.js';
 import { AuthLocale } from '../repository/locale/auth_locale.js';
+import type { MpvStreams } from '../platform/mpv/mpv_service.js';
 import type { StreamMeta, StreamTable } from './stream_table.js';
 
 export interface StreamAddressesOptions {
@@ -62,7 +63,7 @@ export function itemAddress(a: StreamAccount, item: StreamItem, moment: StreamMo
  * The page's way to a stream: it names items, the host builds their addresses from the active account and
  * answers ids of the stream table. No address, and so no password, reaches the page.
  */
-export class StreamAddresses {
+export class StreamAddresses implements MpvStreams {
   readonly #table: StreamTable;
   readonly #isDemo: () => boolean;
   readonly #getUser: () => Promise<UserModel | null>;
@@ -139,6 +140,22 @@ export class StreamAddresses {
       out.push({ video: list[i], thumbnail: list[i + 1], stream });
     }
     return out;
+  }
+
+  localAddress(id: string): string | null {
+    return this.#table.localAddress(id);
+  }
+
+  accessHeader(): string {
+    return this.#table.accessHeader();
+  }
+
+  /** For the host's mpv: the items' local addresses, made as `build` makes them (a preview's item as `load` does). */
+  async addressesOf(items: unknown, preview: boolean): Promise<string[] | null> {
+    const list = items as StreamItem[];
+    const refs = preview && Array.isArray(list) && list.length === 1 ? [await this.load(list[0])] : await this.build(list);
+    if (!refs || refs.some((r) => !r)) return null;
+    return refs.map((r) => this.#table.localUrl(r!.id));
   }
 
   /** The tutorial videos of the settings, in order, every entry taken as a video (the browser tests' players). */

@@ -15,7 +15,11 @@ function host(opts: { hold?: boolean } = {}) {
       const refs = (c.args[0] as unknown[]).map((_, i) => refOf(i));
       return opts.hold ? new Promise((r) => held.push(() => r(refs))) : refs;
     }
-    if (c.target === 'mpvPlayer' && c.method === 'create') return 'p1';
+    if (c.target === 'mpvPlayer' && c.method === 'start') {
+      const ready = { id: 'p1', opened: true };
+      return opts.hold ? new Promise((r) => held.push(() => r(ready))) : ready;
+    }
+    if (c.target === 'mpvPlayer' && c.method === 'openItems') return opts.hold ? new Promise((r) => held.push(() => r(true))) : true;
     return null;
   });
   setSeam(seam.client);
@@ -42,14 +46,15 @@ afterEach(() => {
 });
 
 describe('the player contract', () => {
-  it('on mpv: the items go to the host once, the list opens at its index, and reports become the state', async () => {
+  it('on mpv: one seam call an opening (the first also starts mpv), the list at its index, and reports become the state', async () => {
     const { seam } = host();
     const player = createPlayer('mpv');
     const states: number[] = [];
     const positions: number[] = [];
+    expect(await player.open(items, 1)).toBe(true);
     player.on('state', (s) => states.push(s.index));
     player.on('position', (p) => positions.push(p));
-    expect(await player.open(items, 1)).toBe(true);
+    expect(await player.open(items[0])).toBe(true);
     await player.setAspect(4 / 3);
     seam.event('mpvPlayer', { id: 'p1', type: 'index', value: 1 });
     seam.event('mpvPlayer', { id: 'p1', type: 'duration', value: 30 });
@@ -60,10 +65,9 @@ describe('the player contract', () => {
     expect(positions).toEqual([2.5]);
     await player.dispose();
     expect(seam.calls.map((c) => [`${c.target}.${c.method}`, ...c.args])).toEqual([
-      ['streamAddresses.build', items],
-      ['mpvPlayer.create', { kind: 'full' }],
+      ['mpvPlayer.start', { kind: 'full' }, items, 1],
       ['mpvPlayer.setVisible', 'p1', true],
-      ['mpvPlayer.open', 'p1', ['s0', 's1'], 1],
+      ['mpvPlayer.openItems', 'p1', [items[0]], 0],
       ['mpvPlayer.setAspect', 'p1', 4 / 3],
       ['mpvPlayer.dispose', 'p1'],
     ]);

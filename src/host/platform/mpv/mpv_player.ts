@@ -1,5 +1,6 @@
-import type { MpvReport, MpvWindow, OverlayModel, PlayerInputEvent, ScreenRect } from '../../../common/mpv_player.js';
+import type { MpvReport, MpvWindow, OverlayCommand, OverlayItem, OverlayModel, PlayerInputEvent, ScreenRect } from '../../../common/mpv_player.js';
 import { MPV_KEYS } from '../../../common/mpv_player.js';
+import { jumpTarget, pointerFraction, releaseTarget } from '../../../common/seek_math.js';
 import { debugLog, redact } from '../../debug_log.js';
 import { OBSERVED, type MpvEvent, type ObservedName } from './ipc_client.js';
 import { KEY_MESSAGE, POINTER_MESSAGE } from './keys.js';
@@ -7,6 +8,9 @@ import { geometry, MpvProcess } from './mpv_process.js';
 import { atTimes, followsPlayer, overlayToAss, type OsdSize, type PlayerTimes } from './overlay.js';
 import { PointerPress } from './pointer.js';
 import { X11Window } from './x11_window.js';
+
+/** Beyond any screen's right and bottom edges, within X's coordinates: where a hidden preview's mpv may map its window. */
+const OFF_SCREEN = 20000;
 
 /** At most this many position reports a second. */
 export const POSITION_RATE = 4;
@@ -25,6 +29,28 @@ export interface MpvPlayerOptions {
   onInput: (e: Omit<PlayerInputEvent, 'id'> & { kind: PlayerInputEvent['kind'] }) => void;
   /** mpv's own warnings and errors, already redacted. */
   onLog?: (line: string) => void;
+  /** What an `open` command of the overlay does: the page's items, opened as the page's own open would. */
+  openItems?: (items: unknown, index: number) => Promise<unknown>;
+}
+
+/** A command of the page's overlay model, if it is one the host does (a page-only one is only reported). */
+export function hostCommand(c: unknown): OverlayCommand | null {
+  if (!c || typeof c !== 'object') return null;
+  const v = c as Record<string, unknown>;
+  const finite = (x: unknown) => typeof x === 'number' && Number.isFinite(x);
+  switch (v.do) {
+    case 'seek':
+    case 'toggle':
+      return { do: v.do };
+    case 'seekBy':
+      return finite(v.seconds) ? { do: 'seekBy', seconds: v.seconds as number } : null;
+    case 'volume':
+      return finite(v.value) ? { do: 'volume', value: v.value as number } : null;
+    case 'open':
+      return Array.isArray(v.items) && v.items.length > 0 ? { do: 'open', items: v.items, index: Number.isSafeInteger(v.index) ? (v.index as number) : 0 } : null;
+    default:
+      return null;
+  }
 }
 
 /** A finite number, else 0: mpv omits `duration` and `time-pos` while nothing is known. */
@@ -60,8 +86,14 @@ export class MpvPlayer {
   #hidden = false;
   #proc!: MpvProcess;
   #press = new PointerPress();
+  /** Where a preview's window goes on the screen (the page's last rectangle). */
+  #rect: ScreenRect | null = null;
+  /** A seek bar dragged in mpv's window: the host holds its thumb where the pointer is until the release seeks. */
+  #drag: { item: string; fraction: number } | null = null;
 
-  private constructor(private readonly opts: MpvPlayerOptions) {}
+  private constructor(private readonly opts: MpvPlayerOptions) {
+    if (opts.window.kind === 'preview') this.#rect = opts.window.rect;
+  }
 
   static async start(opts: MpvPlayerOptions): Promise<MpvPlayer> {
     const p = new MpvPlayer(opts);
@@ -83,6 +115,11 @@ export class MpvPlayer {
     return p;
   }
 
+  /** Where the player shows its picture. */
+  get windowKind(): MpvWindow['kind'] {
+    return this.opts.window.kind;
+  }
+
   get process(): MpvProcess {
     return this.#proc;
   }
@@ -101,7 +138,7 @@ export class MpvPlayer {
     return this.#proc.ipc.command(c);
   }
 
-  /** Opens a playlist (one item for a single media) and starts it at `start`. */
+  /** Opens a playlist (one item for a single media) and plays it from `start`. */
   async open(urls: string[], start = 0): Promise<void> {
     if (urls.length === 0) throw new Error('mpv: nothing to open');
     const at = Math.min(Math.max(0, Math.trunc(start) || 0), urls.length - 1);
@@ -113,6 +150,8 @@ export class MpvPlayer {
       this.#cmd(['playlist-clear']),
       ...urls.map((url) => this.#cmd({ name: 'loadfile', url, flags: 'append' })),
       this.#cmd(['playlist-play-index', at]),
+      // a pause left from before (a preview held under a full-screen player) would hold the new list
+      this.#cmd(['set_property', 'pause', false]),
     ];
     this.#count = urls.length;
     this.#at = at;
@@ -183,9 +222,11 @@ export class MpvPlayer {
     return (this.#window ??= new X11Window(this.#proc.pid));
   }
 
-  /** Moves a preview window to the rectangle the page reports. */
+  /** Moves a preview window to the rectangle the page reports; a hidden one goes there when shown again. */
   async place(rect: ScreenRect): Promise<void> {
     if (this.opts.window.kind !== 'preview') return;
+    this.#rect = rect;
+    if (this.#hidden) return;
     await this.#cmd(['set_property', 'geometry', geometry(rect)]);
     // mpv 0.35 keeps its window where it opened: the X server moves it.
     await this.#x11()
@@ -193,12 +234,19 @@ export class MpvPlayer {
       .catch((err) => debugLog(`mpv: window move: ${String(err)}`));
   }
 
-  /** Hides a preview's window (a dialog over the page) or shows it again. */
+  /**
+   * Hides a preview's window (a dialog over the page) or shows it again. mpv maps its window again whenever a
+   * picture starts (a first one, or one of another size), where its geometry says: while hidden that is off the
+   * screen, so nothing shows however late the host hears of it, and the host unmaps it again then.
+   */
   async setVisible(visible: boolean): Promise<void> {
     this.#hidden = visible !== true;
-    await this.#x11()
-      ?.setVisible(visible === true)
-      .catch((err) => debugLog(`mpv: window ${visible ? 'show' : 'hide'}: ${String(err)}`));
+    const rect = this.#rect;
+    if (this.opts.window.kind === 'preview' && rect)
+      await this.#cmd(['set_property', 'geometry', geometry(visible ? rect : { ...rect, x: OFF_SCREEN, y: OFF_SCREEN })]);
+    const x11 = this.#x11();
+    if (visible && rect) void x11?.place(rect).catch((err) => debugLog(`mpv: window move: ${String(err)}`));
+    await x11?.setVisible(visible === true).catch((err) => debugLog(`mpv: window ${visible ? 'show' : 'hide'}: ${String(err)}`));
   }
 
   /** Draws the page's overlay model; nothing is sent when neither the model nor mpv's OSD size changed. */
@@ -207,11 +255,20 @@ export class MpvPlayer {
     await this.#draw();
   }
 
+  /** The page's model, with a seek bar dragged in mpv's window held where the host has it. */
+  #shown(): OverlayModel | null {
+    const m = this.#overlay;
+    const drag = this.#drag;
+    if (!m || !drag) return m;
+    return { ...m, items: m.items.map((i) => (i.kind === 'seek' && i.id === drag.item ? { ...i, fraction: drag.fraction } : i)) };
+  }
+
   async #draw(): Promise<void> {
     const osd = this.#osd();
-    const follows = followsPlayer(this.#overlay);
+    const shown = this.#shown();
+    const follows = followsPlayer(shown);
     if (follows) this.#drawnPosition = this.#times.position;
-    const model = this.#overlay && follows ? atTimes(this.#overlay, this.#times) : this.#overlay;
+    const model = shown && follows ? atTimes(shown, this.#times) : shown;
     const key = model && osd ? `${osd.w}x${osd.h}|${JSON.stringify(model)}` : model ? 'wait' : 'none';
     if (key === this.#drawn || key === 'wait') return;
     this.#drawn = key;
@@ -270,8 +327,9 @@ export class MpvPlayer {
         if (this.#hidden) void this.setVisible(false);
         return;
       case 'playback-restart':
-        // Its video thread may map the window only after the reconfig was reported (a loaded machine): by
-        // the first frame it has, so a hidden window is unmapped again here.
+        // mpv may tell of the new picture before its video thread has mapped the window for it (a loaded machine
+        // runs that thread late), so the hide above can come first; the first frame after a start or a seek is
+        // drawn only once the window is mapped, so a hide now comes after the map whatever the threads did.
         if (this.#hidden) void this.setVisible(false);
         this.#loading = false;
         return this.#updateBuffering();
@@ -377,13 +435,70 @@ export class MpvPlayer {
     }, wait);
   }
 
+  #item(id: string | null | undefined): (OverlayItem & { command?: unknown }) | undefined {
+    return id ? this.#overlay?.items.find((i) => 'id' in i && i.id === id) : undefined;
+  }
+
+  /**
+   * Keys and presses in mpv's window: what the overlay model says an item stands for is done here at once (the
+   * page may be busy, or its scripts held), then the input goes to the page marked with what was done; the rest
+   * goes to the page's key path as before.
+   */
   #onMessage(args: string[]): void {
     if (args[0] === KEY_MESSAGE) {
       const k = MPV_KEYS[args[1]];
-      if (k) this.opts.onInput({ kind: 'key', mpvKey: args[1], ...k } as Input);
+      if (!k) return;
+      const ok = args[1] === 'ENTER' || args[1] === 'KP_ENTER';
+      const c = ok ? hostCommand(this.#item(this.#overlay?.focused)?.command) : null;
+      const acted = c && c.do !== 'seek' ? c : null;
+      if (acted) this.#act(acted);
+      this.opts.onInput({ kind: 'key', mpvKey: args[1], ...k, ...(acted ? { acted } : {}) } as Input);
       return;
     }
-    if (args[0] === POINTER_MESSAGE)
-      for (const e of this.#press.take(args[1], Number(args[2]), Number(args[3]), this.#overlay, this.#osd())) this.opts.onInput(e as Input);
+    if (args[0] !== POINTER_MESSAGE) return;
+    for (const e of this.#press.take(args[1], Number(args[2]), Number(args[3]), this.#overlay, this.#osd())) {
+      const item = this.#item(e.target);
+      const c = hostCommand(item?.command);
+      let acted: OverlayCommand | null = null;
+      if (c?.do === 'seek' && item?.kind === 'seek') {
+        acted = c;
+        if (e.kind === 'pointer') this.#dragSeek(item, e.phase, e.x);
+      } else if (c && c.do !== 'seek' && e.kind === 'click') {
+        acted = c;
+        this.#act(c);
+      }
+      this.opts.onInput((acted ? { ...e, acted } : e) as Input);
+    }
+  }
+
+  #dragSeek(item: Extract<OverlayItem, { kind: 'seek' }>, phase: string, x: number): void {
+    const fraction = pointerFraction(x - item.x, item.width);
+    if (phase === 'up') {
+      this.#drag = null;
+      this.#seekTo(releaseTarget(this.#times.duration, fraction));
+      return;
+    }
+    this.#drag = { item: item.id!, fraction };
+    void this.#draw().catch((err) => debugLog(`mpv: overlay: ${err}`));
+  }
+
+  /** The seek bar and time text move to a seek's target at once, as the page's do. */
+  #seekTo(target: number): void {
+    this.#follow({ position: target, barPosition: target }, true);
+    void this.seek(target).catch((err) => debugLog(`mpv: seek: ${err}`));
+  }
+
+  #act(c: OverlayCommand): void {
+    const failed = (err: unknown) => debugLog(`mpv: ${c.do}: ${err}`);
+    switch (c.do) {
+      case 'toggle':
+        return void this.toggle().catch(failed);
+      case 'seekBy':
+        return this.#seekTo(jumpTarget(this.#times.position, this.#times.duration, c.seconds));
+      case 'volume':
+        return void this.setVolume(c.value).catch(failed);
+      case 'open':
+        return void this.opts.openItems?.(c.items, c.index ?? 0).catch(failed);
+    }
   }
 }

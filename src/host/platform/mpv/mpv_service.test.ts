@@ -127,6 +127,51 @@ describe('a playlist on a real mpv', { timeout: 60_000 }, () => {
     }
   });
 
+  it('opens what the page names by item in one call: the addresses made while mpv starts, the latest open winning, nothing without an address', async () => {
+    // The server's part: items become table entries, the second item's a little late, an unknown item none.
+    const made: unknown[][] = [];
+    const streamsOfItems = {
+      localAddress: (sid: string) => streams.streams.localAddress(sid),
+      accessHeader: () => streams.accessHeader(),
+      addressesOf: async (items: unknown, preview: boolean) => {
+        made.push([items, preview]);
+        const names = items as { name: string }[];
+        if (names.some((n) => n.name === 'late')) await new Promise((r) => setTimeout(r, 300));
+        if (names.some((n) => n.name === 'none')) return null;
+        return names.map(() => streams.address(clip));
+      },
+    };
+    const reports: MpvReportEvent[] = [];
+    const service = new MpvService({ streams: streamsOfItems, extraArgs: TEST_ARGS, emit: (t, d) => t === 'mpvPlayer' && reports.push(d as MpvReportEvent) });
+    const rect = { x: 0, y: 0, width: 320, height: 180 };
+    const { id, opened } = await service.start({ kind: 'preview', rect }, [{ name: 'a' }, { name: 'b' }], 1);
+    const sock = service.playerForTests(id)!.process.socketPath;
+    try {
+      expect(opened).toBe(true);
+      expect(made).toEqual([[[{ name: 'a' }, { name: 'b' }], true]]);
+      await waitFor('item 1 playing', () => reports.some((r) => r.id === id && r.type === 'index' && r.value === 1));
+      expect(await bare(sock, ['get_property', 'playlist-count'])).toBe(2);
+
+      // A slow open overtaken by a quick one opens nothing, though its addresses come last.
+      const [late, quick] = await Promise.all([service.openItems(id, [{ name: 'late' }], 0), service.openItems(id, [{ name: 'c' }, { name: 'd' }, { name: 'e' }], 2)]);
+      expect([late, quick]).toEqual([false, true]);
+      expect(await bare(sock, ['get_property', 'playlist-count'])).toBe(3);
+      expect(await service.openItems(id, [{ name: 'none' }], 0)).toBe(false);
+      expect(await bare(sock, ['get_property', 'playlist-count'])).toBe(3);
+    } finally {
+      await service.dispose(id);
+    }
+    // A full-screen player's items are no preview's; without a way to make addresses, nothing opens.
+    const full = await service.start({ kind: 'none' }, [{ name: 'a' }]);
+    await service.dispose(full.id);
+    expect(made.at(-1)).toEqual([[{ name: 'a' }], false]);
+    const bareService = new MpvService({ streams: streams.streams, extraArgs: TEST_ARGS, emit: () => {} });
+    const alone = await bareService.start({ kind: 'none' }, [{ name: 'a' }]);
+    expect(alone.opened).toBe(false);
+    await expect(bareService.openItems(alone.id, [{ name: 'a' }])).rejects.toThrow(/opens no items/);
+    await bareService.disposeAll();
+  });
+
   it('dispose ends the process and removes its private folder; host stop does the same for every player', async () => {
     const { service } = recorder();
     const ids = [await service.create({ kind: 'none' }), await service.create({ kind: 'none' })];

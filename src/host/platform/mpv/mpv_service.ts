@@ -14,6 +14,12 @@ export interface MpvStreams {
   localAddress(streamId: string): string | null;
   /** The header line the stream proxy asks for; none when it asks for none. */
   accessHeader?(): string;
+  /**
+   * Makes the stream-table entries of the items a page names (its word, unchecked) and answers their local
+   * addresses in order; null when none can be made (no active account). `preview`: a live preview's item,
+   * written to the debug log as it opens.
+   */
+  addressesOf?(items: unknown, preview: boolean): Promise<string[] | null>;
 }
 
 export interface MpvServiceOptions {
@@ -47,6 +53,8 @@ type MpvTopic = 'mpvPlayer' | 'player';
 export class MpvService {
   #players = new Map<string, MpvPlayer>();
   #starting = 0;
+  /** Per player, the latest open: one overtaken while its addresses are made opens nothing. */
+  #opens = new Map<string, number>();
 
   constructor(private readonly opts: MpvServiceOptions) {}
 
@@ -86,6 +94,8 @@ export class MpvService {
         onReport: (r) => this.#emit('mpvPlayer', { ...r, id }),
         onInput: (e) => this.#emit('player', { ...e, id } as PlayerInputEvent),
         onLog: (line) => debugLog(`mpv: ${line}`),
+        // a row's channel pressed in mpv's window opens as the page's own open would
+        openItems: (items, index) => this.openItems(id, items, index),
       });
       this.#players.set(id, player);
       return id;
@@ -94,9 +104,57 @@ export class MpvService {
     }
   }
 
+  /**
+   * Starts a player with its window and opens what the page names by item, in one call: the addresses are made
+   * while mpv starts. `opened` is false when no address could be made (no active account).
+   */
+  async start(window: MpvWindow, items: unknown, index = 0): Promise<{ id: string; opened: boolean }> {
+    // Items that make no address open nothing; the player is the page's all the same (it names it in the answer).
+    const addresses = this.#addresses(items, windowOf(window).kind === 'preview').catch((err) => {
+      debugLog(`mpv: ${String(err instanceof Error ? err.message : err)}`);
+      return null;
+    });
+    const id = await this.create(window);
+    const ticket = this.#take(id);
+    return { id, opened: await this.#openAt(id, ticket, await addresses, index) };
+  }
+
+  /**
+   * Opens what the page names by item (live channels, a movie, a season's episodes) as one playlist starting at
+   * `index`: the host makes the addresses and starts them in this one call. False when nothing was opened: no
+   * address could be made, or a newer open of the same player overtook this one.
+   */
+  async openItems(id: string, items: unknown, index = 0): Promise<boolean> {
+    const player = this.#player(id);
+    id = String(id);
+    const ticket = this.#take(id);
+    const urls = await this.#addresses(items, player.windowKind === 'preview');
+    return this.#openAt(id, ticket, urls, index);
+  }
+
+  #take(id: string): number {
+    const ticket = (this.#opens.get(id) ?? 0) + 1;
+    this.#opens.set(id, ticket);
+    return ticket;
+  }
+
+  async #addresses(items: unknown, preview: boolean): Promise<string[] | null> {
+    const make = this.opts.streams.addressesOf;
+    if (!make) throw new Error('mpv: this host opens no items');
+    return make.call(this.opts.streams, items, preview);
+  }
+
+  async #openAt(id: string, ticket: number, urls: string[] | null, index: number): Promise<boolean> {
+    const player = this.#players.get(id);
+    if (!player || this.#opens.get(id) !== ticket || !urls?.length) return false;
+    await player.open(urls, Number(index));
+    return this.#opens.get(id) === ticket;
+  }
+
   /** Opens stream ids as one playlist starting at `index` (one id: a single media). */
   async open(id: string, streamIds: string[], index = 0): Promise<void> {
     const player = this.#player(id);
+    this.#take(String(id));
     if (!Array.isArray(streamIds) || streamIds.length === 0) throw new Error('mpv: nothing to open');
     const urls = streamIds.map((s) => (typeof s === 'string' ? this.opts.streams.localAddress(s) : null));
     if (urls.some((u) => u === null)) throw new Error('mpv: unknown stream id');
@@ -164,12 +222,14 @@ export class MpvService {
     const p = this.#players.get(String(id));
     if (!p) return;
     this.#players.delete(String(id));
+    this.#opens.delete(String(id));
     await p.dispose();
   }
 
   async disposeAll(): Promise<void> {
     const all = [...this.#players.values()];
     this.#players.clear();
+    this.#opens.clear();
     await Promise.all(all.map((p) => p.dispose()));
   }
 

@@ -145,6 +145,57 @@ describe('mpv windows under Xvfb', { timeout: 60_000 }, () => {
     }
   });
 
+  it("does what the model's items stand for at once: a drag of the seek bar seeks on release, a click jumps, OK on the focused item pauses", async () => {
+    // The page is half the screen's size: page (x, y) is screen (2x, 2y).
+    const model = (): OverlayModel => ({
+      width: 640,
+      height: 360,
+      focused: 'pause',
+      items: [
+        { kind: 'rect', x: 40, y: 200, width: 60, height: 40, color: PURPLE, id: 'pause', command: { do: 'toggle' } },
+        { kind: 'rect', x: 120, y: 200, width: 60, height: 40, color: PURPLE, id: 'back', command: { do: 'seekBy', seconds: -5 } },
+        { kind: 'seek', x: 40, y: 280, width: 560, height: 36, id: 'seek', command: { do: 'seek' } },
+      ],
+    });
+    const { service, player, inputs, sock } = await playerOn({ kind: 'full' }, model);
+    const at = async () => Number(await bare(sock, ['get_property', 'time-pos']));
+    const xdo = (...args: string[]) => execFileSync('xdotool', args, { env: env() });
+    try {
+      const drawn: string[] = [];
+      const ipc = player.process.ipc;
+      const send = ipc.command.bind(ipc);
+      ipc.command = (c) => {
+        if (!Array.isArray(c) && c.name === 'osd-overlay') drawn.push(String(c.data));
+        return send(c);
+      };
+      const y = String(298 * 2);
+      xdo('mousemove', '--sync', String((40 + 560 * 0.1) * 2), y, 'mousedown', '1', 'sleep', '0.15', 'mousemove', '--sync', String((40 + 560 * 0.8) * 2), y, 'sleep', '0.3');
+      // Held: the thumb is drawn at the pointer by the host, and nothing has sought.
+      await waitFor('the thumb drawn at the pointer', () => drawn.length > 0);
+      expect(await at()).toBeLessThan(4);
+      xdo('mouseup', '1');
+      await waitFor('the seek to 0.8 of the clip', async () => Math.abs((await at()) - 8) < 1);
+      const drag = inputs.filter((e) => e.kind === 'pointer' || e.kind === 'click');
+      expect(drag.length).toBeGreaterThan(2);
+      expect(drag.every((e) => e.target === 'seek' && e.acted?.do === 'seek')).toBe(true);
+
+      xdo('mousemove', '--sync', String(150 * 2), String(220 * 2), 'click', '1');
+      await waitFor('the jump back', async () => (await at()) < 5);
+      expect(inputs.filter((e) => e.kind === 'click').at(-1)).toMatchObject({ target: 'back', acted: { do: 'seekBy', seconds: -5 } });
+
+      const wid = String(xdo('search', '--pid', String(player.process.pid))).trim().split('\n')[0];
+      xdo('windowfocus', '--sync', wid, 'key', 'Return');
+      await waitFor('paused', async () => (await bare(sock, ['get_property', 'pause'])) === true);
+      expect(inputs.filter((e) => e.kind === 'key').at(-1)).toMatchObject({ key: 'Enter', acted: { do: 'toggle' } });
+      // An arrow stands for nothing here: only the page moves the focus.
+      xdo('key', 'Left');
+      await waitFor('the arrow relayed', () => inputs.some((e) => e.kind === 'key' && e.key === 'ArrowLeft'));
+      expect(inputs.find((e) => e.kind === 'key' && e.key === 'ArrowLeft')).not.toHaveProperty('acted');
+    } finally {
+      await service.disposeAll();
+    }
+  });
+
   it('keeps a seek bar and a time text current from its own reports, a second at a time, with no new model', async () => {
     const bar = (w: number, h: number): OverlayModel => ({
       width: w,
@@ -177,6 +228,46 @@ describe('mpv windows under Xvfb', { timeout: 60_000 }, () => {
       // the thumb at one half of the bar (page = screen here), in red
       const [r, g, b] = pixel(shot, Math.round(40 + (1280 - 80 - 6.4) / 2 + 6.4), Math.round(720 - 80 + 36 - 1.2));
       expect(r > 180 && g < 70 && b < 70).toBe(true);
+    } finally {
+      await service.disposeAll();
+    }
+  });
+
+  it('keeps a hidden preview hidden as its pictures start, also when mpv maps its window after telling of the new picture', async () => {
+    const rect = { x: 100, y: 80, width: 480, height: 270 };
+    const { service, id, player, sock } = await playerOn({ kind: 'preview', rect }, testModel);
+    const pid = String(player.process.pid);
+    const shown = () => {
+      try {
+        return execFileSync('xdotool', ['search', '--onlyvisible', '--pid', pid], { env: env(), encoding: 'utf8' }).split(/\s+/).filter(Boolean).length;
+      } catch {
+        return 0;
+      }
+    };
+    try {
+      expect(shown()).toBe(1);
+      const [win] = execFileSync('xdotool', ['search', '--onlyvisible', '--pid', pid], { env: env(), encoding: 'utf8' }).split(/\s+/);
+      await service.setVisible(id, false);
+      // The answer comes once the window is gone; a picture that starts now maps it off the screen only.
+      expect(shown()).toBe(0);
+      expect(await bare(sock, ['get_property', 'geometry'])).toBe('480x270+20000+20000');
+      await service.place(id, { ...rect, x: 120 });
+      expect(await bare(sock, ['get_property', 'geometry'])).toBe('480x270+20000+20000');
+      // mpv's own map, late: its window is back after the host heard of the picture; the next first frame hides it.
+      execFileSync('xdotool', ['windowmap', '--sync', win], { env: env() });
+      expect(shown()).toBe(1);
+      await service.seek(id, 1);
+      await waitFor('the window hidden again', () => shown() === 0);
+      // A new picture from its start while hidden stays hidden.
+      await service.open(id, [clip], 0);
+      await waitFor('the new picture', async () => ((await bare(sock, ['get_property', 'time-pos']).catch(() => 0)) as number) > 0.5);
+      expect(shown()).toBe(0);
+      await service.setVisible(id, true);
+      expect(shown()).toBe(1);
+      // Back where the page last placed it.
+      expect(await bare(sock, ['get_property', 'geometry'])).toBe('480x270+120+80');
+      const at = execFileSync('xdotool', ['getwindowgeometry', '--shell', win], { env: env(), encoding: 'utf8' });
+      expect(at).toMatch(/X=120\nY=80\nWIDTH=480\nHEIGHT=270/);
     } finally {
       await service.disposeAll();
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hostCommand } from './mpv_player.js';
 import type { OverlayModel } from '../../../common/mpv_player.js';
 import { PointerPress } from './pointer.js';
 
@@ -50,5 +51,28 @@ describe("the left button in mpv's window", () => {
     expect(press.take('down', 80, 500, MODEL, OSD)[0]).toMatchObject({ phase: 'down', target: 'play' });
     expect(press.take('up', 80, 500, MODEL, OSD).map((e) => e.kind)).toEqual(['pointer', 'click']);
     expect(press.take('move', 80, 500, MODEL, OSD)).toEqual([]);
+  });
+});
+
+describe("the commands of the page's overlay model that the host does", () => {
+  const items = [{ kind: 'live', stream_id: '1', catchUp: false, tv_archive_duration: null }];
+  it.each<[string, unknown, unknown]>([
+    ['a seek bar', { do: 'seek', x: 1 }, { do: 'seek' }],
+    ['play/pause', { do: 'toggle' }, { do: 'toggle' }],
+    ['a jump', { do: 'seekBy', seconds: -10 }, { do: 'seekBy', seconds: -10 }],
+    ['a jump of no number', { do: 'seekBy', seconds: '10' }, null],
+    ['a jump of NaN', { do: 'seekBy', seconds: Number.NaN }, null],
+    ['a volume', { do: 'volume', value: 0 }, { do: 'volume', value: 0 }],
+    ['a volume of Infinity', { do: 'volume', value: Infinity }, null],
+    ["a row's channel", { do: 'open', items }, { do: 'open', items, index: 0 }],
+    ['a row of episodes at an index', { do: 'open', items, index: 2 }, { do: 'open', items, index: 2 }],
+    ['an open of nothing', { do: 'open', items: [] }, null],
+    ['an open of no list', { do: 'open', items: 'x' }, null],
+    ["the page's own", { do: 'page' }, null],
+    ['an unknown one', { do: 'quit' }, null],
+    ['no object', 'toggle', null],
+    ['nothing', undefined, null],
+  ])('%s', (_what, command, done) => {
+    expect(hostCommand(command)).toEqual(done);
   });
 });

@@ -58,9 +58,11 @@ export class X11Window {
       const ids = await this.ids();
       const args: string[] = [];
       for (const id of ids) {
-        if (visible === false) args.push('windowunmap', id);
+        // --sync: the answer comes once the X server has done it, so "hidden" is a fact when it is answered (an
+        // unmap's --sync may not wait: the reply to getwindowgeometry comes after the server did the unmap).
+        if (visible === false) args.push('windowunmap', '--sync', id, 'getwindowgeometry', id);
         if (rect) args.push('windowsize', id, String(Math.max(1, whole(rect.width))), String(Math.max(1, whole(rect.height))), 'windowmove', id, String(whole(rect.x)), String(whole(rect.y)));
-        if (visible === true) args.push('windowmap', id);
+        if (visible === true) args.push('windowmap', '--sync', id);
       }
       if (args.length > 0) await xdotool(args);
     });

@@ -1,5 +1,4 @@
 import type { StreamItem } from '../../../common/models/stream_item';
-import { remote } from '../../seam/seam_client';
 import { emptyPlayerState, itemList, PlayerEmitter, type Player, type PlayerEvents, type PlayerFrame, type PlayerListener } from '../player';
 import { OpenTickets } from '../preview/preview_player';
 import { MpvVideoPlayer, screenRectOf } from './mpv_video_player';
@@ -14,7 +13,7 @@ export class MpvStackPlayer implements Player {
   readonly #events = new PlayerEmitter();
   readonly #tickets = new OpenTickets();
   #frame: PlayerFrame;
-  #player: Promise<MpvVideoPlayer> | null = null;
+  #player: Promise<{ player: MpvVideoPlayer; opened: boolean }> | null = null;
   #made: MpvVideoPlayer | null = null;
   #placed = '';
   #timer: number | undefined;
@@ -29,19 +28,23 @@ export class MpvStackPlayer implements Player {
     return this.#made;
   }
 
-  #ensure(): Promise<MpvVideoPlayer> {
+  /** The player, started with the first items it opens (one seam call does both). */
+  #ensure(items: readonly StreamItem[], index: number): Promise<{ player: MpvVideoPlayer; opened: boolean }> {
     return (this.#player ??= (async () => {
       const frame = this.#frame;
-      const p = await MpvVideoPlayer.create(frame.kind === 'box' ? { kind: 'preview', rect: screenRectOf(frame.element) } : { kind: 'full' });
+      const window = frame.kind === 'box' ? ({ kind: 'preview', rect: screenRectOf(frame.element) } as const) : ({ kind: 'full' } as const);
+      const { player: p, opened } = await MpvVideoPlayer.start(window, items, index);
       if (this.#tickets.released) {
         await p.dispose();
         throw new Error('the player was disposed');
       }
       this.#made = p;
       this.#listen(p);
+      Object.assign(this.state, { playing: p.state.playing, buffering: p.state.buffering, duration: p.state.duration, index: p.state.index });
+      this.#events.emit('state', this.state);
       if (this.#aspect !== null) await p.setAspect(this.#aspect);
       await this.#applyFrame();
-      return p;
+      return { player: p, opened };
     })());
   }
 
@@ -84,20 +87,16 @@ export class MpvStackPlayer implements Player {
     void this.#made.place(rect).catch(() => {});
   }
 
+  /** One seam call: the host makes the addresses and opens them (the first call also starts mpv). */
   async open(items: StreamItem | readonly StreamItem[], index = 0): Promise<boolean> {
     const ticket = this.#tickets.take();
-    const refs = await remote('streamAddresses')
-      .build(itemList(items))
-      .catch(() => null);
-    if (!refs?.length || !this.#tickets.current(ticket)) return false;
-    const p = await this.#ensure().catch(() => null);
-    if (!p || !this.#tickets.current(ticket)) return false;
+    const list = itemList(items);
+    const starting = this.#player === null;
+    const made = await this.#ensure(list, index).catch(() => null);
+    if (!made || !this.#tickets.current(ticket)) return false;
     this.state.error = null;
-    await p.open(
-      refs.map((r) => r.id),
-      index,
-    );
-    return this.#tickets.current(ticket);
+    const opened = starting ? made.opened : await made.player.openItems(list, index).catch(() => false);
+    return opened && this.#tickets.current(ticket);
   }
 
   async jump(index: number): Promise<void> {
@@ -138,7 +137,7 @@ export class MpvStackPlayer implements Player {
     this.#tickets.release();
     clearInterval(this.#timer);
     this.#events.clear();
-    const p = this.#made ?? (await this.#player?.catch(() => null));
+    const p = this.#made ?? (await this.#player?.catch(() => null))?.player;
     this.#made = null;
     await p?.dispose();
   }

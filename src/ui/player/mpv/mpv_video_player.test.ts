@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeSeam } from '../../../../test/kits/seam_test_kit';
 import { setSeam } from '../../seam/seam_client';
 import type { MpvWindow } from '../../../common/mpv_player';
+import { StreamItem } from '../../../common/models/stream_item';
 import { MpvVideoPlayer } from './mpv_video_player';
 
 afterEach(() => setSeam(null));
@@ -51,6 +52,29 @@ describe('the page side of an mpv player', () => {
     await player.dispose();
   });
 
+  it('started with its items in one call, keeps what mpv reported before the answer named it', async () => {
+    const seam: ReturnType<typeof fakeSeam> = fakeSeam((c) => {
+      if (c.method !== 'start') return null;
+      seam.event('mpvPlayer', { id: 'p1', type: 'buffering', value: true });
+      seam.event('mpvPlayer', { id: 'other', type: 'index', value: 4 });
+      seam.event('mpvPlayer', { id: 'p1', type: 'index', value: 1 });
+      return { id: 'p1', opened: true };
+    });
+    setSeam(seam.client);
+    const items = [StreamItem.live({ stream_id: '7', tv_archive_duration: null })];
+    const { player, opened } = await MpvVideoPlayer.start({ kind: 'full' }, items, 1);
+    expect([player.id, opened]).toEqual(['p1', true]);
+    expect(player.state).toMatchObject({ buffering: true, index: 1 });
+    seam.event('mpvPlayer', { id: 'p1', type: 'index', value: 0 });
+    expect(player.state.index).toBe(0);
+    await player.openItems(items, 0);
+    expect(seam.calls.map((c) => [c.method, ...c.args])).toEqual([
+      ['start', { kind: 'full' }, items, 1],
+      ['openItems', 'p1', items, 0],
+    ]);
+    await player.dispose();
+  });
+
   it('is disposed when the page goes away', async () => {
     const { seam } = await made();
     window.dispatchEvent(new Event('pagehide'));
@@ -91,6 +115,8 @@ describe('the page side of an mpv player', () => {
     try {
       seam.event('player', { id: 'p1', kind: 'key', mpvKey: 'KP_ENTER', key: 'Enter', code: 'NumpadEnter', keyCode: 13 });
       seam.event('player', { id: 'other', kind: 'key', mpvKey: 'ESC', key: 'Escape', code: 'Escape', keyCode: 27 });
+      // OK on a button the host already pressed in mpv's window is not pressed again here.
+      seam.event('player', { id: 'p1', kind: 'key', mpvKey: 'ENTER', key: 'Enter', code: 'Enter', keyCode: 13, acted: { do: 'toggle' } });
       seam.event('player', { id: 'p1', kind: 'click', x: 10, y: 20, target: 'play' });
       seam.event('player', { id: 'p1', kind: 'pointer', phase: 'move', x: 10, y: 20, target: 'seek' });
       seam.event('player', { id: 'other', kind: 'pointer', phase: 'up', x: 10, y: 20, target: 'seek' });

@@ -1,3 +1,4 @@
+import type { StreamItem } from '../../../common/models/stream_item';
 import type { MpvReport, MpvReportEvent, MpvWindow, OverlayModel, PlayerInputEvent, ScreenRect } from '../../../common/mpv_player';
 import { remote, seam } from '../../seam/seam_client';
 
@@ -72,7 +73,10 @@ export class MpvVideoPlayer {
       }),
       seam().on('player', (e) => {
         if (e?.id !== this.id) return;
-        if (e.kind === 'key') relayKey(e);
+        // A key the host acted on (OK on an item that stands for a command) is not pressed again here.
+        if (e.kind === 'key') {
+          if (!e.acted) relayKey(e);
+        }
         else if (e.kind === 'click') for (const l of [...this.#clicks]) l(e);
         else if (e.kind === 'pointer') for (const l of [...this.#pointers]) l(e);
       }),
@@ -82,6 +86,24 @@ export class MpvVideoPlayer {
   /** Starts the player with its window: the whole screen for a player page, a preview's rectangle otherwise. */
   static async create(window: MpvWindow = { kind: 'full' }): Promise<MpvVideoPlayer> {
     return new MpvVideoPlayer(await remote('mpvPlayer').create(window), window.kind !== 'none');
+  }
+
+  /**
+   * Starts the player and opens what is named by item, in one call: the host makes the addresses while mpv
+   * starts. `opened` is false when nothing could be opened (no active account).
+   */
+  static async start(window: MpvWindow, items: readonly StreamItem[], index = 0): Promise<{ player: MpvVideoPlayer; opened: boolean }> {
+    // mpv reports on the new file before the answer names the player: they are kept and taken in order.
+    const early: MpvReportEvent[] = [];
+    const off = seam().on('mpvPlayer', (r) => void early.push(r));
+    try {
+      const { id, opened } = await remote('mpvPlayer').start(window, items, index);
+      const player = new MpvVideoPlayer(id, window.kind !== 'none');
+      for (const r of early) if (r?.id === id) player.#take(r);
+      return { player, opened };
+    } finally {
+      off();
+    }
   }
 
   #take(r: MpvReportEvent): void {
@@ -135,6 +157,14 @@ export class MpvVideoPlayer {
   onPointer(listener: PointerListener): () => void {
     this.#pointers.add(listener);
     return () => this.#pointers.delete(listener);
+  }
+
+  /**
+   * Opens items (channels, a movie, episodes) as a playlist starting at `index`, in one call: the host makes the
+   * addresses. False when nothing was opened (no active account, or a newer open overtook it).
+   */
+  openItems(items: readonly StreamItem[], index = 0): Promise<boolean> {
+    return this.#host.openItems(this.id, items, index);
   }
 
   /** Opens stream ids as a playlist starting at `index`; one id is a single media. Playback starts at once. */

@@ -202,4 +202,38 @@ describe('MainLiveControls', () => {
     cleanup();
     expect(mpv.inputListenerCount()).toBe(0);
   });
+
+  it("tells mpv what each button and the seek bar stand for and which holds the focus, and does not do again what the host did in mpv's window", async () => {
+    const { mpv, onFullScreen } = await mount({ position: 10, duration: 100 });
+    boxOf(screen.getByTestId('main-live-controls'), { left: 50, top: 20, width: 800, height: 450 });
+    const bar = screen.getByTestId('quor-seek-bar');
+    boxOf(bar, { left: 100, top: 400, width: 400, height: 36 });
+    type Item = { id?: string; command?: unknown };
+    const model = () => mpv.setOverlay.mock.calls.at(-1)![0] as unknown as { items: Item[]; focused?: string };
+    expect(Object.fromEntries(model().items.filter((i) => i.id).map((i) => [i.id, i.command ?? null]))).toEqual({
+      tap: null,
+      back10: { do: 'seekBy', seconds: -10 },
+      play: { do: 'toggle' },
+      forward10: { do: 'seekBy', seconds: 10 },
+      mute: null,
+      seek: { do: 'seek' },
+      full: null,
+    });
+    expect(model().focused).toBe('play');
+    // The host toggled, jumped and sought already: the page's buttons are not pressed again, its bar follows the
+    // drag and seeks nowhere; a page-only press (full screen) still reaches the page.
+    act(() => mpv.click({ x: 0, y: 0, target: 'play', acted: { do: 'toggle' } }));
+    act(() => mpv.click({ x: 0, y: 0, target: 'forward10', acted: { do: 'seekBy', seconds: 10 } }));
+    const at = (f: number) => ({ x: 50 + 400 * f, y: 398, target: 'seek', acted: { do: 'seek' } as const });
+    act(() => mpv.pointer({ phase: 'down', ...at(0.3) }));
+    act(() => mpv.pointer({ phase: 'move', ...at(0.6) }));
+    expect(Number(bar.dataset.fraction)).toBe(0.6);
+    act(() => mpv.pointer({ phase: 'up', ...at(0.6) }));
+    act(() => mpv.click(at(0.6)));
+    expect(mpv.playOrPause).not.toHaveBeenCalled();
+    expect(mpv.seek).not.toHaveBeenCalled();
+    expect(Number(bar.dataset.fraction)).toBe(0.6);
+    act(() => mpv.click({ x: 0, y: 0, target: 'full' }));
+    expect(onFullScreen).toHaveBeenCalledTimes(1);
+  });
 });

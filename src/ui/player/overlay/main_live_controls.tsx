@@ -72,18 +72,19 @@ export function MainLiveControls({ controller, onFullScreen }: MainLiveControlsP
             data-osd-color={BAR_BLACK}
             style={{ display: 'flex', alignItems: 'center', background: black50 }}
           >
-            {isTV && <OverlayButton id="back10" code={GLYPH.back10} size={18} onPress={() => jumpBy(controller, -10)} />}
+            {isTV && <OverlayButton id="back10" code={GLYPH.back10} size={18} command={{ do: 'seekBy', seconds: -10 }} onPress={() => jumpBy(controller, -10)} />}
             <OverlayButton
               id="play"
               focusKey={base.playFocusKey}
               code={controller.state.playing ? GLYPH.pause : GLYPH.play}
               size={18}
+              command={{ do: 'toggle' }}
               onPress={() => {
                 void controller.playOrPause().catch(() => {});
                 base.rebuild();
               }}
             />
-            {isTV && <OverlayButton id="forward10" code={GLYPH.forward10} size={18} onPress={() => jumpBy(controller, 10)} />}
+            {isTV && <OverlayButton id="forward10" code={GLYPH.forward10} size={18} command={{ do: 'seekBy', seconds: 10 }} onPress={() => jumpBy(controller, 10)} />}
             <OverlayButton id="mute" focusKey="main-live-controls-mute" code={muted ? GLYPH.volumeUp : GLYPH.volumeOff} size={20} focusColor={FOCUS_PURPLE} onPress={mute} />
             <div style={{ width: 8, flex: 'none' }} />
             <QuorSeekBar controller={controller} margin={LIVE_SEEK_MARGIN} />

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
-import type { OverlayItem, OverlayModel, PointerPhase } from '../../../common/mpv_player';
+import type { OverlayCommand, OverlayItem, OverlayModel, PointerPhase } from '../../../common/mpv_player';
 import type { MpvVideoPlayer } from '../mpv/mpv_video_player';
 
 /**
@@ -9,8 +9,24 @@ import type { MpvVideoPlayer } from '../mpv/mpv_video_player';
  * `data-osd-color` (ARGB), `data-osd-id` (a click in mpv's window on it acts on the element; with
  * `data-osd-pointer`, the element takes mpv's presses, drags and releases as pointer events instead),
  * `data-osd-focus` (the colour drawn behind it while it holds the focus), `data-osd-code` (a glyph's code point),
- * `data-osd-size` (a text's or glyph's font size), `data-osd-fraction` (where a seek bar is held while dragged).
+ * `data-osd-size` (a text's or glyph's font size), `data-osd-fraction` (where a seek bar is held while dragged),
+ * `data-osd-command` (what a press on it stands for, JSON: the host does it in mpv's window at once, see
+ * `OverlayCommand`; the element then gets no relayed click or pointer, and a relayed OK does not press it).
  */
+
+/** The `data-osd-command` attribute of an element that stands for `command`. */
+export function osdCommand(command: OverlayCommand | undefined): { 'data-osd-command'?: string } {
+  return command ? { 'data-osd-command': JSON.stringify(command) } : {};
+}
+
+function commandOf(text: string | undefined): { command?: OverlayCommand } {
+  if (!text) return {};
+  try {
+    return { command: JSON.parse(text) as OverlayCommand };
+  } catch {
+    return {};
+  }
+}
 
 /** What an overlay needs of its libmpv player. */
 export type MpvController = Pick<MpvVideoPlayer, 'state' | 'on' | 'onClick' | 'onPointer' | 'seek' | 'playOrPause' | 'setVolume' | 'setOverlay' | 'overPage' | 'onOverPage'>;
@@ -60,6 +76,7 @@ const r1 = (v: number) => Math.round(v * 10) / 10;
 export function overlayModelOf(root: HTMLElement): OverlayModel {
   const box = root.getBoundingClientRect();
   const items: OverlayItem[] = [];
+  let focused: string | undefined;
   for (const el of root.querySelectorAll<HTMLElement>('[data-osd]')) {
     const r = el.getBoundingClientRect();
     // Across in whole pixels: a thumb or a played part that moves less than a pixel draws nothing new, so nothing is sent.
@@ -69,7 +86,8 @@ export function overlayModelOf(root: HTMLElement): OverlayModel {
     const h = r1(r.height);
     const d = el.dataset;
     const color = num(d.osdColor, 0xffffffff);
-    const id = d.osdId ? { id: d.osdId } : {};
+    const id = d.osdId ? { id: d.osdId, ...commandOf(d.osdCommand) } : {};
+    if (d.osdId && focused === undefined && el.hasAttribute('data-focused')) focused = d.osdId;
     if (d.osdFocus && el.hasAttribute('data-focused'))
       items.push({ kind: 'rect', x, y, width: w, height: h, color: num(d.osdFocus), radius: r1(Math.min(w, h) / 2) });
     const size = () => num(d.osdSize, 12);
@@ -99,7 +117,7 @@ export function overlayModelOf(root: HTMLElement): OverlayModel {
         break;
     }
   }
-  return { width: r1(box.width), height: r1(box.height), items };
+  return { width: r1(box.width), height: r1(box.height), items, ...(focused === undefined ? {} : { focused }) };
 }
 
 const osdElement = (root: HTMLElement, target: string | null) =>
@@ -111,13 +129,24 @@ export function relayClick(root: HTMLElement, target: string | null): void {
   if (el && el.dataset.osdPointer === undefined) el.click();
 }
 
-/** A press, move or release in mpv's window, at `x`, `y` of the model, goes to a pointer element as the pointer event here would. */
-export function relayPointer(root: HTMLElement, target: string | null, phase: PointerPhase, x: number, y: number): void {
+/**
+ * A press, move or release in mpv's window, at `x`, `y` of the model, goes to a pointer element as the pointer
+ * event here would. One the host already acted on carries `hostActed` (see `wasHostActed`): the element follows it
+ * but does not act again.
+ */
+export function relayPointer(root: HTMLElement, target: string | null, phase: PointerPhase, x: number, y: number, hostActed = false): void {
   const el = osdElement(root, target);
   if (!el || el.dataset.osdPointer === undefined) return;
   const box = root.getBoundingClientRect();
   const at = { clientX: box.left + x, clientY: box.top + y, bubbles: true, pointerId: 1, isPrimary: true, button: phase === 'move' ? -1 : 0 };
-  el.dispatchEvent(new PointerEvent(`pointer${phase}`, { ...at, buttons: phase === 'up' ? 0 : 1 }));
+  const ev = new PointerEvent(`pointer${phase}`, { ...at, buttons: phase === 'up' ? 0 : 1 });
+  if (hostActed) Object.defineProperty(ev, 'hostActed', { value: true });
+  el.dispatchEvent(ev);
+}
+
+/** Whether a relayed pointer event is one the host already acted on in mpv's window. */
+export function wasHostActed(e: Event): boolean {
+  return (e as { hostActed?: boolean }).hostActed === true;
 }
 
 /**
@@ -149,8 +178,9 @@ export function OsdPublisher({ player, root, children }: { player: MpvController
     const resized = el && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => stable.current()) : null;
     if (el) resized?.observe(el);
     const offs = [
-      player.onClick((c) => root.current && relayClick(root.current, c.target)),
-      player.onPointer((p) => root.current && relayPointer(root.current, p.target, p.phase, p.x, p.y)),
+      // What the host already did is not done again here: its reports bring the page up to date.
+      player.onClick((c) => !c.acted && root.current && relayClick(root.current, c.target)),
+      player.onPointer((p) => root.current && relayPointer(root.current, p.target, p.phase, p.x, p.y, !!p.acted)),
     ];
     return () => {
       resized?.disconnect();

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import { debugLog } from '../../helpers/debug_log';
 import { ImageSpinner } from '../../presentation/widgets/net_image';
 import { isBackKey, SELECT_KEYS } from '../../helpers/remote_keys';
-import { OsdPublisher, useOsdChanged, type MpvController } from './osd';
+import type { OverlayCommand } from '../../../common/mpv_player';
+import { osdCommand, OsdPublisher, useOsdChanged, type MpvController } from './osd';
 
 /** The bars hide at the first tick of this timer that finds the player playing; taps and keys never restart it. */
 export const HIDE_PERIOD_MS = 10_000;
@@ -222,10 +223,12 @@ export interface OverlayButtonProps {
   /** Its name in mpv's overlay and in the tests. */
   id: string;
   label?: string;
+  /** What a press stands for when mpv's window has it: the host does it at once (what `onPress` does, without the page). */
+  command?: OverlayCommand;
 }
 
 /** A glyph button of the bars: the select key presses it on its first press only, never on a repeat or a release. */
-export function OverlayButton({ focusKey, code, size, onPress, focusColor = FOCUS_HIGHLIGHT, id, label }: OverlayButtonProps) {
+export function OverlayButton({ focusKey, code, size, onPress, focusColor = FOCUS_HIGHLIGHT, id, label, command }: OverlayButtonProps) {
   const press = useRef(onPress);
   press.current = onPress;
   const { ref, focused } = useFocusable({
@@ -248,6 +251,7 @@ export function OverlayButton({ focusKey, code, size, onPress, focusColor = FOCU
       data-osd-color={0xffffffff}
       data-osd-id={id}
       data-osd-focus={focusColor}
+      {...osdCommand(command)}
       aria-label={label ?? id}
       tabIndex={-1}
       onClick={(e) => {

@@ -1,7 +1,11 @@
+import type { OverlayCommand } from '../../../common/mpv_player';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { SEEK_BAR } from '../../../common/seek_bar_drawing';
 import { pointerFraction, releaseTarget, seekFraction } from '../../../common/seek_math';
-import { osdCounters, useOsdChanged, useOsdRelayout, useUnderMpv, type MpvController } from './osd';
+import { osdCounters, useOsdChanged, useOsdRelayout, useUnderMpv, wasHostActed, type MpvController } from './osd';
+
+// In mpv's window the host drags and seeks the bar itself.
+const SEEK_COMMAND = JSON.stringify({ do: 'seek' } satisfies OverlayCommand);
 
 export const SEEK_RED = SEEK_BAR.red;
 export const SEEK_TRACK = SEEK_BAR.track;
@@ -157,12 +161,13 @@ export function QuorSeekBar({
   const onPointerMove = (e: ReactPointerEvent) => {
     if (dragNow.current.dragging) setDragTo({ dragging: true, fraction: fractionAt(e) });
   };
-  const onPointerUp = () => {
+  const onPointerUp = (e: ReactPointerEvent) => {
     if (!dragNow.current.dragging) return;
     const target = releaseTarget(times.current.duration, dragNow.current.fraction);
     times.current = { ...times.current, position: target };
     setDragTo({ dragging: false, fraction: 0 });
-    void controller.seek(target).catch(() => {});
+    // a release in mpv's window has already sought there, in the host
+    if (!wasHostActed(e.nativeEvent)) void controller.seek(target).catch(() => {});
   };
   // A drag the pointer never finishes (the browser took the pointer back, or mpv's window went away under a
   // relayed one) ends where the player is, with no seek.
@@ -191,6 +196,7 @@ export function QuorSeekBar({
         data-osd="seek"
         data-osd-id="seek"
         data-osd-pointer=""
+        data-osd-command={SEEK_COMMAND}
         {...(drag.dragging ? { 'data-osd-fraction': drag.fraction } : {})}
         style={{ position: 'relative', height: HIT_HEIGHT, cursor: 'pointer', touchAction: 'none' }}
         onPointerDown={onPointerDown}

@@ -1,6 +1,5 @@
 import type { StreamItem } from '../../../common/models/stream_item';
 import { MpvVideoPlayer, screenRectOf } from '../mpv/mpv_video_player';
-import { remote } from '../../seam/seam_client';
 import { OpenTickets, PreviewEmitter, type PreviewEvents, type PreviewListener, type PreviewPlayer } from './preview_player';
 
 /** How often the box is looked at: it moves with the layout and with the page's window, which report nothing. */
@@ -13,7 +12,7 @@ const TRACK_MS = 200;
 export class MpvPreviewPlayer implements PreviewPlayer {
   readonly #tickets = new OpenTickets();
   readonly #events = new PreviewEmitter();
-  #player: Promise<MpvVideoPlayer> | null = null;
+  #player: Promise<{ player: MpvVideoPlayer; opened: boolean }> | null = null;
   #made: MpvVideoPlayer | null = null;
   #box: HTMLElement | null = null;
   #boxWaiters: (() => void)[] = [];
@@ -53,9 +52,16 @@ export class MpvPreviewPlayer implements PreviewPlayer {
   #applyVisible(): void {
     const p = this.#made;
     if (!p || this.#shown === this.#visible) return;
-    this.#shown = this.#visible;
-    void p.setVisible(this.#visible).catch(() => {});
-    if (this.#visible) this.#track();
+    const visible = (this.#shown = this.#visible);
+    // The box says what the host has done (it answers once the X server has): the window hides and shows
+    // asynchronously, so what the user sees follows this mark, not the wish.
+    void p
+      .setVisible(visible)
+      .then(() => {
+        if (this.#box && this.#shown === visible) this.#box.dataset.mpvWindow = visible ? 'shown' : 'hidden';
+      })
+      .catch(() => {});
+    if (visible) this.#track();
   }
 
   #track(): void {
@@ -68,11 +74,12 @@ export class MpvPreviewPlayer implements PreviewPlayer {
     void p.place(rect).catch(() => {});
   }
 
-  #ensure(): Promise<MpvVideoPlayer> {
+  /** The screen's player, started with the first item it opens (one call does both). */
+  #ensure(first: StreamItem): Promise<{ player: MpvVideoPlayer; opened: boolean }> {
     return (this.#player ??= (async () => {
       if (!this.#box) await new Promise<void>((r) => this.#boxWaiters.push(r));
       const rect = screenRectOf(this.#box!);
-      const p = await MpvVideoPlayer.create({ kind: 'preview', rect });
+      const { player: p, opened } = await MpvVideoPlayer.start({ kind: 'preview', rect }, [first]);
       this.#placed = `${rect.x},${rect.y},${rect.width},${rect.height}`;
       if (this.#tickets.released) {
         await p.dispose();
@@ -83,24 +90,24 @@ export class MpvPreviewPlayer implements PreviewPlayer {
       p.on('playing', (r) => this.#events.emit('playing', r.value));
       p.on('buffering', (r) => this.#events.emit('buffering', r.value));
       p.on('error', (r) => this.#events.emit('error', r.message));
+      // what mpv said while it started
+      if (p.state.buffering) this.#events.emit('buffering', true);
+      if (p.state.playing) this.#events.emit('playing', true);
       this.#shown = true;
+      if (this.#box) this.#box.dataset.mpvWindow = 'shown';
       this.#applyVisible();
-      return p;
+      return { player: p, opened };
     })());
   }
 
+  /** One seam call a channel: the host makes the address and opens it (the first also starts mpv). */
   async open(item: StreamItem): Promise<boolean> {
     const ticket = this.#tickets.take();
-    const ref = await remote('streamAddresses')
-      .load(item)
-      .catch(() => null);
-    if (!ref || !this.#tickets.current(ticket)) return false;
-    const p = await this.#ensure().catch(() => null);
-    if (!p || !this.#tickets.current(ticket)) return false;
-    await p.open([ref.id]);
-    // A pause left from before (the page hidden under a full-screen player) would hold the new channel.
-    if (this.#tickets.current(ticket)) await p.play();
-    return this.#tickets.current(ticket);
+    const starting = this.#player === null;
+    const made = await this.#ensure(item).catch(() => null);
+    if (!made || !this.#tickets.current(ticket)) return false;
+    const opened = starting ? made.opened : await made.player.openItems([item]).catch(() => false);
+    return opened && this.#tickets.current(ticket);
   }
 
   async play(): Promise<void> {
@@ -130,7 +137,7 @@ export class MpvPreviewPlayer implements PreviewPlayer {
     this.attach(null);
     document.removeEventListener('visibilitychange', this.#onPageHidden);
     this.#events.clear();
-    const p = this.#made ?? (await this.#player?.catch(() => null));
+    const p = this.#made ?? (await this.#player?.catch(() => null))?.player;
     this.#made = null;
     for (const l of [...this.#madeListeners]) l();
     this.#madeListeners.clear();

@@ -53,10 +53,13 @@ export class PlatformPreviewPlayer implements PreviewPlayer {
 
   async open(item: StreamItem): Promise<boolean> {
     const ticket = this.#tickets.take();
-    await this.#releaseCurrent();
-    const ref = await remote('streamAddresses')
-      .load(item)
-      .catch(() => null);
+    // The channel's address is asked for while the one before is let go: one round trip, not after it.
+    const [, ref] = await Promise.all([
+      this.#releaseCurrent(),
+      remote('streamAddresses')
+        .load(item)
+        .catch(() => null),
+    ]);
     if (!ref || !this.#tickets.current(ticket)) return false;
     const video = new VideoController(ref);
     this.#made.add(video);
