@@ -68,25 +68,6 @@ export function emptyPlayerState(): PlayerState {
   return { playing: false, buffering: false, completed: false, position: 0, duration: 0, buffer: 0, index: -1, aspectRatio: 1, error: null };
 }
 
-/** The listeners of a player's events, shared by the stacks. */
-export class PlayerEmitter {
-  #listeners = new Map<keyof PlayerEvents, Set<(v: never) => void>>();
-
-  on<K extends keyof PlayerEvents>(event: K, listener: PlayerListener<K>): () => void {
-    let set = this.#listeners.get(event);
-    if (!set) this.#listeners.set(event, (set = new Set()));
-    set.add(listener as (v: never) => void);
-    return () => set.delete(listener as (v: never) => void);
-  }
-
-  emit<K extends keyof PlayerEvents>(event: K, value: PlayerEvents[K]): void {
-    for (const l of [...(this.#listeners.get(event) ?? [])]) (l as PlayerListener<K>)(value);
-  }
-
-  clear(): void {
-    this.#listeners.clear();
-  }
-}
 
 /** The items of an `open`, always as a list. */
 export function itemList(items: StreamItem | readonly StreamItem[]): readonly StreamItem[] {

@@ -1,5 +1,6 @@
+import { Emitter } from '../emitter';
 import type { StreamItem } from '../../../common/models/stream_item';
-import { emptyPlayerState, itemList, PlayerEmitter, type Player, type PlayerEvents, type PlayerFrame, type PlayerListener } from '../player';
+import { emptyPlayerState, itemList, type Player, type PlayerEvents, type PlayerFrame, type PlayerListener } from '../player';
 import { OpenTickets } from '../preview/preview_player';
 import { MpvVideoPlayer, screenRectOf } from './mpv_video_player';
 
@@ -10,7 +11,7 @@ const TRACK_MS = 200;
 export class MpvStackPlayer implements Player {
   readonly stack = 'mpv' as const;
   readonly state = emptyPlayerState();
-  readonly #events = new PlayerEmitter();
+  readonly #events = new Emitter<PlayerEvents>();
   readonly #tickets = new OpenTickets();
   #frame: PlayerFrame;
   #player: Promise<{ player: MpvVideoPlayer; opened: boolean }> | null = null;

@@ -1,9 +1,10 @@
+import { Emitter } from '../emitter';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelMovie } from '../../../common/models/channel_movie';
 import { Episode } from '../../../common/models/serie_details';
 import { WatchedItem } from '../../../common/models/watched_item';
 import { TypeVOD, type WatchingModel } from '../../../common/models/watching_model';
-import { emptyPlayerState, PlayerEmitter, type Player } from '../player';
+import { emptyPlayerState, type Player, type PlayerEvents } from '../player';
 import { pageResumeDeps, RESUME_WAIT_MS, ResumeOffer, resumePlayerOf, SHOW_WATCHING_LINE, type ResumeOfferDeps, type ResumePlayer } from './resume_offer';
 
 const MOVIE = WatchedItem.movie(ChannelMovie.fromJson({ stream_id: 7, name: 'Filme', container_extension: 'mp4' }));
@@ -337,7 +338,7 @@ describe('how often the offer is made', () => {
 
 describe('over a player of the wing', () => {
   it('offers at its first playing state, seeks it, and records what it reports', async () => {
-    const emitter = new PlayerEmitter();
+    const emitter = new Emitter<PlayerEvents>();
     const seeks: number[] = [];
     const player: Pick<Player, 'state' | 'seek' | 'on'> = {
       state: emptyPlayerState(),

@@ -1,6 +1,7 @@
+import { Emitter } from '../emitter';
 import type { StreamItem, StreamRef } from '../../../common/models/stream_item';
 import { remote } from '../../seam/seam_client';
-import { emptyPlayerState, itemList, PlayerEmitter, type Player, type PlayerEvents, type PlayerFrame, type PlayerListener } from '../player';
+import { emptyPlayerState, itemList, type Player, type PlayerEvents, type PlayerFrame, type PlayerListener } from '../player';
 import { OpenTickets } from '../preview/preview_player';
 import { ControlsLayerController, VideoController } from './platform_player';
 
@@ -11,7 +12,7 @@ import { ControlsLayerController, VideoController } from './platform_player';
 export class PlatformStackPlayer implements Player {
   readonly stack = 'platform' as const;
   readonly state = emptyPlayerState();
-  readonly #events = new PlayerEmitter();
+  readonly #events = new Emitter<PlayerEvents>();
   readonly #tickets = new OpenTickets();
   readonly #viewListeners = new Set<() => void>();
   #refs: StreamRef[] = [];

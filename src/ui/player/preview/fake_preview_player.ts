@@ -1,5 +1,6 @@
+import { Emitter } from '../emitter';
 import type { StreamItem } from '../../../common/models/stream_item';
-import { OpenTickets, PreviewEmitter, type PreviewEvents, type PreviewListener, type PreviewPlayer } from './preview_player';
+import { OpenTickets, type PreviewEvents, type PreviewListener, type PreviewPlayer } from './preview_player';
 
 /**
  * A preview for unit tests: `open` waits for `settle` (or opens at once with `auto`), keeps what it opened and
@@ -12,7 +13,7 @@ export class FakePreviewPlayer implements PreviewPlayer {
   readonly opened: StreamItem[] = [];
   /** Opens waiting to be settled, oldest first. */
   readonly pending: { item: StreamItem; settle: (ok?: boolean) => void }[] = [];
-  readonly #events = new PreviewEmitter();
+  readonly #events = new Emitter<PreviewEvents>();
   readonly #tickets = new OpenTickets();
 
   constructor(private readonly auto = true) {}

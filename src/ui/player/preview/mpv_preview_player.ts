@@ -1,6 +1,7 @@
+import { Emitter } from '../emitter';
 import type { StreamItem } from '../../../common/models/stream_item';
 import { MpvVideoPlayer, screenRectOf } from '../mpv/mpv_video_player';
-import { OpenTickets, PreviewEmitter, type PreviewEvents, type PreviewListener, type PreviewPlayer } from './preview_player';
+import { OpenTickets, type PreviewEvents, type PreviewListener, type PreviewPlayer } from './preview_player';
 
 /** How often the box is looked at: it moves with the layout and with the page's window, which report nothing. */
 const TRACK_MS = 200;
@@ -11,7 +12,7 @@ const TRACK_MS = 200;
  */
 export class MpvPreviewPlayer implements PreviewPlayer {
   readonly #tickets = new OpenTickets();
-  readonly #events = new PreviewEmitter();
+  readonly #events = new Emitter<PreviewEvents>();
   #player: Promise<{ player: MpvVideoPlayer; opened: boolean }> | null = null;
   #made: MpvVideoPlayer | null = null;
   #box: HTMLElement | null = null;

@@ -1,7 +1,8 @@
+import { Emitter } from '../emitter';
 import type { StreamItem } from '../../../common/models/stream_item';
 import { ControlsLayerController, VideoController } from '../platform/platform_player';
 import { remote } from '../../seam/seam_client';
-import { OpenTickets, PreviewEmitter, type PreviewEvents, type PreviewListener, type PreviewPlayer } from './preview_player';
+import { OpenTickets, type PreviewEvents, type PreviewListener, type PreviewPlayer } from './preview_player';
 
 /**
  * A preview on the page's own player: a `<video>` through the stream proxy, made anew for every channel.
@@ -10,7 +11,7 @@ import { OpenTickets, PreviewEmitter, type PreviewEvents, type PreviewListener, 
  */
 export class PlatformPreviewPlayer implements PreviewPlayer {
   readonly #tickets = new OpenTickets();
-  readonly #events = new PreviewEmitter();
+  readonly #events = new Emitter<PreviewEvents>();
   #current: ControlsLayerController | null = null;
   #listeners = new Set<() => void>();
   #made = new Set<VideoController>();

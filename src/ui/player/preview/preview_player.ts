@@ -26,25 +26,6 @@ export interface PreviewPlayer {
   on<K extends keyof PreviewEvents>(event: K, listener: PreviewListener<K>): () => void;
 }
 
-/** The listeners of a preview's events, shared by its implementations. */
-export class PreviewEmitter {
-  #listeners = new Map<keyof PreviewEvents, Set<(v: never) => void>>();
-
-  on<K extends keyof PreviewEvents>(event: K, listener: PreviewListener<K>): () => void {
-    let set = this.#listeners.get(event);
-    if (!set) this.#listeners.set(event, (set = new Set()));
-    set.add(listener as (v: never) => void);
-    return () => set.delete(listener as (v: never) => void);
-  }
-
-  emit<K extends keyof PreviewEvents>(event: K, value: PreviewEvents[K]): void {
-    for (const l of [...(this.#listeners.get(event) ?? [])]) (l as PreviewListener<K>)(value);
-  }
-
-  clear(): void {
-    this.#listeners.clear();
-  }
-}
 
 /**
  * Latest-wins bookkeeping of `open`: each call takes a ticket; a step that finds a newer ticket (or the player
