@@ -99,23 +99,30 @@ function workLine(works: PageWork[]): void {
   console.log(`  per channel change: ${median(player)} seam call(s) to open it; ${median(calls)} in all (${list} on average); ${median(works.map((w) => w.frames))} page frames that changed the DOM (median)`);
 }
 
-/** (b) Enter on the next channel to its first frame in the preview's mpv; then bare mpv loads that address. */
-async function previewFigures(host: TestHost, browser: Browser): Promise<void> {
+/**
+ * The live screen on the chosen stack, under "all" as in (a), with the first channel selected: that selection
+ * makes the screen's player, and the figures are of the selections after it.
+ */
+async function firstChannelSelected(host: TestHost, browser: Browser, mpv: boolean): Promise<{ page: Page; keys: Page['keyboard']; inList: () => Promise<boolean> }> {
   const seam = await seamCaller(host);
-  await seam.call('settingsCubit', 'updateVideoPlayer', true);
+  await seam.call('settingsCubit', 'updateVideoPlayer', mpv);
   const count = String(await seam.call('liveLocale', 'getLiveCount'));
   seam.close();
   const page: Page = await openAppPage(browser, host.url + 'live', '.live-screen');
   const keys = page.keyboard;
   const inList = () => page.evaluate((s) => !!document.querySelector(`${s} [data-focused]`), LIST);
-  // Under "all", as in (a).
   for (let i = 0; i < 20 && (await focusedText(page)) !== 'Todos'; i++) await keys.press('ArrowUp');
   await keys.press('Enter');
   await until(async () => (await page.locator(LIST).getAttribute('data-count')) === count, 'every channel');
   await keys.press('ArrowRight');
   await until(inList, 'the channel list');
-  // The first selection makes the screen's mpv; the figures are of the selections after it.
   await keys.press('Enter');
+  return { page, keys, inList };
+}
+
+/** (b) Enter on the next channel to its first frame in the preview's mpv; then bare mpv loads that address. */
+async function previewFigures(host: TestHost, browser: Browser): Promise<void> {
+  const { page, keys, inList } = await firstChannelSelected(host, browser, true);
   const ours = await BareIpc.open(await hostMpvSocket(host));
   await until(async () => (await ours.request(['get_property', 'idle-active']).catch(() => true)) === false, 'the first channel');
   const bareDir = mkdtempSync(join(tmpdir(), 'tz-bench-live-mpv-'));
@@ -164,19 +171,7 @@ async function previewFigures(host: TestHost, browser: Browser): Promise<void> {
  * the page; then a bare <video> of the same page is given that channel's proxied address.
  */
 async function platformFigures(host: TestHost, browser: Browser): Promise<void> {
-  const seam = await seamCaller(host);
-  await seam.call('settingsCubit', 'updateVideoPlayer', false);
-  const count = String(await seam.call('liveLocale', 'getLiveCount'));
-  seam.close();
-  const page: Page = await openAppPage(browser, host.url + 'live', '.live-screen');
-  const keys = page.keyboard;
-  const inList = () => page.evaluate((s) => !!document.querySelector(`${s} [data-focused]`), LIST);
-  for (let i = 0; i < 20 && (await focusedText(page)) !== 'Todos'; i++) await keys.press('ArrowUp');
-  await keys.press('Enter');
-  await until(async () => (await page.locator(LIST).getAttribute('data-count')) === count, 'every channel');
-  await keys.press('ArrowRight');
-  await until(inList, 'the channel list');
-  await keys.press('Enter');
+  const { page, keys, inList } = await firstChannelSelected(host, browser, false);
   await until(() => page.evaluate(() => !!document.querySelector('.live-preview video')), 'the first channel');
   await countPageWork(page);
   const ourMs: number[] = [];
