@@ -27,6 +27,17 @@ const done = (lives: number | null, movies: number | null, series: number | null
   series,
 });
 
+/** What a whole download reports: each kind's loading, then the counts as each kind is stored, in order. */
+const fullDownload = (live: number, movies: number, series: number): DownloadState[] => [
+  { type: 'DoLivesLoading' },
+  { type: 'DoMoviesLoading' },
+  done(live, 0, 0),
+  { type: 'DoSeriesLoading' },
+  done(live, movies, 0),
+  done(live, movies, 0),
+  done(live, movies, series),
+];
+
 /** Lets the count reports that run alongside a download finish. */
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
@@ -43,15 +54,7 @@ describe('DownloadCubit', () => {
     const { cubit, states } = make();
     await cubit.downloadAllData();
     await settle();
-    expect(states).toEqual([
-      { type: 'DoLivesLoading' },
-      { type: 'DoMoviesLoading' },
-      done(live, 0, 0),
-      { type: 'DoSeriesLoading' },
-      done(live, movies, 0),
-      done(live, movies, 0),
-      done(live, movies, series),
-    ]);
+    expect(states).toEqual(fullDownload(live, movies, series));
     expect(cubit.state).toEqual(done(live, movies, series));
   });
 
@@ -127,15 +130,7 @@ describe('DownloadCubit', () => {
     await running;
     await settle();
     expect(asked()).toEqual(['get_live_streams', 'get_vod_streams', 'get_series']);
-    expect(states).toEqual([
-      { type: 'DoLivesLoading' },
-      { type: 'DoMoviesLoading' },
-      done(live, 0, 0),
-      { type: 'DoSeriesLoading' },
-      done(live, movies, 0),
-      done(live, movies, 0),
-      done(live, movies, series),
-    ]);
+    expect(states).toEqual(fullDownload(live, movies, series));
   });
 
   it('downloads started together run one after another and store every item once', async () => {

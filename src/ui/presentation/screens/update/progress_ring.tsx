@@ -5,6 +5,8 @@ const SIZE = 100;
 const STROKE = 8;
 const RADIUS = (SIZE - STROKE) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+// The track and the value are one circle.
+const CIRCLE = { cx: SIZE / 2, cy: SIZE / 2, r: RADIUS, strokeWidth: STROKE, fill: 'none' };
 
 /**
  * The value shown, gliding over 1 s from the value shown when `target` changed to `target`; `restart`
@@ -50,22 +52,11 @@ export function ProgressRing({ value }: { value: number }) {
       aria-valuenow={Math.round(v * 100)}
     >
       <svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
-        <circle
-          className="update-ring-track"
-          cx={SIZE / 2}
-          cy={SIZE / 2}
-          r={RADIUS}
-          strokeWidth={STROKE}
-          fill="none"
-        />
+        <circle className="update-ring-track" {...CIRCLE} />
         {v > 0 ? (
           <circle
             className="update-ring-value"
-            cx={SIZE / 2}
-            cy={SIZE / 2}
-            r={RADIUS}
-            strokeWidth={STROKE}
-            fill="none"
+            {...CIRCLE}
             strokeDasharray={CIRCUMFERENCE}
             strokeDashoffset={CIRCUMFERENCE * (1 - v)}
             transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
