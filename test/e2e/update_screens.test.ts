@@ -189,21 +189,15 @@ describe('the other update screens', () => {
     await page.close();
   });
 
-  it('macOS: "Fazer Download" hands the disk image address to the system', async () => {
-    const page = await pushed('update-mac-screen');
-    await expect.poll(() => focusedText(page)).toBe('Fazer Download');
-    await screenshot(page, 'update-mac');
+  it.each([
+    ['macOS', 'Fazer Download', 'update-mac-screen', 'update-mac', () => `${sample.downloads.url}/Tevaro_Plus.dmg`],
+    ['iOS', 'Abrir TestFlight', 'update-ios-screen', 'update-ios', () => sample.settings.testFlightUrl],
+  ])('%s: "%s" hands its address to the system', async (_os, button, route, shot, address) => {
+    const page = await pushed(route);
+    await expect.poll(() => focusedText(page)).toBe(button);
+    await screenshot(page, shot);
     await remote(page).ok();
-    await expect.poll(opens).toEqual([`${sample.downloads.url}/Tevaro_Plus.dmg`]);
-    await page.close();
-  });
-
-  it('iOS: "Abrir TestFlight" hands the itms-beta address to the system', async () => {
-    const page = await pushed('update-ios-screen');
-    await expect.poll(() => focusedText(page)).toBe('Abrir TestFlight');
-    await screenshot(page, 'update-ios');
-    await remote(page).ok();
-    await expect.poll(opens).toEqual([sample.settings.testFlightUrl]);
+    await expect.poll(opens).toEqual([address()]);
     await page.close();
   });
 });
