@@ -6,7 +6,8 @@ import { QrcodeScreen } from '../presentation/screens/renewal/qrcode_screen';
 import { FavouriteScreen } from '../presentation/screens/favourite/favourite_screen';
 import { WhatsappScreen } from '../presentation/screens/renewal/whatsapp_screen';
 import { MovieContent } from '../presentation/screens/movie/movie_content';
-import { liveArgument, movieArgument, RoutePlaceholder, serieArgument } from '../presentation/screens/route_placeholder';
+import { movieArgument, RoutePlaceholder, serieArgument } from '../presentation/screens/route_placeholder';
+import { AndroidFullLivePage, FullVideoLivePage } from '../presentation/screens/player/live_pages';
 import { HideCategoryPage, ParentalControlPage } from '../presentation/screens/settings/category_marks_page';
 import { SettingsScreen } from '../presentation/screens/settings/settings_screen';
 import { UsersPage } from '../presentation/screens/settings/users_page';
@@ -76,12 +77,10 @@ export const routeScreens: { [K in RouteKey]: ScreenBuilder<K> } = {
   'series-details': (serie) => <SerieContent channelSerie={serie ?? ChannelSerie.empty()} />,
   'series-episode': (serie) => <SerieSeasons channelSerie={serie ?? ChannelSerie.empty()} />,
   'full-live': byPlayer(
-    (v) => <RoutePlaceholder route="full-live" screen="FullVideoLivePage" argument={liveArgument(v)} />,
-    (v) => <RoutePlaceholder route="full-live" screen="AndroidFullLivePage" argument={liveArgument(v)} />,
+    (v) => <FullVideoLivePage model={v} />,
+    (v) => <AndroidFullLivePage model={v} />,
   ),
-  'full-android-live': (v) => (
-    <RoutePlaceholder route="full-android-live" screen="AndroidFullLivePage" argument={liveArgument(v)} />
-  ),
+  'full-android-live': (v) => <AndroidFullLivePage model={v} />,
   // Until the players come, their places show what they were opened with.
   'full-movie': byPlayer(
     (m) => <RoutePlaceholder route="full-movie" screen="FullVideoMoviePage" argument={movieArgument(m)} />,
