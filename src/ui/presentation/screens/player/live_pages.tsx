@@ -8,7 +8,8 @@ import { useNav } from '../../../helpers/navigation';
 import { VideoPlayerWidget } from '../../../player';
 import { ChannelPanel } from './channel_panel';
 import { AndroidLiveControls, VlcPlayerLiveControls } from './live_controls';
-import { FRAME_FACTORS, frameZoom, inList, liveTitle, nextFrame } from './player_page_model';
+import { FRAME_FACTORS, inList, liveTitle } from './player_page_model';
+import { useFrameCycle } from './use_frame_cycle';
 import { useErrorLog, useFollowedIndex, usePlayerPage, usePlaylist } from './use_player_page';
 import { keyOf, useAspectCycle } from './use_aspect_cycle';
 
@@ -26,19 +27,13 @@ function focusOverlay(): void {
   setFocus('live-controls-play');
 }
 
-/** The scale mpv gives the picture for a frame factor, from the picture's ratio (the screen's while unknown). */
-export function frameScale(videoAspect: number, factor: number): number {
-  const screen = window.innerWidth / Math.max(1, window.innerHeight);
-  return 2 ** frameZoom(videoAspect > 0 && videoAspect !== 1 ? videoAspect : screen, screen, factor);
-}
-
 /** The full-screen live player on libmpv: the whole list is one playlist, a channel choice a jump. */
 export function FullVideoLivePage({ model }: { model: VideoLiveModel | undefined }) {
   const nav = useNav();
   const channels = model?.channels ?? [];
   const player = usePlayerPage('mpv');
   const [indexVideo, choose] = useFollowedIndex(player, model?.index ?? 0);
-  const [frameIndex, setFrameIndex] = useState(0);
+  const frame = useFrameCycle(player);
   const [panelOpen, setPanelOpen] = useState(false);
   useErrorLog(player, debugLog);
 
@@ -51,20 +46,14 @@ export function FullVideoLivePage({ model }: { model: VideoLiveModel | undefined
     playlist.go(i);
     focusOverlay();
   };
-  const onChangeFrame = () => {
-    const next = nextFrame(frameIndex);
-    setFrameIndex(next.index);
-    void player?.mpv?.setZoom(frameScale(player.state.aspectRatio, FRAME_FACTORS[next.index])).catch(() => {});
-    debugLog(next.line);
-  };
   const mpv = player?.mpv ?? null;
   return (
-    <div className="full-video-live-page" data-testid="FullVideoLivePage" data-index={indexVideo} data-frame={FRAME_FACTORS[frameIndex]} style={pageStyle}>
+    <div className="full-video-live-page" data-testid="FullVideoLivePage" data-index={indexVideo} data-frame={FRAME_FACTORS[frame.index]} style={pageStyle}>
       <VlcPlayerLiveControls
         controller={mpv}
         channel={channel ?? ChannelLive.empty()}
         title={liveTitle(channel)}
-        onChangeFrame={onChangeFrame}
+        onChangeFrame={frame.next}
         onClose={() => nav.pop(channel ? [indexVideo, channel] : undefined)}
         onTogglePanel={() => {
           if (panelOpen) focusOverlay();

@@ -1,32 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { ChannelMovie } from '../../../../common/models/channel_movie';
 import { episodesOfSeason } from '../../../../common/models/serie_details';
 import { StreamItem } from '../../../../common/models/stream_item';
 import type { VideoSerieModel } from '../../../../common/models/video_serie_model';
-import { debugLog } from '../../../helpers/debug_log';
 import { useNav } from '../../../helpers/navigation';
 import { VideoPlayerWidget, type Player } from '../../../player';
-import { frameScale } from './live_pages';
-import { episodeButtons, episodeTitle, FRAME_FACTORS, inList, movieTitle, nextFrame } from './player_page_model';
+import { useFrameCycle } from './use_frame_cycle';
+import { episodeButtons, episodeTitle, FRAME_FACTORS, inList, movieTitle } from './player_page_model';
 import { keyOf, useAspectCycle } from './use_aspect_cycle';
 import { useFollowedIndex, usePlayerPage, usePlaylist } from './use_player_page';
 import { AndroidPlayerMovieControls, AndroidPlayerSerieControls, VlcPlayerMovieControls, VlcPlayerSerieControls } from './vod_controls';
 
 const pageStyle = { position: 'fixed', inset: 0, background: '#000', overflow: 'hidden' } as const;
-
-/** The libmpv pages' picture button: the next height of the picture's box, as mpv's zoom. */
-function useFrameCycle(player: { state: Player['state']; mpv: { setZoom(f: number): Promise<void> } | null } | null) {
-  const [index, setIndex] = useState(0);
-  return {
-    index,
-    next: () => {
-      const next = nextFrame(index);
-      setIndex(next.index);
-      void player?.mpv?.setZoom(frameScale(player.state.aspectRatio, FRAME_FACTORS[next.index])).catch(() => {});
-      debugLog(next.line);
-    },
-  };
-}
 
 /** Opens the movie once after the first frame, not waited for. */
 function useMovieOpening(player: Player | null, movie: ChannelMovie | undefined): void {
