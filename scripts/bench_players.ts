@@ -169,12 +169,16 @@ async function platformFigures(browser: Browser, host: TestHost): Promise<void> 
               const v = document.createElement('video');
               v.muted = true;
               if (!v.canPlayType('application/vnd.apple.mpegurl') && src.src.startsWith('blob:')) return fail(new Error('the channel plays through an engine'));
+              // On the screen as the page's own is, so its first frame is one that shows.
+              Object.assign(v.style, { position: 'fixed', left: '0', top: '0', width: '100%', height: '100%', zIndex: '10' });
+              document.body.append(v);
               const start = performance.now();
               v.src = src.currentSrc || src.src;
               v.requestVideoFrameCallback(() => {
                 done(performance.now() - start);
                 v.removeAttribute('src');
                 v.load();
+                v.remove();
               });
               void v.play().catch(() => {});
             }),
