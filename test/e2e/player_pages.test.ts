@@ -113,7 +113,7 @@ describe.each([
     await expect.poll(result).toBe(JSON.stringify([2, CHANNELS[2]]));
   });
 
-  it('the heart follows the favourites holder; the system back answers nothing', async () => {
+  it('the heart follows the favourites holder; hiding the app pauses for good; the system back answers nothing', async () => {
     await open('full-live', { index: 1, isCatchup: false, channels: CHANNELS }, isDefaultVideo);
     await overlayReady();
     expect(await page.getByTestId('overlay-title').innerText()).toBe('...');
@@ -125,6 +125,19 @@ describe.each([
     if (favs) expect(favs.map((c) => c.stream_id)).toContain('2');
     await heart.click();
     await expect.poll(() => heart.getAttribute('aria-label')).toBe('not favourite');
+    // The app hidden pauses playback, and shown again it stays paused.
+    const glyph = () => page.getByTestId('overlay-play').getAttribute('data-osd-code');
+    await expect.poll(glyph, { timeout: 30_000 }).toBe(String(0xf04c));
+    const visibility = (state: string) =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await visibility('hidden');
+    await expect.poll(glyph).toBe(String(0xf04b));
+    await visibility('visible');
+    await page.waitForTimeout(1000);
+    expect(await glyph()).toBe(String(0xf04b));
     await remote(page).back();
     await expect.poll(result).toBe('null');
   });
