@@ -278,3 +278,28 @@ describe.each([
     }
   });
 });
+
+describe('arguments that name no item', { timeout: 120_000 }, () => {
+  it.each([
+    ['an empty channel list', 'full-live', { index: 0, isCatchup: false, channels: [] }, true],
+    ['an index outside the list', 'full-live', { index: 3, isCatchup: false, channels: CHANNELS }, false],
+    ['an index outside the season', 'full-serie', { index: 4, season: '1', serieDetails: SERIE }, true],
+    ['a season not in the series', 'full-serie', { index: 0, season: '9', serieDetails: SERIE }, false],
+  ])('%s opens nothing and leaves the overlay over black', async (_what, route, arg, isDefaultVideo) => {
+    const before = sample.playerApi.requests.length;
+    await open(route, arg, isDefaultVideo);
+    if (isDefaultVideo) await overlayReady();
+    await page.waitForTimeout(1500);
+    expect(mpvProcesses()).toBe(0);
+    expect(await page.locator('video').count()).toBe(0);
+    expect(sample.playerApi.requests.slice(before).filter((r) => /^\/(live|series)\//.test(r.path))).toEqual([]);
+    if (isDefaultVideo) expect(await page.locator('.control-overlay').count()).toBe(1);
+    // The panel button opens no panel without channels.
+    if (route === 'full-live' && isDefaultVideo) {
+      await page.getByTestId('overlay-channels').click();
+      expect(await page.getByTestId('channel-panel').count()).toBe(0);
+    }
+    await remote(page).back();
+    await expect.poll(result).toBe('null');
+  });
+});
