@@ -6,6 +6,7 @@ import { benchImages } from './bench_images.js';
 import { benchLive } from './bench_live.js';
 import { benchMpv } from './bench_mpv.js';
 import { benchOverlays } from './bench_overlays.js';
+import { benchPlayers } from './bench_players.js';
 import { benchStore } from './bench_store.js';
 import { benchVod } from './bench_vod.js';
 import { benchStreams } from './bench_streams.js';
@@ -23,6 +24,7 @@ const parts: [string, () => Promise<unknown>][] = [
   ['stream proxy: throughput of a large mp4, whole and in Range pieces', benchStreams],
   ['update screens: downloading a large installer into a file', benchUpdate],
   ['preview overlay: redraws and CPU time with the bars shown and hidden', benchOverlays],
+  ['full-screen live players: the panel’s select key to the first frame, the panel with 20,000 channels', benchPlayers],
 ];
 
 for (const [title, run] of parts) {

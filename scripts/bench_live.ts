@@ -27,7 +27,7 @@ const MPV_ARGS = ['--vo=null', '--ao=null'];
 const BARE_ARGS = ['--idle=yes', '--no-config', '--no-terminal', '--demuxer-lavf-o=allowed_segment_extensions=ALL,extension_picky=0', ...MPV_ARGS];
 
 /** The first frame of the next file mpv starts; a file that fails instead stops the bench. */
-function firstFrame(ipc: BareIpc): Promise<number> {
+export function firstFrame(ipc: BareIpc): Promise<number> {
   return new Promise((ok, fail) => {
     let started = false;
     const l = (e: Record<string, unknown>, at: number) => {
@@ -42,7 +42,7 @@ function firstFrame(ipc: BareIpc): Promise<number> {
 }
 
 /** The IPC socket of the host's one mpv (the preview's), once it runs: a child process of the host's. */
-async function hostMpvSocket(host: TestHost): Promise<string> {
+export async function hostMpvSocket(host: TestHost): Promise<string> {
   let socket = '';
   const parentOf = (pid: string) => readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ')[1];
   await until(async () => {

@@ -66,6 +66,8 @@ export type MpvReport =
   | { type: 'buffer'; value: number }
   | { type: 'tracks'; audio: number; subtitle: number; video: number }
   | { type: 'index'; value: number }
+  /** The picture's shape as shown, width over height (0 while no picture). */
+  | { type: 'picture'; aspect: number }
   | { type: 'error'; message: string };
 
 /** Topic "mpvPlayer": one report of the player `id`. */

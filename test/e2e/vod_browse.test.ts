@@ -40,7 +40,7 @@ const focused = (page: Page) =>
     return all.length ? all[all.length - 1].innerText.trim() : '';
   });
 const route = (page: Page) => page.evaluate(() => document.getElementById('root')?.dataset.route ?? '');
-/** A value a player's placeholder shows it was opened with. */
+/** A value the test route hook shows a player route was opened with. */
 const argOf = (page: Page, name: string) => page.locator(`.route:not([hidden]) [data-arg="${name}"] dd`).innerText();
 const detailsName = (page: Page) => page.locator('.route:not([hidden]) .vod-details-name').innerText();
 const columnRows = (page: Page) =>
@@ -68,7 +68,8 @@ async function pressUntil(page: Page, key: () => Promise<void>, want: string, li
 }
 
 async function openScreen(path: string): Promise<Page> {
-  const page = await openPage(browser, host.url + path);
+  // The test routes' hook shows what a player route was opened with.
+  const page = await openPage(browser, `${host.url}${path}?e2e=1`);
   await page.locator('.vod-browser').waitFor();
   return page;
 }
@@ -414,7 +415,7 @@ describe('the favourites screen', () => {
     const state = () => call<{ favLives: Named[]; favMovies: Named[]; favSeries: Named[] }>('$seam', 'holder', 'favoritesCubit');
     const favLives = (await state()).favLives;
 
-    const page = await openPage(browser, host.url + 'favourite');
+    const page = await openPage(browser, `${host.url}favourite?e2e=1`);
     const keys = remote(page);
     const tabs = () => page.locator('.favourite-tabs .card-live-item').allInnerTexts();
     const rows = () => page.locator('.favourite-page .virtual-list-item').allInnerTexts();

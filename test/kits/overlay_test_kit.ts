@@ -50,7 +50,7 @@ export function fakeMpv(start: Partial<MpvPlayerState> = {}) {
     /** Sends a report as the player would, after updating its state. */
     report(r: MpvReport) {
       if (r.type === 'tracks') state.tracks = { audio: r.audio, subtitle: r.subtitle, video: r.video };
-      else if (r.type !== 'error' && r.type !== 'index') (state as unknown as Record<string, unknown>)[r.type] = r.value;
+      else if (r.type !== 'error' && r.type !== 'index' && r.type !== 'picture') (state as unknown as Record<string, unknown>)[r.type] = r.value;
       for (const l of [...(listeners.get(r.type) ?? [])]) l(r);
     },
     click(c: Omit<Click, 'id' | 'kind'>) {

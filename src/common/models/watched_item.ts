@@ -20,8 +20,8 @@ export const WatchedItem = {
 };
 
 /** The episode overlay's title: the episode's own, or "Episode: " and its place in the season counted from 1. */
-export function episodeTitle(episode: Pick<Episode, 'title'>, index: number): string {
-  return episode.title ? episode.title : `Episode: ${index + 1}`;
+export function episodeTitle(episode: Pick<Episode, 'title'> | undefined, index: number): string {
+  return episode?.title ? episode.title : `Episode: ${index + 1}`;
 }
 
 /** The key its continue-watching record is found by: the movie's `stream_id`, the episode's `id`. */

@@ -37,6 +37,8 @@ declare global {
       video: VideoController | null;
       fullScreen: number;
     };
+    /** On "e2e-open" without a route: pushes `name` with `arg`; the screen then shows what it was closed with. */
+    openRoute?: (name: string, arg: unknown) => void;
   }
 }
 
@@ -221,8 +223,17 @@ function OverlayProbe() {
 
 function OpenRoute() {
   const nav = useNav();
+  const [result, setResult] = useState('');
   useEffect(() => {
     const q = new URLSearchParams(location.search);
+    // Without a route: the tests push one over this screen with any argument object and read its answer.
+    if (!q.get('route')) {
+      window.openRoute = (name, arg) => {
+        setResult('');
+        void nav.push(name as RouteName, arg as never).then((r) => setResult(JSON.stringify(r ?? null)));
+      };
+      return () => void delete window.openRoute;
+    }
     let arg: unknown;
     try {
       arg = JSON.parse(q.get('arg') ?? 'null') ?? undefined;
@@ -231,7 +242,7 @@ function OpenRoute() {
     }
     nav.replace((q.get('route') ?? '/') as RouteName, arg as never);
   }, [nav]);
-  return <p>…</p>;
+  return <p data-testid="open-result">{result || '…'}</p>;
 }
 
 export function withOverlayProbe(router: Router): Router {

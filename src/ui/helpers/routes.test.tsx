@@ -3,11 +3,16 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeSeam } from '../../../test/kits/seam_test_kit';
 import { setSeam } from '../seam/seam_client';
 import { initI18n } from './i18n';
+import { initRemoteNavigation } from './remote_keys';
 import { AppRouter } from './routes';
-import { qrcodeFields } from './route_names';
+import { makeRouter, qrcodeFields } from './route_names';
+import { Navigator } from './navigation';
 
 describe('AppRouter.appRouter', () => {
-  beforeAll(() => void initI18n());
+  beforeAll(() => {
+    initI18n();
+    initRemoteNavigation();
+  });
   afterEach(cleanup);
 
   it('holds the splash and the 32 named routes, in the table order', () => {
@@ -62,8 +67,8 @@ describe('AppRouter.appRouter', () => {
     });
     afterEach(() => setSeam(null));
 
-    const screenOf = (view: ReturnType<typeof render>) =>
-      view.container.querySelector('.route-placeholder-screen')!.textContent;
+    // A player page is marked with its own name.
+    const screenOf = (view: ReturnType<typeof render>) => view.container.querySelector('[data-testid$="Page"]')?.getAttribute('data-testid');
 
     it.each([
       ['full-live', 'FullVideoLivePage', 'AndroidFullLivePage'],
@@ -73,7 +78,7 @@ describe('AppRouter.appRouter', () => {
     ])(
       '"%s" shows %s for libmpv and %s for the platform player, on every settings state',
       (name, mpv, platform) => {
-        const view = render(AppRouter.appRouter(name));
+        const view = render(<Navigator router={makeRouter({ '/': () => AppRouter.appRouter(name) })} />);
         // No settings holder yet: the default player.
         expect(screenOf(view)).toBe(mpv);
         act(() => seam.emit('settingsCubit', { type: 'SettingsState', isDefaultVideo: false }));

@@ -6,7 +6,8 @@ import { QrcodeScreen } from '../presentation/screens/renewal/qrcode_screen';
 import { FavouriteScreen } from '../presentation/screens/favourite/favourite_screen';
 import { WhatsappScreen } from '../presentation/screens/renewal/whatsapp_screen';
 import { MovieContent } from '../presentation/screens/movie/movie_content';
-import { liveArgument, movieArgument, RoutePlaceholder, serieArgument } from '../presentation/screens/route_placeholder';
+import { AndroidFullLivePage, FullVideoLivePage } from '../presentation/screens/player/live_pages';
+import { AndroidVideoMoviePage, AndroidVideoSeriePage, FullVideoMoviePage, FullVideoSeriePage } from '../presentation/screens/player/vod_pages';
 import { HideCategoryPage, ParentalControlPage } from '../presentation/screens/settings/category_marks_page';
 import { SettingsScreen } from '../presentation/screens/settings/settings_screen';
 import { UsersPage } from '../presentation/screens/settings/users_page';
@@ -77,20 +78,17 @@ export const routeScreens: { [K in RouteKey]: ScreenBuilder<K> } = {
   'series-details': (serie) => <SerieContent channelSerie={serie ?? ChannelSerie.empty()} />,
   'series-episode': (serie) => <SerieSeasons channelSerie={serie ?? ChannelSerie.empty()} />,
   'full-live': byPlayer(
-    (v) => <RoutePlaceholder route="full-live" screen="FullVideoLivePage" argument={liveArgument(v)} />,
-    (v) => <RoutePlaceholder route="full-live" screen="AndroidFullLivePage" argument={liveArgument(v)} />,
+    (v) => <FullVideoLivePage model={v} />,
+    (v) => <AndroidFullLivePage model={v} />,
   ),
-  'full-android-live': (v) => (
-    <RoutePlaceholder route="full-android-live" screen="AndroidFullLivePage" argument={liveArgument(v)} />
-  ),
-  // Until the players come, their places show what they were opened with.
+  'full-android-live': (v) => <AndroidFullLivePage model={v} />,
   'full-movie': byPlayer(
-    (m) => <RoutePlaceholder route="full-movie" screen="FullVideoMoviePage" argument={movieArgument(m)} />,
-    (m) => <RoutePlaceholder route="full-movie" screen="AndroidVideoMoviePage" argument={movieArgument(m)} />,
+    (m) => <FullVideoMoviePage movie={m} />,
+    (m) => <AndroidVideoMoviePage movie={m} />,
   ),
   'full-serie': byPlayer(
-    (v) => <RoutePlaceholder route="full-serie" screen="FullVideoSeriePage" argument={serieArgument(v)} />,
-    (v) => <RoutePlaceholder route="full-serie" screen="AndroidVideoSeriePage" argument={serieArgument(v)} />,
+    (v) => <FullVideoSeriePage model={v} />,
+    (v) => <AndroidVideoSeriePage model={v} />,
   ),
   parental: () => <ParentalControlPage />,
   'hide-caty': () => <HideCategoryPage />,

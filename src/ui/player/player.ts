@@ -22,7 +22,7 @@ export interface PlayerState {
   buffer: number;
   /** The item of the opened list that plays, also after the player moved on by itself; -1 before any. */
   index: number;
-  /** The picture's own width over height; 1 while unknown. */
+  /** The picture's own width over height (on mpv as mpv shows it); 1 while unknown. */
   aspectRatio: number;
   /** The last failure of the item that plays, null while none. */
   error: string | null;

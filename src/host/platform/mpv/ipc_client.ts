@@ -22,6 +22,7 @@ export const OBSERVED = [
   'track-list',
   'playlist-pos',
   'osd-dimensions',
+  'video-params/aspect',
 ] as const;
 export type ObservedName = (typeof OBSERVED)[number];
 /** Read once, at a click. */

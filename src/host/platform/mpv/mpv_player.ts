@@ -396,6 +396,8 @@ export class MpvPlayer {
       case 'osd-dimensions':
         void this.#draw().catch((err) => debugLog(`mpv: overlay: ${err}`));
         return;
+      case 'video-params/aspect':
+        return this.#report({ type: 'picture', aspect: finiteOr0(data) });
     }
   }
 

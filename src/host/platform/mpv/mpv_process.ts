@@ -43,11 +43,25 @@ function writeFonts(dir: string): string {
   return conf;
 }
 
+/**
+ * The player pages' video view: subtitles white, size 35, centred, 16 in from the sides and 24 from the
+ * bottom, and the screen kept on while the picture shows.
+ */
+export const PLAYER_PAGE_VIEW = [
+  '--stop-screensaver=yes',
+  '--sub-visibility=yes',
+  '--sub-color=#FFFFFFFF',
+  '--sub-font-size=35',
+  '--sub-align-x=center',
+  '--sub-margin-x=16',
+  '--sub-margin-y=24',
+];
+
 function windowArgs(w: MpvWindow): string[] {
   if (w.kind === 'none') return [];
   const common = ['--force-window=yes', '--no-keepaspect-window', '--cursor-autohide=1000', '--no-window-dragging'];
   // Without a window manager nothing makes a window full screen: the whole screen, borderless, does the same.
-  if (w.kind === 'full') return [...common, '--fullscreen=yes', '--no-border', '--geometry=100%x100%+0+0'];
+  if (w.kind === 'full') return [...common, '--fullscreen=yes', '--no-border', '--geometry=100%x100%+0+0', ...PLAYER_PAGE_VIEW];
   return [...common, '--no-border', '--ontop', `--geometry=${geometry(w.rect)}`];
 }
 

@@ -58,6 +58,7 @@ export class MpvStackPlayer implements Player {
     p.on('duration', (r) => ((s.duration = r.value), changed()));
     p.on('buffer', (r) => ((s.buffer = r.value), changed()));
     p.on('index', (r) => ((s.index = r.value), (s.error = null), changed()));
+    p.on('picture', (r) => ((s.aspectRatio = r.aspect > 0 ? r.aspect : 1), changed()));
     p.on('error', (r) => ((s.error = r.message), changed()));
     p.on('position', (r) => {
       s.position = r.value;

@@ -9,7 +9,8 @@ import type { MpvVideoPlayer } from '../mpv/mpv_video_player';
  * `data-osd-color` (ARGB), `data-osd-id` (a click in mpv's window on it acts on the element; with
  * `data-osd-pointer`, the element takes mpv's presses, drags and releases as pointer events instead),
  * `data-osd-focus` (the colour drawn behind it while it holds the focus), `data-osd-code` (a glyph's code point),
- * `data-osd-size` (a text's or glyph's font size), `data-osd-fraction` (where a seek bar is held while dragged),
+ * `data-osd-size` (a text's or glyph's font size), `data-osd-style="regular"` (a glyph's outline form),
+ * `data-osd-fraction` (where a seek bar is held while dragged),
  * `data-osd-command` (what a press on it stands for, JSON: the host does it in mpv's window at once, see
  * `OverlayCommand`; the element then gets no relayed click or pointer, and a relayed OK does not press it).
  */
@@ -99,7 +100,7 @@ export function overlayModelOf(root: HTMLElement): OverlayModel {
         items.push({ kind: 'disc', cx: r1(x + w / 2), cy: r1(y + h / 2), r: r1(Math.min(r.width, r.height) / 2), color, ...id });
         break;
       case 'glyph':
-        items.push({ kind: 'glyph', x: r1(x + w / 2), y: r1(y + h / 2), code: num(d.osdCode, 0x3f), size: size(), color, ...id });
+        items.push({ kind: 'glyph', x: r1(x + w / 2), y: r1(y + h / 2), code: num(d.osdCode, 0x3f), size: size(), color, ...(d.osdStyle === 'regular' ? { style: 'regular' as const } : {}), ...id });
         break;
       case 'text':
         items.push({ kind: 'text', x, y, text: el.textContent ?? '', size: size(), color, ...id });

@@ -50,6 +50,8 @@ export interface OverlayFrameProps {
   /** Where an arrow from a button of the bars leaves them for what lies around the overlay (none: they keep the focus). */
   exits?: readonly Direction[];
   style?: CSSProperties;
+  /** Drawn above the tap area and the spinner, inside the overlay, so also in mpv's window (a live page's channel panel). */
+  aside?: ReactNode;
 }
 
 type Direction = 'up' | 'down' | 'left' | 'right';
@@ -60,7 +62,7 @@ const DIRECTIONS: readonly Direction[] = ['up', 'down', 'left', 'right'];
  * order after the first frame, the libmpv spinner and track-count lines, and the disposal. The overlay is
  * laid out in the DOM; on the libmpv stack the same picture is drawn in mpv's window.
  */
-export function OverlayFrame({ name, mpv, isPlaying, children, exits = [], style }: OverlayFrameProps) {
+export function OverlayFrame({ name, mpv, isPlaying, children, exits = [], style, aside }: OverlayFrameProps) {
   const keyFocusKey = `${name}-keys`;
   const playFocusKey = `${name}-play`;
   const [controlsVisible, setVisible] = useState(true);
@@ -130,29 +132,32 @@ export function OverlayFrame({ name, mpv, isPlaying, children, exits = [], style
         show(false);
       }
     }, HIDE_PERIOD_MS);
-    // After the first frame: the player's lists and buffering, then the receiver's focus, then play/pause's.
-    const offs = mpv
-      ? [
-          mpv.on('tracks', (r) => {
-            debugLog(`AUDIOS: ${r.audio}`);
-            debugLog(`SUBTITLES: ${r.subtitle}`);
-          }),
-          mpv.on('buffering', (r) => setBuffering(r.value)),
-        ]
-      : [];
-    // A report sent before the overlay listened is not sent again.
-    if (mpv) setBuffering(mpv.state.buffering);
+    // After the first frame: the receiver's focus, then play/pause's.
     setFocus(keyFocusKey);
     setFocus(playFocusKey);
     setTick((n) => n + 1);
     return () => {
       clearInterval(timer);
-      offs.forEach((off) => off());
       debugLog('Dispose Controller page');
     };
     // Made once with the overlay: the timer is never restarted.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The player's lists and buffering; a page's overlay may be shown before its mpv player exists.
+  useEffect(() => {
+    if (!mpv) return;
+    const offs = [
+      mpv.on('tracks', (r) => {
+        debugLog(`AUDIOS: ${r.audio}`);
+        debugLog(`SUBTITLES: ${r.subtitle}`);
+      }),
+      mpv.on('buffering', (r) => setBuffering(r.value)),
+    ];
+    // A report sent before the overlay listened is not sent again.
+    setBuffering(mpv.state.buffering);
+    return () => offs.forEach((off) => off());
+  }, [mpv]);
 
   const base: OverlayBase = {
     controlsVisible,
@@ -188,6 +193,7 @@ export function OverlayFrame({ name, mpv, isPlaying, children, exits = [], style
             </span>
           </div>
         )}
+        {aside}
       </div>
     </OsdPublisher>
   );
@@ -225,10 +231,12 @@ export interface OverlayButtonProps {
   label?: string;
   /** What a press stands for when mpv's window has it: the host does it at once (what `onPress` does, without the page). */
   command?: OverlayCommand;
+  /** The glyph's outline form (the icon font's regular style) in place of the solid one. */
+  regular?: boolean;
 }
 
 /** A glyph button of the bars: the select key presses it on its first press only, never on a repeat or a release. */
-export function OverlayButton({ focusKey, code, size, onPress, focusColor = FOCUS_HIGHLIGHT, id, label, command }: OverlayButtonProps) {
+export function OverlayButton({ focusKey, code, size, onPress, focusColor = FOCUS_HIGHLIGHT, id, label, command, regular = false }: OverlayButtonProps) {
   const press = useRef(onPress);
   press.current = onPress;
   const { ref, focused } = useFocusable({
@@ -250,6 +258,7 @@ export function OverlayButton({ focusKey, code, size, onPress, focusColor = FOCU
       data-osd-size={size}
       data-osd-color={0xffffffff}
       data-osd-id={id}
+      data-osd-style={regular ? 'regular' : undefined}
       data-osd-focus={focusColor}
       {...osdCommand(command)}
       aria-label={label ?? id}
@@ -270,7 +279,7 @@ export function OverlayButton({ focusKey, code, size, onPress, focusColor = FOCU
         outline: 'none',
         background: focused ? css(focusColor) : 'transparent',
         fontFamily: '"Font Awesome 7 Free"',
-        fontWeight: 900,
+        fontWeight: regular ? 400 : 900,
         fontSize: size,
         lineHeight: '48px',
       }}
