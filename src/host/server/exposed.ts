@@ -92,7 +92,7 @@ function exposedObjects({ services: s, systemUi, streams = new StreamTable(), no
     // The page names only an installer's kind; the host makes every path and checks every file it opens.
     updateFiles: updateFiles ?? new UpdateFiles({ openFile: (path) => launcher.openFile(path), whenCallerGone }),
     // The page names items (or stream ids); mpv gets only the loopback address the stream table gives for each.
-    mpvPlayer: new MpvService({ streams: streamAddresses }),
+    mpvPlayer: new MpvService({ streams: streamAddresses, whenCallerGone }),
     pageSettings: {
       whatsappExample: () => settings().whatsappExample ?? '',
       imageHost: (): ImageHost => ({

@@ -9,6 +9,7 @@ import { setDebugLogFile } from '../../debug_log.js';
 import { initMpvLayer } from '../mpv.js';
 import { stopAllMpv } from './mpv_process.js';
 import { MAX_PLAYERS, MpvService } from './mpv_service.js';
+import { newConnection, runInConnection, whenCallerGone } from '../../server/connection_scope.js';
 import { bare, startTestStreams, waitFor, type TestStreams } from '../../../../test/kits/mpv_test_kit.js';
 
 const TEST_ARGS = ['--vo=null', '--ao=null'];
@@ -194,6 +195,28 @@ describe('a playlist on a real mpv', { timeout: 60_000 }, () => {
     try {
       expect(service.playerForTests(ids[0])).toBeUndefined();
       for (const id of ids.slice(1)) expect(service.playerForTests(id)?.process.running).toBe(true);
+    } finally {
+      await service.disposeAll();
+    }
+  });
+
+  it("ends a page's players when its connection closes, and only that page's", async () => {
+    const gone = newConnection();
+    const stays = newConnection();
+    const service = new MpvService({ streams: streams.streams, extraArgs: TEST_ARGS, emit: () => {}, whenCallerGone });
+    const [a, b] = await Promise.all([
+      runInConnection(gone, () => service.create({ kind: 'none' })),
+      runInConnection(stays, () => service.create({ kind: 'none' })),
+    ]);
+    const mpvA = service.playerForTests(a)!.process;
+    try {
+      gone.close();
+      await waitFor('the closed page’s mpv to end', () => !mpvA.running, 10_000);
+      expect(service.playerForTests(a)).toBeUndefined();
+      expect(service.playerForTests(b)?.process.running).toBe(true);
+      // disposed by its page first: a later close of the connection does nothing more
+      await service.dispose(b);
+      stays.close();
     } finally {
       await service.disposeAll();
     }

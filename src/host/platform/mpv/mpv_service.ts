@@ -27,6 +27,8 @@ export interface MpvServiceOptions {
   /** Tests add `--vo=null --ao=null`. */
   extraArgs?: string[];
   emit?: <K extends MpvTopic>(topic: K, data: SeamEvents[K]) => void;
+  /** Runs `cb` when the page whose call is running goes away (the seam's connection scope); answers the undo. */
+  whenCallerGone?: (cb: () => void) => () => void;
 }
 
 /** A page runs one or two players at a time (a preview, a player page). */
@@ -55,6 +57,8 @@ export class MpvService {
   #starting = 0;
   /** Per player, the latest open: one overtaken while its addresses are made opens nothing. */
   #opens = new Map<string, number>();
+  // Each player's tie to the page that made it.
+  #forget = new Map<string, () => void>();
 
   constructor(private readonly opts: MpvServiceOptions) {}
 
@@ -98,6 +102,12 @@ export class MpvService {
         openItems: (items, index) => this.openItems(id, items, index),
       });
       this.#players.set(id, player);
+      // A page closed before its own dispose reached us takes its players with it: none is left on the screen.
+      const forget = this.opts.whenCallerGone?.(() => {
+        debugLog('mpv: the page of a player went away; it is disposed');
+        void this.dispose(id);
+      });
+      if (forget) this.#forget.set(id, forget);
       return id;
     } finally {
       this.#starting--;
@@ -223,6 +233,8 @@ export class MpvService {
     if (!p) return;
     this.#players.delete(String(id));
     this.#opens.delete(String(id));
+    this.#forget.get(String(id))?.();
+    this.#forget.delete(String(id));
     await p.dispose();
   }
 
@@ -230,6 +242,8 @@ export class MpvService {
     const all = [...this.#players.values()];
     this.#players.clear();
     this.#opens.clear();
+    for (const forget of this.#forget.values()) forget();
+    this.#forget.clear();
     await Promise.all(all.map((p) => p.dispose()));
   }
 
