@@ -7,6 +7,7 @@ import { debugLog } from '../../debug_log.js';
 import {
   fileVersion,
   latestVersion,
+  LIVES_ACCOUNT_INDEX,
   migrate,
   MIGRATIONS,
   refuseNewer,
@@ -320,7 +321,7 @@ const statements = new Map<string, Database.Statement>();
 const STATEMENT_CACHE = 500;
 
 /** Today's schema, made in a fresh file: the creation tables and the indexes the migrations gave older files. */
-const CREATION_INDEXES: readonly string[] = [WATCHING_KEY_INDEX];
+const CREATION_INDEXES: readonly string[] = [WATCHING_KEY_INDEX, LIVES_ACCOUNT_INDEX];
 
 function onCreate(db: Database.Database): void {
   for (const t of CREATION_TABLES) db.exec(createStatement(t, false));
