@@ -17,7 +17,13 @@ export type StatusPolicy = '2xx' | '200' | 'answered';
  */
 export type Decoding = 'auto' | 'charset-json' | 'text' | 'bytes' | 'blocks';
 
-export const BODY_BLOCK = 1 << 20;
+/**
+ * Above glibc's largest dynamic mmap threshold (32 MiB): each block is a mapping of its own, whose untouched
+ * pages never become resident and which goes back to the system when freed. Blocks of 1 MiB came from the
+ * thread's heap once the first freed block had raised the threshold, and a host at rest kept some tens of
+ * MiB of freed blocks resident after a download.
+ */
+export const BODY_BLOCK = 40 << 20;
 
 export interface HttpRequest {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -233,7 +239,8 @@ async function readBody(
       }
     }
   }
-  if (block && used) parts.push(block.slice(0, used));
+  // a view, not a copy: the block's unused tail was never touched
+  if (block && used) parts.push(block.subarray(0, used));
   return parts;
 }
 

@@ -130,6 +130,23 @@ describe('upgrading a file of the first schema', () => {
   });
 });
 
+describe('upgrading a file of the second schema', () => {
+  it('keeps every row and counts and deletes one account\'s live channels through their index', () => {
+    firstReleaseFile();
+    openDatabase(file(), MIGRATIONS.filter((s) => s.version <= 2)).close();
+    expect(read(file(), (db) => db.pragma('user_version', { simple: true }))).toBe(2);
+    const before = read(file(), contents);
+
+    const db = sqlDb.db();
+    expect(db.pragma('user_version', { simple: true })).toBe(DB_VERSION);
+    expect(contents(db)).toEqual(before);
+    const plan = (sql: string) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('x') as { detail: string }[]).map((r) => r.detail).join('; ');
+    for (const sql of ['SELECT COUNT(*) FROM lives WHERE account_name = ?', 'DELETE FROM lives WHERE account_name = ?'])
+      expect(plan(sql)).toMatch(/USING (COVERING )?INDEX lives_account/);
+    expect(sqlDb.getCount('lives', 'account_name = ?', ['lives.account_name.2'])).toBe(1);
+  });
+});
+
 describe('a step that fails', () => {
   const breaking = (version: number): Migration => ({
     version,

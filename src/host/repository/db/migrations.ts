@@ -25,6 +25,9 @@ export const FIRST_VERSION = 1;
 export const WATCHING_KEY_INDEX =
   'CREATE UNIQUE INDEX "watching_key" ON "watching" ("account_name", "id", "type_vod")';
 
+/** The live channels by account, as step 3 made it and as a fresh file has it. */
+export const LIVES_ACCOUNT_INDEX = 'CREATE INDEX "lives_account" ON "lives" ("account_name")';
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 2,
@@ -43,6 +46,14 @@ export const MIGRATIONS: readonly Migration[] = [
         'DELETE FROM "watching" WHERE rowid NOT IN (SELECT MAX(rowid) FROM "watching" GROUP BY "account_name", "id", "type_vod")',
       );
       db.exec(WATCHING_KEY_INDEX);
+    },
+  },
+  {
+    version: 3,
+    name: 'live channels indexed by account',
+    up(db) {
+      // An account's count and its save's delete read only its own rows, not every account's channels.
+      db.exec(LIVES_ACCOUNT_INDEX);
     },
   },
 ];

@@ -7,6 +7,7 @@ import { debugLog } from '../../debug_log.js';
 import {
   fileVersion,
   latestVersion,
+  LIVES_ACCOUNT_INDEX,
   migrate,
   MIGRATIONS,
   refuseNewer,
@@ -320,7 +321,7 @@ const statements = new Map<string, Database.Statement>();
 const STATEMENT_CACHE = 500;
 
 /** Today's schema, made in a fresh file: the creation tables and the indexes the migrations gave older files. */
-const CREATION_INDEXES: readonly string[] = [WATCHING_KEY_INDEX];
+const CREATION_INDEXES: readonly string[] = [WATCHING_KEY_INDEX, LIVES_ACCOUNT_INDEX];
 
 function onCreate(db: Database.Database): void {
   for (const t of CREATION_TABLES) db.exec(createStatement(t, false));
@@ -500,6 +501,34 @@ export class SqlDb {
     });
   }
 
+  /** The values `insertRows` would bind for the rows, row after row: a flat list copies to a thread faster than the rows. */
+  rowValues<T = Row>(table: TableName, columns: readonly string[], rows: readonly T[], rowOf: (item: T) => Row): SqlValue[] {
+    assertColumns(table, columns);
+    const aff = columns.map((c) => AFFINITY[table].get(c));
+    const values: SqlValue[] = [];
+    for (const item of rows) {
+      const row = rowOf(item);
+      for (let i = 0; i < columns.length; i++) values.push(columnArg(aff[i], row[columns[i]]));
+    }
+    return values;
+  }
+
+  /** Inserts rows given by `rowValues` as `insertRows` does; the number of rows inserted. */
+  insertValues(table: TableName, columns: readonly string[], values: readonly SqlValue[]): number {
+    const statementFor = this.#multiRowInsert(table, columns);
+    const width = columns.length;
+    if (values.length % width !== 0) throw new Error(`${values.length} values are not whole rows of ${width} columns`);
+    if (!values.length) return 0;
+    return this.transaction(() => {
+      let inserted = 0;
+      for (let start = 0; start < values.length; start += INSERT_CHUNK * width) {
+        const chunk = values.slice(start, start + INSERT_CHUNK * width);
+        inserted += statementFor(chunk.length / width).run(chunk).changes;
+      }
+      return inserted;
+    });
+  }
+
   /** Prepares the full-chunk statement of `insertRows`, so that the first save does not pay for it. */
   prepareInsert(table: TableName, columns: readonly string[]): void {
     this.#multiRowInsert(table, columns)(INSERT_CHUNK);
@@ -510,7 +539,10 @@ export class SqlDb {
     assertColumns(table, columns);
     const group = `(${columns.map(() => '?').join(', ')})`;
     const head = `INSERT INTO ${q(table)} (${columns.map(q).join(', ')}) VALUES `;
-    return (n) => this.prepared(head + Array(n).fill(group).join(', '));
+    const statement = (n: number) => this.prepared(head + Array(n).fill(group).join(', '));
+    // built once per call, not once per chunk: a full chunk's text is some kilobytes
+    let full: Database.Statement | undefined;
+    return (n) => (n === INSERT_CHUNK ? (full ??= statement(n)) : statement(n));
   }
 
   /** Runs a complete UPDATE statement with bound arguments; the number of rows changed. */

@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { dataDir } from '../../config.js';
 import { debugLog } from '../../debug_log.js';
-import { countKind, type CatalogueKind, type FromSaveWorker, type ListRequest, type SaveJob, type ToSaveWorker } from './catalogue_writes.js';
+import { countKind, listValues, type CatalogueKind, type FromSaveWorker, type ListRequest, type SaveJob, type ToSaveWorker } from './catalogue_writes.js';
 
 /** Items per message of a save of records: each batch is copied to the worker, never the whole list at once. */
 const BATCH = 1000;
@@ -124,7 +124,8 @@ async function save(
     // one batch is copied while the worker stores the one before
     let inFlight = 0;
     for (let start = 0; start < items.length; start += BATCH) {
-      send({ t: 'rows', id, items: items.slice(start, start + BATCH) });
+      const batch = items.slice(start, start + BATCH);
+      send(job.kind === 'categories' ? { t: 'rows', id, items: batch } : { t: 'values', id, values: listValues(job.kind, job.account, batch) });
       if (++inFlight < 2) continue;
       const ack = await next(id);
       if (ack.t !== 'ack') failed(ack);

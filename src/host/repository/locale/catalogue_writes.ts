@@ -7,9 +7,8 @@ import { CategoryModel } from '../../../common/models/category_model.js';
 import { CHANNEL_LIVE_COLUMNS, ChannelLive } from '../../../common/models/channel_live.js';
 import { CHANNEL_MOVIE_COLUMNS, ChannelMovie } from '../../../common/models/channel_movie.js';
 import { CHANNEL_SERIE_COLUMNS, ChannelSerie } from '../../../common/models/channel_serie.js';
-import type { JsonMap } from '../../../common/models/read.js';
 import type { HttpRequest } from '../../http_client.js';
-import { sqlDb, type Row } from '../db/sql_db.js';
+import { sqlDb, type Row, type SqlValue } from '../db/sql_db.js';
 
 /** One of the two catalogue kinds of table `channels`: the fixed SQL that picks its rows. */
 export interface VodKind {
@@ -87,6 +86,8 @@ export type SaveJob = { kind: CatalogueKind; account: string } | { kind: 'catego
 /** A save under way inside the caller's transaction: the old rows are gone (to the transaction), new ones go in. */
 export interface Replacing {
   add(items: readonly unknown[]): void;
+  /** Rows given as the values `listValues` made of them (not for categories). */
+  addValues(values: readonly SqlValue[]): void;
   finish(): void;
 }
 
@@ -102,20 +103,53 @@ const CATEGORY_ROW_COLUMNS = [
 
 type Marks = Pick<CategoryModel, 'parental_control' | 'is_hide'>;
 
-function insertAll<T>(table: 'lives' | 'channels' | 'categories', columns: readonly string[], rowOf: (item: T) => Row) {
-  return (items: readonly unknown[]) => void sqlDb.insertRows(table, columns, items as readonly T[], rowOf);
+/** How a catalogue list's records become rows of its table. */
+interface ListRows {
+  table: 'lives' | 'channels';
+  columns: readonly string[];
+  rowOf: (item: never) => Row;
+}
+
+function listRows(kind: CatalogueKind, account: string): ListRows {
+  switch (kind) {
+    case 'lives':
+      return { table: 'lives', columns: CHANNEL_LIVE_COLUMNS, rowOf: (c: ChannelLive) => ({ ...c, account_name: account }) };
+    case 'movies':
+      return { table: 'channels', columns: CHANNEL_MOVIE_COLUMNS, rowOf: (m: ChannelMovie) => ({ ...m, account_name: account }) };
+    case 'series':
+      // every row is stored as "series"
+      return {
+        table: 'channels',
+        columns: CHANNEL_SERIE_COLUMNS,
+        rowOf: (s: ChannelSerie) => ({ ...s, account_name: account, stream_type: 'series', backdrop_path: s.backdrop_path ?? [] }),
+      };
+  }
+}
+
+/** The values of a list save's records, row after row, as its worker binds them (made on the sending side). */
+export function listValues(kind: CatalogueKind, account: string, items: readonly unknown[]): SqlValue[] {
+  const { table, columns, rowOf } = listRows(kind, account);
+  return sqlDb.rowValues(table, columns, items as readonly never[], rowOf);
+}
+
+function insertAll(rows: ListRows | { table: 'categories'; columns: readonly string[]; rowOf: (item: never) => Row }) {
+  const { table, columns, rowOf } = rows;
+  return {
+    add: (items: readonly unknown[]) => void sqlDb.insertRows(table, columns, items as readonly never[], rowOf),
+    addValues: (values: readonly SqlValue[]) => void sqlDb.insertValues(table, columns, values),
+  };
 }
 
 /**
  * The kind's index is dropped before the rows go and built again once the new ones are in, which costs less
  * than keeping it up to date row by row.
  */
-function replaceVod<T>(kind: VodKind, account: string, columns: readonly string[], rowOf: (item: T) => JsonMap): Replacing {
+function replaceVod(kind: VodKind, rows: ListRows, account: string): Replacing {
   ensureNameIndex();
   const db = sqlDb.db();
   db.exec(`DROP INDEX IF EXISTS "${indexName(kind)}"`);
   sqlDb.deleteData(`DELETE FROM channels WHERE ${scopeOf(kind)}`, [account]);
-  return { add: insertAll('channels', columns, rowOf), finish: () => db.exec(createIndex(kind)) };
+  return { ...insertAll(rows), finish: () => db.exec(createIndex(kind)) };
 }
 
 /** Categories keep the parental and hidden marks of the rows they replace. */
@@ -135,7 +169,7 @@ function replaceCategories(account: string, type: string): Replacing {
     account_name: account,
     type,
   });
-  return { add: insertAll('categories', CATEGORY_ROW_COLUMNS, rowOf), finish: () => {} };
+  return { ...insertAll({ table: 'categories', columns: CATEGORY_ROW_COLUMNS, rowOf }), finish: () => {} };
 }
 
 /** Starts replacing the job's rows; to be called inside a transaction, which the caller commits after `finish`. */
@@ -144,20 +178,11 @@ export function beginReplace(job: SaveJob): Replacing {
   switch (job.kind) {
     case 'lives':
       sqlDb.deleteData('DELETE FROM lives WHERE account_name = ?', [account]);
-      return {
-        add: insertAll('lives', CHANNEL_LIVE_COLUMNS, (c: ChannelLive) => ({ ...c, account_name: account })),
-        finish: () => {},
-      };
+      return { ...insertAll(listRows('lives', account)), finish: () => {} };
     case 'movies':
-      return replaceVod(MOVIE_KIND, account, CHANNEL_MOVIE_COLUMNS, (m: ChannelMovie) => ({ ...m, account_name: account }));
+      return replaceVod(MOVIE_KIND, listRows('movies', account), account);
     case 'series':
-      // every row is stored as "series"
-      return replaceVod(SERIE_KIND, account, CHANNEL_SERIE_COLUMNS, (s: ChannelSerie) => ({
-        ...s,
-        account_name: account,
-        stream_type: 'series',
-        backdrop_path: s.backdrop_path ?? [],
-      }));
+      return replaceVod(SERIE_KIND, listRows('series', account), account);
     case 'categories':
       return replaceCategories(account, job.type);
   }
@@ -203,7 +228,9 @@ export type ToSaveWorker =
   | { t: 'drop'; id: number }
   /** `list`: the save stores the list given for the same id. */
   | { t: 'begin'; id: number; dataDir: string; job: SaveJob; list?: { what: string } }
+  /** A batch of a save of records: categories as they are, the catalogue kinds as their rows' values. */
   | { t: 'rows'; id: number; items: unknown[] }
+  | { t: 'values'; id: number; values: SqlValue[] }
   | { t: 'commit'; id: number }
   | { t: 'count'; id: number; dataDir: string; kind: CatalogueKind; account: string };
 

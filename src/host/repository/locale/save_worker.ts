@@ -158,8 +158,9 @@ port.on('message', (m: ToSaveWorker) => {
   // the rest of a save that already failed
   if (open?.id !== m.id) return;
   try {
-    if (m.t === 'rows') {
-      open.replacing.add(m.items);
+    if (m.t === 'rows' || m.t === 'values') {
+      if (m.t === 'rows') open.replacing.add(m.items);
+      else open.replacing.addValues(m.values);
       post({ t: 'ack', id: m.id });
     } else {
       open.replacing.finish();
