@@ -100,7 +100,9 @@ export class VideoController {
     const el = this.element;
     if (this.stream.engine === 'hls' && Hls.isSupported()) {
       // A live stream has no duration (Infinity, read as 0): the overlays then neither show progress nor seek into the window.
-      const hls = new Hls({ enableWorker: true, liveDurationInfinity: true });
+      // The first fragment is fetched as soon as the playlist is in, not on the loader's next 100 ms tick once the
+      // MediaSource has opened: that tick was most of a channel change.
+      const hls = new Hls({ enableWorker: true, liveDurationInfinity: true, startFragPrefetch: true });
       hls.on(Hls.Events.ERROR, (_ev, data) => {
         if (data.fatal) this.#onFatal?.(`hls ${data.type}: ${data.details}${data.response?.code ? ` (${data.response.code})` : ''}`);
       });
