@@ -106,6 +106,18 @@ export class VideoController {
       hls.on(Hls.Events.ERROR, (_ev, data) => {
         if (data.fatal) this.#onFatal?.(`hls ${data.type}: ${data.details}${data.response?.code ? ` (${data.response.code})` : ''}`);
       });
+      // The first frames of a clip often start a little after its first fragment (0.08 s here, the video's B-frame
+      // delay). Where the live start position falls on the fragment's start, hls.js does not seek and leaves that hole
+      // to its gap controller, whose tick comes about 100 ms later: the first fragment's start is sought at once.
+      hls.once(Hls.Events.FRAG_BUFFERED, () =>
+        // after hls.js's own start seek, which runs once this event's listeners have
+        queueMicrotask(() => {
+          const b = el.buffered;
+          const hole = b.length ? b.start(0) - el.currentTime : 0;
+          const tolerance = Math.max(hls.config.maxBufferHole, hls.config.maxFragLookUpTolerance);
+          if (!this.#disposed && !el.seeking && hole > 0 && hole <= tolerance) el.currentTime = b.start(0);
+        }),
+      );
       hls.loadSource(url);
       hls.attachMedia(el);
       this.#engine = { kind: 'hls', hls };
