@@ -100,10 +100,19 @@ export class VideoController {
     const el = this.element;
     if (this.stream.engine === 'hls' && Hls.isSupported()) {
       // A live stream has no duration (Infinity, read as 0): the overlays then neither show progress nor seek into the window.
-      const hls = new Hls({ enableWorker: true, liveDurationInfinity: true });
+      // The first fragment is fetched as soon as the playlist is in, not on the loader's next 100 ms tick once the
+      // MediaSource has opened: that tick was most of a channel change.
+      const hls = new Hls({ enableWorker: true, liveDurationInfinity: true, startFragPrefetch: true });
       hls.on(Hls.Events.ERROR, (_ev, data) => {
         if (data.fatal) this.#onFatal?.(`hls ${data.type}: ${data.details}${data.response?.code ? ` (${data.response.code})` : ''}`);
       });
+      // The first frames of a clip often start a little after its first fragment (0.08 s here, the video's B-frame
+      // delay). Where the live start position falls on the fragment's start, hls.js does not seek and leaves that hole
+      // to its gap controller, whose tick comes about 100 ms later: the hole is sought past as soon as it shows.
+      hls.once(Hls.Events.FRAG_BUFFERED, () =>
+        // after hls.js's own start seek, which runs once this event's listeners have
+        queueMicrotask(() => this.#skipStartHole(Math.max(hls.config.maxBufferHole, hls.config.maxFragLookUpTolerance))),
+      );
       hls.loadSource(url);
       hls.attachMedia(el);
       this.#engine = { kind: 'hls', hls };
@@ -121,6 +130,28 @@ export class VideoController {
     }
     el.src = url;
     this.#engine = { kind: 'native' };
+  }
+
+  /** Until playback is under way, a hole before the first buffered frame no larger than `tolerance` is sought past. */
+  #skipStartHole(tolerance: number): void {
+    const el = this.element;
+    if (this.#disposed || el.seeking) return;
+    const events = ['loadedmetadata', 'progress', 'waiting', 'playing', 'timeupdate'];
+    const check = () => {
+      const b = el.buffered;
+      if (!b.length) return;
+      const hole = b.start(0) - el.currentTime;
+      if (hole > 0 && hole <= tolerance) el.currentTime = b.start(0);
+      else if (hole <= 0 && el.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) off();
+    };
+    const off = () => {
+      for (const ev of events) el.removeEventListener(ev, check);
+      el.removeEventListener('seeking', off);
+    };
+    for (const ev of events) el.addEventListener(ev, check);
+    el.addEventListener('seeking', off);
+    this.#offs.push(off);
+    check();
   }
 
   async play(): Promise<void> {
