@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EPISODE_ID_BASE, MOVIE_ID_BASE, startSample, type Sample } from '../../sample/index.js';
 import { ChannelMovie } from '../../src/common/models/channel_movie.js';
-import { closeAll, focusedText, launchBrowser, remote, seamCall, signInOverSeam, startHost, type TestHost } from './harness.js';
+import { closeAll, focusedText, launchBrowser, remote, screenshot, seamCall, signInOverSeam, startHost, type TestHost } from './harness.js';
 import { headlessMpv } from './overlay_kit.js';
 import { inHostDb } from './settings_kit.js';
 
@@ -194,6 +194,7 @@ describe.each(STACKS)('the episode page on %s', { timeout: 150_000 }, (stack, is
     const before = shown();
     const page = await open('full-serie', { index: 0, season: '1', serieDetails: SERIE }, isDefaultVideo);
     await offered(page);
+    await screenshot(page, `player-resume-offer-${stack}`);
     // "Continuar", then paused before the seek lands: the episode stays at 330 s.
     await page.keyboard.press('Enter');
     await expect.poll(() => focusedId(page)).toBe('play');
