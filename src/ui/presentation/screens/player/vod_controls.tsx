@@ -33,8 +33,8 @@ type Leave = (then: () => void) => Promise<void>;
 
 /**
  * The overlay's resume offer and continue-watching record, for `watched`, the item that plays now (the page
- * follows the player when it moves on by itself). On libmpv the dialog is drawn in mpv with the overlay, so it
- * is answered for the overlay's drawn root; on the platform stack it is the app's own dialog. The libmpv page
+ * follows the player when it moves on by itself). On libmpv the dialog is part of the overlay's drawn root, so
+ * mpv draws it over the picture; on the platform stack it is the app's own dialog. The libmpv page
  * hands its player over after the overlay's first frame, so the offer reads the player through a ref and
  * hears the playing reports of whichever one the overlay holds.
  */
