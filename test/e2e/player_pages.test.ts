@@ -8,6 +8,7 @@ import { ChannelLive } from '../../src/common/models/channel_live.js';
 import { ChannelMovie } from '../../src/common/models/channel_movie.js';
 import { closeAll, launchBrowser, remote, screenshot, seamCall, signInOverSeam, startHost, type TestHost } from './harness.js';
 import { headlessMpv } from './overlay_kit.js';
+import { inHostDb } from './settings_kit.js';
 
 let sample: Sample;
 let host: TestHost;
@@ -50,6 +51,8 @@ async function open(route: string, arg: unknown, isDefaultVideo: boolean): Promi
   // Every player page before this one was closed, and took its mpv with it (a reload now would leave a
   // player whose end is still on its way to the host).
   await expect.poll(mpvProcesses, { timeout: 15_000 }).toBe(0);
+  // No position left by an earlier page: no resume offer takes the focus or the back (their own test has them).
+  inHostDb(host, (d) => d.prepare('DELETE FROM watching').run());
   await seamCall(host, 'settingsCubit', 'updateVideoPlayer', isDefaultVideo);
   await page.goto(`${host.url}e2e-open?e2e=1`);
   await page.waitForFunction(() => typeof window.openRoute === 'function');

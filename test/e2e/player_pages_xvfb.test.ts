@@ -12,6 +12,7 @@ import { ChannelMovie } from '../../src/common/models/channel_movie.js';
 import { startXvfb, type Xvfb } from '../../src/host/platform/mpv/xvfb.js';
 import { closeAll, remote, screenshot, seamCaller, SHOTS_DIR, signInOverSeam, startHost, type TestHost } from './harness.js';
 import { serveClip } from './overlay_kit.js';
+import { inHostDb } from './settings_kit.js';
 
 let x: Xvfb;
 let sample: Sample;
@@ -66,6 +67,8 @@ const result = () => page.getByTestId('open-result').innerText();
 
 async function open(route: string, arg: unknown, isDefaultVideo: boolean): Promise<void> {
   await expect.poll(visibleMpvWindows, { timeout: 15_000 }).toHaveLength(0);
+  // The pictures are of the pages alone: no position left by an earlier page, so no resume offer over them.
+  inHostDb(host, (d) => d.prepare('DELETE FROM watching').run());
   await caller.call('settingsCubit', 'updateVideoPlayer', isDefaultVideo);
   await page.goto(`${host.url}e2e-open?e2e=1`);
   await page.waitForFunction(() => typeof window.openRoute === 'function');

@@ -2,6 +2,8 @@ import { getCurrentFocusKey } from '@noriginmedia/norigin-spatial-navigation';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelLive } from '../../../../common/models/channel_live';
+import { ChannelMovie } from '../../../../common/models/channel_movie';
+import { WatchedItem } from '../../../../common/models/watched_item';
 import { SettingsState } from '../../../../common/models/states/settings_state';
 import { fakeMpv } from '../../../../../test/kits/overlay_test_kit';
 import { fakeSeam } from '../../../../../test/kits/seam_test_kit';
@@ -120,7 +122,7 @@ describe('the libmpv movie and episode overlays', () => {
     seam.hold('settingsCubit', SettingsState.copyWith(SettingsState.initial(), { isTV }));
     const mpv = fakeMpv({ playing: true, position, duration });
     const onClose = vi.fn();
-    onScreen(<VlcPlayerMovieControls controller={mpv.controller} name="Filme" onClose={onClose} onChangeFrame={() => {}} />);
+    onScreen(<VlcPlayerMovieControls controller={mpv.controller} name="Filme" watched={WatchedItem.movie({ ...ChannelMovie.empty(), stream_id: '5', name: 'Filme' })} onClose={onClose} onChangeFrame={() => {}} />);
     await flush();
     return { mpv, onClose };
   }
@@ -149,7 +151,8 @@ describe('the libmpv movie and episode overlays', () => {
     seam.hold('settingsCubit', SettingsState.copyWith(SettingsState.initial(), { isTV: false }));
     const mpv = fakeMpv({ playing: true, position: 100, duration: 3600 });
     const onNext = vi.fn();
-    onScreen(<VlcPlayerSerieControls controller={mpv.controller} title="Episode: 3" onClose={() => {}} onChangeFrame={() => {}} onNext={onNext} />);
+    const third = WatchedItem.episode({ id: '303', episode_num: '3', title: null, container_extension: 'mp4', info: null, custom_sid: '', added: '', season: '1', direct_source: '' }, 2);
+    onScreen(<VlcPlayerSerieControls controller={mpv.controller} title="Episode: 3" watched={third} onClose={() => {}} onChangeFrame={() => {}} onNext={onNext} />);
     await flush();
     expect(ids()).toEqual(['restart', 'fastBack', 'play', 'fastForward', 'picture']);
     expect([...document.querySelectorAll('.episode-button')].map((b) => b.textContent)).toEqual(['Proximo']);
@@ -157,11 +160,12 @@ describe('the libmpv movie and episode overlays', () => {
     expect(mpv.seek).toHaveBeenLastCalledWith(90);
     fireEvent.click(screen.getByTestId('overlay-fastForward'));
     expect(mpv.seek).toHaveBeenLastCalledWith(340);
-    // The record hook is waited for first, then the page switches.
+    // The record of the episode left is handed over first, at the position reached, then the page switches.
     fireEvent.click(screen.getByTestId('episode-next'));
     expect(onNext).not.toHaveBeenCalled();
     await flush();
     expect(onNext).toHaveBeenCalledTimes(1);
+    expect(seam.calls.filter((c) => c.method === 'addWatchingOf').map((c) => c.args)).toEqual([[third, 100, 3600]]);
   });
 });
 

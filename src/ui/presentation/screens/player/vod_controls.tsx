@@ -1,10 +1,25 @@
 import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import type { WatchedItem } from '../../../../common/models/watched_item';
 import { debugLog } from '../../../helpers/debug_log';
 import { useBackHandler, useNav } from '../../../helpers/navigation';
 import { useQueryApp } from '../../../helpers/query_app';
-import { AndroidPositionIndicator, AndroidSeekBar, FOCUS_PURPLE, OverlayButton, OverlayFrame, QuorPositionIndicator, QuorSeekBar, useOsdChanged, type MpvController, type VideoController } from '../../../player';
-import { useLeave } from './leaving';
+import {
+  AndroidPositionIndicator,
+  AndroidSeekBar,
+  FOCUS_PURPLE,
+  OverlayButton,
+  OverlayFrame,
+  pageResumeDeps,
+  QuorPositionIndicator,
+  QuorSeekBar,
+  useOsdChanged,
+  useOsdWatchingAsk,
+  useResumeOffer,
+  type MpvController,
+  type ResumePlayer,
+  type VideoController,
+} from '../../../player';
 import { BottomBar, GLYPH, overlayPlayer, PlayButton, TopBar, usePlayingGlyph, type OverlayPlayer } from './overlay_parts';
 
 const VOD_SEEK_MARGIN = [16, 0, 16, 20] as const;
@@ -12,6 +27,48 @@ const VOD_SEEK_MARGIN = [16, 0, 16, 20] as const;
 interface Stacked {
   mpv: MpvController | null;
   video: VideoController | null;
+}
+
+type Leave = (then: () => void) => Promise<void>;
+
+/**
+ * The overlay's resume offer and continue-watching record, for `watched`, the item that plays now (the page
+ * follows the player when it moves on by itself). On libmpv the dialog is part of the overlay's drawn root, so
+ * mpv draws it over the picture; on the platform stack it is the app's own dialog. The libmpv page
+ * hands its player over after the overlay's first frame, so the offer reads the player through a ref and
+ * hears the playing reports of whichever one the overlay holds.
+ */
+function useItemOffer({ mpv, video }: Stacked, watched: WatchedItem | null, drawnInMpv: boolean): { leave: Leave; dialog: ReactElement | null } {
+  const stack = useRef<Stacked>({ mpv, video });
+  stack.current = { mpv, video };
+  const item = useRef(watched);
+  item.current = watched;
+  const listeners = useRef(new Set<(playing: boolean) => void>());
+  const [player] = useState<ResumePlayer>(() => ({
+    position: () => stack.current.mpv?.state.position ?? stack.current.video?.value.position ?? 0,
+    duration: () => stack.current.mpv?.state.duration ?? stack.current.video?.value.duration ?? 0,
+    seek: (s) => (stack.current.mpv ? stack.current.mpv.seek(s) : stack.current.video?.seekTo(s)),
+    playing: () => stack.current.mpv?.state.playing ?? stack.current.video?.value.isPlaying ?? false,
+    onPlaying: (l) => {
+      listeners.current.add(l);
+      return () => void listeners.current.delete(l);
+    },
+    currentItem: () => item.current,
+  }));
+  const osd = useOsdWatchingAsk();
+  const offer = useResumeOffer(player, drawnInMpv ? { ...pageResumeDeps, ask: osd.ask } : pageResumeDeps);
+  useEffect(() => {
+    const tell = (playing: boolean) => [...listeners.current].forEach((l) => l(playing));
+    if (mpv) {
+      tell(mpv.state.playing);
+      return mpv.on('playing', (r) => tell(r.value));
+    }
+    if (video) {
+      tell(video.value.isPlaying);
+      return video.addListener(() => tell(video.value.isPlaying));
+    }
+  }, [mpv, video]);
+  return { leave: (then) => offer.leave(then), dialog: osd.dialog };
 }
 
 function SeekRow({ mpv, video }: Stacked) {
@@ -37,7 +94,7 @@ function SeekRow({ mpv, video }: Stacked) {
  * closes the page, one level. The movie overlays write "BACK: " and whether the page had closed already; the
  * page reports its completed close as one more "BACK: true", as the back handler hears of every close.
  */
-function useHeldBack(leave: (then: () => void) => Promise<void>, logBack: boolean): void {
+function useHeldBack(leave: Leave, logBack: boolean): void {
   const nav = useNav();
   const closed = useRef(false);
   useBackHandler(() => {
@@ -55,11 +112,13 @@ function useHeldBack(leave: (then: () => void) => Promise<void>, logBack: boolea
 
 interface MovieControlsProps {
   name: string;
+  /** The movie, as its record names it. */
+  watched: WatchedItem | null;
   onPicture: () => void;
   onClose: () => void;
 }
 
-function MovieBars({ mpv, video, name, onPicture, onClose, playFocusKey, rebuild, leave }: MovieControlsProps & Stacked & { playFocusKey: string; rebuild: () => void; leave: (then: () => void) => Promise<void> }) {
+function MovieBars({ mpv, video, name, onPicture, onClose, playFocusKey, rebuild, leave }: Omit<MovieControlsProps, 'watched'> & Stacked & { playFocusKey: string; rebuild: () => void; leave: Leave }) {
   const { isTV } = useQueryApp();
   usePlayingGlyph(mpv, video);
   const player = overlayPlayer(mpv, video, false);
@@ -91,11 +150,11 @@ function MovieBars({ mpv, video, name, onPicture, onClose, playFocusKey, rebuild
   );
 }
 
-function MovieControls({ mpv, video, isPlaying, ...props }: MovieControlsProps & Stacked & { isPlaying: () => boolean }) {
-  const leave = useLeave();
+function MovieControls({ mpv, video, isPlaying, watched, ...props }: MovieControlsProps & Stacked & { isPlaying: () => boolean }) {
+  const { leave, dialog } = useItemOffer({ mpv, video }, watched, video === null);
   useHeldBack(leave, true);
   return (
-    <OverlayFrame name="movie-controls" mpv={mpv} isPlaying={isPlaying} style={{ position: 'absolute', inset: 0 }}>
+    <OverlayFrame name="movie-controls" mpv={mpv} isPlaying={isPlaying} style={{ position: 'absolute', inset: 0 }} aside={dialog}>
       {(base) => <MovieBars {...props} mpv={mpv} video={video} playFocusKey={base.playFocusKey} rebuild={base.rebuild} leave={leave} />}
     </OverlayFrame>
   );
@@ -149,13 +208,15 @@ function EpisodeButton({ id, label, onPress }: { id: string; label: string; onPr
 
 interface SerieControlsProps {
   title: string;
+  /** The episode that plays, as its record names it. */
+  watched: WatchedItem | null;
   onPicture: () => void;
   onClose: () => void;
   onPrevious?: () => void;
   onNext?: () => void;
 }
 
-function SerieBars({ mpv, video, title, onPicture, onClose, onPrevious, onNext, playFocusKey, rebuild, leave, player }: SerieControlsProps & Stacked & { playFocusKey: string; rebuild: () => void; leave: (then: () => void) => Promise<void>; player: OverlayPlayer }) {
+function SerieBars({ mpv, video, title, onPicture, onClose, onPrevious, onNext, playFocusKey, rebuild, leave, player }: Omit<SerieControlsProps, 'watched'> & Stacked & { playFocusKey: string; rebuild: () => void; leave: Leave; player: OverlayPlayer }) {
   usePlayingGlyph(mpv, video);
   return (
     <>
@@ -178,12 +239,12 @@ function SerieBars({ mpv, video, title, onPicture, onClose, onPrevious, onNext, 
   );
 }
 
-function SerieControls({ mpv, video, isPlaying, ...props }: SerieControlsProps & Stacked & { isPlaying: () => boolean }) {
-  const leave = useLeave();
+function SerieControls({ mpv, video, isPlaying, watched, ...props }: SerieControlsProps & Stacked & { isPlaying: () => boolean }) {
+  const { leave, dialog } = useItemOffer({ mpv, video }, watched, video === null);
   useHeldBack(leave, false);
   const player = overlayPlayer(mpv, video, false);
   return (
-    <OverlayFrame name="serie-controls" mpv={mpv} isPlaying={isPlaying} style={{ position: 'absolute', inset: 0 }}>
+    <OverlayFrame name="serie-controls" mpv={mpv} isPlaying={isPlaying} style={{ position: 'absolute', inset: 0 }} aside={dialog}>
       {(base) => <SerieBars {...props} mpv={mpv} video={video} playFocusKey={base.playFocusKey} rebuild={base.rebuild} leave={leave} player={player} />}
     </OverlayFrame>
   );

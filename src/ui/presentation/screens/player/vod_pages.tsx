@@ -3,6 +3,7 @@ import type { ChannelMovie } from '../../../../common/models/channel_movie';
 import { episodesOfSeason } from '../../../../common/models/serie_details';
 import { StreamItem } from '../../../../common/models/stream_item';
 import type { VideoSerieModel } from '../../../../common/models/video_serie_model';
+import { WatchedItem } from '../../../../common/models/watched_item';
 import { useNav } from '../../../helpers/navigation';
 import { VideoPlayerWidget, type Player } from '../../../player';
 import { useFrameCycle } from './use_frame_cycle';
@@ -10,6 +11,8 @@ import { episodeButtons, episodeTitle, FRAME_FACTORS, inList, movieTitle } from 
 import { keyOf, useAspectCycle } from './use_aspect_cycle';
 import { useFollowedIndex, usePlayerPage, usePlaylist } from './use_player_page';
 import { AndroidPlayerMovieControls, AndroidPlayerSerieControls, VlcPlayerMovieControls, VlcPlayerSerieControls } from './vod_controls';
+
+const movieItem = (movie: ChannelMovie | undefined) => (movie ? WatchedItem.movie(movie) : null);
 
 const pageStyle = { position: 'fixed', inset: 0, background: '#000', overflow: 'hidden' } as const;
 
@@ -30,7 +33,7 @@ export function FullVideoMoviePage({ movie }: { movie: ChannelMovie | undefined 
   useMovieOpening(player, movie);
   return (
     <div className="full-video-movie-page" data-testid="FullVideoMoviePage" data-frame={FRAME_FACTORS[frame.index]} style={pageStyle}>
-      <VlcPlayerMovieControls controller={player?.mpv ?? null} name={movieTitle(movie?.name)} onChangeFrame={frame.next} onClose={() => nav.pop()} />
+      <VlcPlayerMovieControls controller={player?.mpv ?? null} name={movieTitle(movie?.name)} watched={movieItem(movie)} onChangeFrame={frame.next} onClose={() => nav.pop()} />
     </div>
   );
 }
@@ -48,7 +51,7 @@ export function AndroidVideoMoviePage({ movie }: { movie: ChannelMovie | undefin
       <div className="player-video-area" style={{ position: 'absolute', inset: 0 }}>
         <VideoPlayerWidget wrapper={controls} />
       </div>
-      {video && <AndroidPlayerMovieControls key={keyOf(video)} controller={video} name={movieTitle(movie?.name)} onChangeAspect={aspect.next} onClose={() => nav.pop()} />}
+      {video && <AndroidPlayerMovieControls key={keyOf(video)} controller={video} name={movieTitle(movie?.name)} watched={movieItem(movie)} onChangeAspect={aspect.next} onClose={() => nav.pop()} />}
     </div>
   );
 }
@@ -57,12 +60,16 @@ export function AndroidVideoMoviePage({ movie }: { movie: ChannelMovie | undefin
 function seasonOf(model: VideoSerieModel | undefined) {
   const episodes = model ? episodesOfSeason(model.serieDetails, model.season) : [];
   const valid = !!model && inList(model.index, episodes.length);
-  return { episodes, items: () => (valid ? episodes.map((e) => StreamItem.episode(e)) : null) };
+  return {
+    episodes,
+    items: () => (valid ? episodes.map((e) => StreamItem.episode(e)) : null),
+    watched: (i: number) => (valid && episodes[i] ? WatchedItem.episode(episodes[i], i) : null),
+  };
 }
 
 /** The episodes' shared part: the index that follows the player, and the switches to an absolute index. */
 function useSeason(player: Player | null, model: VideoSerieModel | undefined, beforeSwitch?: () => void) {
-  const { episodes, items } = seasonOf(model);
+  const { episodes, items, watched } = seasonOf(model);
   const [episodeIndex, choose] = useFollowedIndex(player, model?.index ?? 0);
   const playlist = usePlaylist(player, items, model?.index ?? 0);
   const buttons = episodeButtons(episodeIndex, episodes.length);
@@ -75,6 +82,8 @@ function useSeason(player: Player | null, model: VideoSerieModel | undefined, be
   return {
     episodeIndex,
     title: episodeTitle(episodes[episodeIndex], episodeIndex),
+    // The episode that plays: its record and its offer follow the player when it moves on by itself.
+    watched: watched(episodeIndex),
     onPrevious: buttons.previous ? to(episodeIndex - 1) : undefined,
     onNext: buttons.next ? to(episodeIndex + 1) : undefined,
   };
@@ -91,6 +100,7 @@ export function FullVideoSeriePage({ model }: { model: VideoSerieModel | undefin
       <VlcPlayerSerieControls
         controller={player?.mpv ?? null}
         title={season.title}
+        watched={season.watched}
         onChangeFrame={frame.next}
         onClose={() => nav.pop()}
         onPrevious={season.onPrevious}
@@ -118,6 +128,7 @@ export function AndroidVideoSeriePage({ model }: { model: VideoSerieModel | unde
           key={keyOf(video)}
           controller={video}
           title={season.title}
+          watched={season.watched}
           onChangeAspect={aspect.next}
           onClose={() => nav.pop()}
           onPrevious={season.onPrevious}
