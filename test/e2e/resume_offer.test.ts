@@ -95,8 +95,10 @@ describe.each<Stack>(['mpv', 'platform'])('the resume offer over a real player (
     expect(await focusedText(page)).toBe('Sair');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId('resume-state').innerText()).toBe('checked · left 1');
-    await expect.poll(() => stored()[0]?.slideValue ?? 0).toBeGreaterThanOrEqual(95);
+    // The seeded record (address "u", 95.7) stands until the leave's own replaces it.
+    await expect.poll(() => stored()[0]?.url).not.toBe('u');
     const [row] = stored();
+    expect(row.slideValue).toBeGreaterThanOrEqual(95);
     expect(stored()).toHaveLength(1);
     expect(row).toMatchObject({ title: 'Filme', image: 'NULL', type_vod: 0, account_name: account() });
     expect(Number.isInteger(row.slideValue) && Number.isInteger(row.duration) && row.duration >= 7199).toBe(true);
