@@ -235,17 +235,26 @@ export interface OverlayButtonProps {
   regular?: boolean;
 }
 
-/** A glyph button of the bars: the select key presses it on its first press only, never on a repeat or a release. */
-export function OverlayButton({ focusKey, code, size, onPress, focusColor = FOCUS_HIGHLIGHT, id, label, command, regular = false }: OverlayButtonProps) {
+/**
+ * A button of an overlay's bars: the select key presses it on its first press only (never on a repeat or a
+ * release), and a change of its focus redraws the overlay in mpv. `press` is the latest `onPress`.
+ */
+export function useBarButton<E extends HTMLElement>(focusKey: string | undefined, onPress: () => void) {
   const press = useRef(onPress);
   press.current = onPress;
-  const { ref, focused } = useFocusable({
+  const { ref, focused } = useFocusable<unknown, E>({
     focusKey,
     onEnterPress: (_p, details) => {
       if ((details?.pressedKeys?.enter ?? 1) === 1) press.current();
     },
   });
   useOsdChanged();
+  return { ref, focused, press };
+}
+
+/** A glyph button of the bars: the select key presses it on its first press only, never on a repeat or a release. */
+export function OverlayButton({ focusKey, code, size, onPress, focusColor = FOCUS_HIGHLIGHT, id, label, command, regular = false }: OverlayButtonProps) {
+  const { ref, focused, press } = useBarButton<HTMLButtonElement>(focusKey, onPress);
   return (
     <button
       ref={ref}

@@ -1,4 +1,3 @@
-import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { WatchedItem } from '../../../../common/models/watched_item';
 import { debugLog } from '../../../helpers/debug_log';
@@ -13,7 +12,7 @@ import {
   pageResumeDeps,
   QuorPositionIndicator,
   QuorSeekBar,
-  useOsdChanged,
+  useBarButton,
   useOsdWatchingAsk,
   useResumeOffer,
   type MpvController,
@@ -172,15 +171,7 @@ export function AndroidPlayerMovieControls({ controller, onChangeAspect, ...prop
 
 /** "Anterior" and "Proximo": grey labels on a faint black, a thin grey border. */
 function EpisodeButton({ id, label, onPress }: { id: string; label: string; onPress: () => void }) {
-  const press = useRef(onPress);
-  press.current = onPress;
-  const { ref, focused } = useFocusable<unknown, HTMLButtonElement>({
-    focusKey: `episode-${id}`,
-    onEnterPress: (_p, details) => {
-      if ((details?.pressedKeys?.enter ?? 1) === 1) press.current();
-    },
-  });
-  useOsdChanged();
+  const { ref, focused, press } = useBarButton<HTMLButtonElement>(`episode-${id}`, onPress);
   return (
     <button
       ref={ref}
