@@ -221,7 +221,8 @@ describe.each(STACKS)('the episode page on %s', { timeout: 150_000 }, (stack, is
     await expect.poll(() => playing(page), { timeout: 30_000 }).toBe(true);
     if (stack === 'platform') {
       await offered(page);
-      expect(shown() - before).toBe(2);
+      // The page writes its debug line over the seam as the dialog opens: it is in the log a moment later.
+      await expect.poll(() => shown() - before).toBe(2);
       await remote(page).back();
       await expect.poll(() => dialogs(page)).toBe(0);
     } else {
