@@ -48,14 +48,14 @@ const focusedId = () => page.evaluate(() => document.querySelector('[data-focuse
 
 /** Pushes `route` with `arg` over the test's opener screen. */
 async function open(route: string, arg: unknown, isDefaultVideo: boolean): Promise<void> {
-  // Every player page before this one was closed, and took its mpv with it (a reload now would leave a
-  // player whose end is still on its way to the host).
-  await expect.poll(mpvProcesses, { timeout: 15_000 }).toBe(0);
   // No position left by an earlier page: no resume offer takes the focus or the back (their own test has them).
   inHostDb(host, (d) => d.prepare('DELETE FROM watching').run());
   await seamCall(host, 'settingsCubit', 'updateVideoPlayer', isDefaultVideo);
   await page.goto(`${host.url}e2e-open?e2e=1`);
   await page.waitForFunction(() => typeof window.openRoute === 'function');
+  // The page before this one took its mpv with it: closed by its test, or, had that test failed, with its seam
+  // connection when the page was left.
+  await expect.poll(mpvProcesses, { timeout: 15_000 }).toBe(0);
   await page.evaluate(([r, a]) => window.openRoute!(r as string, a), [route, arg] as const);
   await pageOf().waitFor();
 }

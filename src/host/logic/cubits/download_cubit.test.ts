@@ -53,8 +53,8 @@ describe('DownloadCubit', () => {
     env.api.fail({ path: LISTS, delayMs: 100 });
     const { cubit, states } = make();
     await cubit.downloadAllData();
-    await settle();
-    expect(states).toEqual(fullDownload(live, movies, series));
+    // the count reports run alongside the download and end a moment after it
+    await expect.poll(() => states).toEqual(fullDownload(live, movies, series));
     expect(cubit.state).toEqual(done(live, movies, series));
   });
 
@@ -71,12 +71,12 @@ describe('DownloadCubit', () => {
     const { live, movies, series } = env.api.catalogue.size;
     const { cubit, states } = make();
     await cubit.downloadAllData();
-    await settle();
+    await expect.poll(() => states).toEqual(fullDownload(live, movies, series));
     states.length = 0;
     env.api.fail({ ...rule, path: /action=get_vod_streams$/ });
     await cubit.downloadMovies();
-    await settle();
-    expect(states).toEqual([{ type: 'DoMoviesLoading' }, done(live, movies, series)]);
+    // the count reports run alongside the download and end a moment after it
+    await expect.poll(() => states).toEqual([{ type: 'DoMoviesLoading' }, done(live, movies, series)]);
   });
 
   it('a live download whose server stops sending fails, keeps the stored channels, and the queued downloads run', async () => {
