@@ -54,6 +54,8 @@ export function usePlayerPage<S extends 'mpv' | 'platform'>(stack: S): StackPlay
  */
 export function useFollowedIndex(player: Player | null, start: number): [number, (index: number) => void] {
   const [index, setIndex] = useState(start);
+  const shown = useRef(start);
+  shown.current = index;
   const asked = useRef<{ from: number } | null>(null);
   useEffect(() => {
     if (!player) return;
@@ -68,8 +70,10 @@ export function useFollowedIndex(player: Player | null, start: number): [number,
   }, [player]);
   const choose = useCallback(
     (i: number) => {
-      const from = player?.state.index ?? -1;
-      asked.current = from >= 0 && from !== i ? { from } : null;
+      // Before mpv has named its item, the one the page shows is what a late report would bring back.
+      const reported = player?.state.index ?? -1;
+      const from = reported >= 0 ? reported : shown.current;
+      asked.current = from !== i ? { from } : null;
       setIndex(i);
     },
     [player],
