@@ -359,3 +359,20 @@ export async function pressKeyboardKey(page: Page, focusKey: string): Promise<vo
   }
   throw new Error(`could not reach ${focusKey}`);
 }
+
+/** How many mpv processes the host runs now. */
+export function mpvProcessesOf(host: TestHost): number {
+  try {
+    return execFileSync('pgrep', ['-P', String(host.process.pid), '-x', 'mpv'], { encoding: 'utf8' }).trim().split('\n').length;
+  } catch {
+    return 0;
+  }
+}
+
+/** The host's debug log, a line each, without their time stamps. */
+export function debugLinesOf(host: TestHost): string[] {
+  return readFileSync(join(host.dataDir, 'debug.log'), 'utf8')
+    .split('\n')
+    .filter((l) => l !== '')
+    .map((l) => l.replace(/^\S+ /, ''));
+}

@@ -1,12 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EPISODE_ID_BASE, MOVIE_ID_BASE, startSample, type Sample } from '../../sample/index.js';
 import { ChannelLive } from '../../src/common/models/channel_live.js';
 import { ChannelMovie } from '../../src/common/models/channel_movie.js';
-import { closeAll, launchBrowser, remote, screenshot, seamCall, signInOverSeam, startHost, type TestHost } from './harness.js';
+import { closeAll, launchBrowser, remote, screenshot, seamCall, signInOverSeam, startHost, type TestHost, debugLinesOf, mpvProcessesOf } from './harness.js';
 import { headlessMpv } from './overlay_kit.js';
 import { inHostDb } from './settings_kit.js';
 
@@ -30,16 +27,8 @@ const vodRequests = () => sample.playerApi.requests.filter((r) => /^\/(movie|ser
 const barIds = (testId: string) => page.getByTestId(testId).locator('.overlay-button').evaluateAll((els) => els.map((e) => e.getAttribute('data-osd-id')));
 const middleIds = () => page.locator('.control-overlay .overlay-bars > div:nth-child(2) [data-osd-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-osd-id')));
 
-/** The host's mpv processes now. */
-function mpvProcesses(): number {
-  try {
-    return execFileSync('pgrep', ['-P', String(host.process.pid), '-x', 'mpv'], { encoding: 'utf8' }).trim().split('\n').length;
-  } catch {
-    return 0;
-  }
-}
-/** The debug log's lines without their time stamps. */
-const debugLines = () => readFileSync(join(host.dataDir, 'debug.log'), 'utf8').split('\n').filter((l) => l !== '').map((l) => l.replace(/^\S+ /, ''));
+const mpvProcesses = () => mpvProcessesOf(host);
+const debugLines = () => debugLinesOf(host);
 const liveRequests = () => sample.playerApi.requests.filter((r) => r.path.startsWith('/live/')).map((r) => r.path);
 const pageOf = () => page.locator('[data-testid$="Page"]');
 const attr = (name: string) => pageOf().getAttribute(name);

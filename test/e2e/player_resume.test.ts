@@ -1,11 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EPISODE_ID_BASE, MOVIE_ID_BASE, startSample, type Sample } from '../../sample/index.js';
 import { ChannelMovie } from '../../src/common/models/channel_movie.js';
-import { closeAll, focusedText, launchBrowser, remote, screenshot, seamCall, signInOverSeam, startHost, type TestHost } from './harness.js';
+import { closeAll, focusedText, launchBrowser, remote, screenshot, seamCall, signInOverSeam, startHost, type TestHost, debugLinesOf, mpvProcessesOf } from './harness.js';
 import { headlessMpv } from './overlay_kit.js';
 import { inHostDb } from './settings_kit.js';
 
@@ -39,14 +36,8 @@ function seed(records: { id: string; type_vod: number; slideValue: number }[]): 
   });
 }
 
-function mpvProcesses(): number {
-  try {
-    return execFileSync('pgrep', ['-P', String(host.process.pid), '-x', 'mpv'], { encoding: 'utf8' }).trim().split('\n').length;
-  } catch {
-    return 0;
-  }
-}
-const debugLines = () => readFileSync(join(host.dataDir, 'debug.log'), 'utf8').split('\n').filter((l) => l !== '').map((l) => l.replace(/^\S+ /, ''));
+const mpvProcesses = () => mpvProcessesOf(host);
+const debugLines = () => debugLinesOf(host);
 const vodRequests = () => sample.playerApi.requests.filter((r) => /^\/(movie|series)\//.test(r.path)).map((r) => r.path);
 
 declare global {
