@@ -18,6 +18,8 @@ const SYSTEM_PACKAGES = [
   ['libnotify-bin', 'notify-send'],
   ['libglib2.0-bin', 'gdbus'],
   ['osslsigncode', 'osslsigncode'],
+  // a window manager under Xvfb, for the tests that minimise mpv's window
+  ['openbox', 'openbox'],
 ];
 
 function run(cmd, args) {

@@ -68,6 +68,11 @@ export type MpvReport =
   | { type: 'index'; value: number }
   /** The picture's shape as shown, width over height (0 while no picture). */
   | { type: 'picture'; aspect: number }
+  /**
+   * mpv's window minimised by the window manager, or restored. Only where mpv's video output follows its window's
+   * state (the X11 and GPU outputs do; the SDL one that mpv falls back to without OpenGL does not).
+   */
+  | { type: 'minimized'; value: boolean }
   | { type: 'error'; message: string };
 
 /** Topic "mpvPlayer": one report of the player `id`. */

@@ -26,6 +26,11 @@ export interface PlayerState {
   aspectRatio: number;
   /** The last failure of the item that plays, null while none. */
   error: string | null;
+  /**
+   * The player's own window is minimised: mpv's. The platform stack draws in the page, whose hiding the page
+   * sees itself, so there it stays false.
+   */
+  minimized: boolean;
 }
 
 export interface PlayerEvents {
@@ -65,7 +70,7 @@ export interface Player {
 
 /** A player's state before it has said anything. */
 export function emptyPlayerState(): PlayerState {
-  return { playing: false, buffering: false, completed: false, position: 0, duration: 0, buffer: 0, index: -1, aspectRatio: 1, error: null };
+  return { playing: false, buffering: false, completed: false, position: 0, duration: 0, buffer: 0, index: -1, aspectRatio: 1, error: null, minimized: false };
 }
 
 

@@ -23,6 +23,7 @@ export const OBSERVED = [
   'playlist-pos',
   'osd-dimensions',
   'video-params/aspect',
+  'window-minimized',
 ] as const;
 export type ObservedName = (typeof OBSERVED)[number];
 /** Read once, at a click. */

@@ -72,6 +72,7 @@ export class MpvPlayer {
   /** The item asked for last, or where mpv went by itself: next and previous count from it at once. */
   #at = -1;
   #tracks = '';
+  #minimized = false;
   #lastPositionAt = 0;
   #heldPosition: number | null = null;
   #positionTimer: NodeJS.Timeout | null = null;
@@ -398,6 +399,9 @@ export class MpvPlayer {
         return;
       case 'video-params/aspect':
         return this.#report({ type: 'picture', aspect: finiteOr0(data) });
+      case 'window-minimized':
+        if ((data === true) !== this.#minimized) this.#report({ type: 'minimized', value: (this.#minimized = data === true) });
+        return;
     }
   }
 

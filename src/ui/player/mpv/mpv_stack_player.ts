@@ -41,7 +41,7 @@ export class MpvStackPlayer implements Player {
       }
       this.#made = p;
       this.#listen(p);
-      Object.assign(this.state, { playing: p.state.playing, buffering: p.state.buffering, duration: p.state.duration, index: p.state.index });
+      Object.assign(this.state, { playing: p.state.playing, buffering: p.state.buffering, duration: p.state.duration, index: p.state.index, minimized: p.state.minimized });
       this.#events.emit('state', this.state);
       if (this.#aspect !== null) await p.setAspect(this.#aspect);
       await this.#applyFrame();
@@ -60,6 +60,7 @@ export class MpvStackPlayer implements Player {
     p.on('index', (r) => ((s.index = r.value), (s.error = null), changed()));
     p.on('picture', (r) => ((s.aspectRatio = r.aspect > 0 ? r.aspect : 1), changed()));
     p.on('error', (r) => ((s.error = r.message), changed()));
+    p.on('minimized', (r) => ((s.minimized = r.value), changed()));
     p.on('position', (r) => {
       s.position = r.value;
       this.#events.emit('position', r.value);

@@ -13,11 +13,13 @@ export interface MpvPlayerState {
   tracks: { audio: number; subtitle: number; video: number };
   /** The playlist item mpv plays, also after it moved on by itself; -1 before any. */
   index: number;
+  /** mpv's window is minimised. */
+  minimized: boolean;
 }
 
 /** A player's state before mpv has said anything. */
 export function emptyMpvState(): MpvPlayerState {
-  return { playing: false, completed: false, position: 0, duration: 0, buffering: false, buffer: 0, tracks: { audio: 0, subtitle: 0, video: 0 }, index: -1 };
+  return { playing: false, completed: false, position: 0, duration: 0, buffering: false, buffer: 0, tracks: { audio: 0, subtitle: 0, video: 0 }, index: -1, minimized: false };
 }
 
 type ReportOf<K extends MpvReport['type']> = Extract<MpvReport, { type: K }>;
@@ -132,6 +134,9 @@ export class MpvVideoPlayer {
         break;
       case 'index':
         s.index = Number.isSafeInteger(r.value) ? r.value : -1;
+        break;
+      case 'minimized':
+        s.minimized = r.value === true;
         break;
     }
     const { id: _id, ...report } = r;

@@ -8,8 +8,9 @@ type StackPlayer<S> = S extends 'mpv' ? MpvStackPlayer : PlatformStackPlayer;
 /**
  * The one player of a player page, made after the first frame and disposed with the page. The page rebuilds
  * on every state report (and, on the platform stack, when the picture's wrapper changes). The screen is kept
- * awake while the page shows, and the app hidden (sent to the background, minimised) pauses playback, which
- * does not resume by itself.
+ * awake while the page shows, and the app hidden pauses playback, which does not resume by itself: the page
+ * turning hidden (sent to the background, its window minimised), or mpv's own window minimised. mpv's window
+ * over the page hides the page from the user but not from the browser, so it pauses nothing.
  */
 export function usePlayerPage<S extends 'mpv' | 'platform'>(stack: S): StackPlayer<S> | null {
   const [player, setPlayer] = useState<StackPlayer<S> | null>(null);
@@ -18,10 +19,18 @@ export function usePlayerPage<S extends 'mpv' | 'platform'>(stack: S): StackPlay
     void goFullScreen(true);
     const p = createPlayer(stack) as StackPlayer<S>;
     const rebuild = () => bump((n) => n + 1);
-    const offs = [p.on('state', rebuild)];
+    const hidden = () => void p.pause().catch(() => {});
+    let minimized = false;
+    const offs = [
+      p.on('state', (s) => {
+        if (s.minimized && !minimized) hidden();
+        minimized = s.minimized;
+        rebuild();
+      }),
+    ];
     if (p.stack === 'platform') offs.push((p as PlatformStackPlayer).subscribe(rebuild));
     const onVisibility = () => {
-      if (document.visibilityState === 'hidden') void p.pause().catch(() => {});
+      if (document.visibilityState === 'hidden') hidden();
     };
     document.addEventListener('visibilitychange', onVisibility);
     // mpv keeps the screen on by itself (it stops the screensaver while it plays); the page's <video> asks for it.
