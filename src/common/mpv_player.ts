@@ -70,7 +70,7 @@ export type MpvReport =
   | { type: 'picture'; aspect: number }
   /**
    * mpv's window minimised by the window manager, or restored. Only where mpv's video output follows its window's
-   * state (the X11 and GPU outputs do; the SDL one that mpv falls back to without OpenGL does not).
+   * state (the X11 and GPU outputs do; the SDL one that mpv falls back to without hardware OpenGL does not).
    */
   | { type: 'minimized'; value: boolean }
   | { type: 'error'; message: string };

@@ -63,7 +63,7 @@ beforeAll(async () => {
   wm = await startWindowManager(x.display);
   sample = await startSample({ warmClips: true });
   await sample.playerApi.clips();
-  // The X11 output: without OpenGL mpv falls back to SDL's, which does not follow its window's state.
+  // The X11 output: without hardware OpenGL mpv falls back to SDL's, which does not follow its window's state.
   host = await startHost({ settings: sample.settings, env: { MPV_PATH: mpvWith(['--vo=x11', '--ao=null']) } });
   await signInOverSeam(host, sample.credentials.username, sample.credentials.password);
   caller = await seamCaller(host);

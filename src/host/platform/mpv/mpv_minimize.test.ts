@@ -34,7 +34,7 @@ afterAll(async () => {
 describe("mpv's window under a window manager", { timeout: 60_000 }, () => {
   it('reports its window minimised and restored, and leaves playback to the page', async () => {
     const reports: MpvReportEvent[] = [];
-    // The X11 output: without OpenGL mpv falls back to SDL's, which does not follow its window's state.
+    // The X11 output: without hardware OpenGL mpv falls back to SDL's, which does not follow its window's state.
     const service = new MpvService({ streams: streams.streams, extraArgs: ['--vo=x11', '--ao=null'], emit: (topic, data) => topic === 'mpvPlayer' && reports.push(data as MpvReportEvent) });
     try {
       const id = await service.create({ kind: 'full' });
