@@ -1,7 +1,7 @@
 // The full-screen live players with the large sample catalogue: (a) the channel panel's select key to the new
 // channel's first frame, on libmpv beside a bare mpv loading the same address over IPC, and on the platform
-// player beside a bare <video> given the same address; (b) opening the panel and moving 100 rows down with
-// 20,000 channels beside the same with 50 (there: down to its last row).
+// player beside a bare <video> given the same address (a playing one given it anew, and a new one); (b) opening
+// the panel and moving 100 rows down with 20,000 channels beside the same with 50 (there: down to its last row).
 import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -132,61 +132,110 @@ async function mpvFigures(browser: Browser, host: TestHost): Promise<void> {
   }
 }
 
-/** (a) on the platform player: the select key to the new <video>'s first frame; then a bare <video> gets its address. */
+/**
+ * In the page: the select key on the focused panel row, to the first frame of the channel it opens: the first
+ * rendering step at which a `<video>` in the page shows a frame of the new load, whether the page plays it in a new
+ * element or in the one it had (then after that element's next load starts). A frame presented while the element
+ * is out of the page is counted when the element is put in, the step that paints it. (A frame callback asked for
+ * only once the element is found ready may miss the first frame and wait for the second, which with this clip
+ * comes some 80 ms later, in a bare <video> too.)
+ */
+const selectToFirstFrame = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const old = document.querySelector('video');
+        let start = 0;
+        let over = false;
+        const finish = () => {
+          if (over) return;
+          over = true;
+          seen.disconnect();
+          done(performance.now() - start);
+        };
+        const inPage = (v: HTMLVideoElement) => {
+          const tick = () => {
+            if (over) return;
+            if (v.isConnected && v.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) finish();
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        };
+        const shown = (v: HTMLVideoElement) => {
+          v.requestVideoFrameCallback(() => (v.isConnected ? finish() : inPage(v)));
+          inPage(v);
+        };
+        const seen = new MutationObserver((records) => {
+          for (const r of records)
+            for (const n of r.addedNodes) {
+              const v = n instanceof HTMLVideoElement ? n : n instanceof Element ? n.querySelector('video') : null;
+              if (v && v !== old) shown(v);
+            }
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+        old?.addEventListener('loadstart', () => shown(old), { once: true });
+        start = performance.now();
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true } as KeyboardEventInit));
+        window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true } as KeyboardEventInit));
+      }),
+  );
+
+/**
+ * In the page: the channel's address in a bare <video>: a new element given it, to its first frame; then, once that
+ * plays, the same element given it again, to the first frame of the new load.
+ */
+const bareVideo = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<{ fresh: number; change: number }>((done, fail) => {
+        const src = document.querySelector('video')!;
+        const v = document.createElement('video');
+        v.muted = true;
+        if (!v.canPlayType('application/vnd.apple.mpegurl') && src.src.startsWith('blob:')) return fail(new Error('the channel plays through an engine'));
+        // On the screen as the page's own is, so its first frame is one that shows.
+        Object.assign(v.style, { position: 'fixed', left: '0', top: '0', width: '100%', height: '100%', zIndex: '10' });
+        document.body.append(v);
+        const address = src.currentSrc || src.src;
+        const start = performance.now();
+        v.src = address;
+        v.requestVideoFrameCallback(() => {
+          const fresh = performance.now() - start;
+          setTimeout(() => {
+            const again = performance.now();
+            v.src = address;
+            void v.play().catch(() => {});
+            v.requestVideoFrameCallback(() => {
+              done({ fresh, change: performance.now() - again });
+              v.removeAttribute('src');
+              v.load();
+              v.remove();
+            });
+          }, 300);
+        });
+        void v.play().catch(() => {});
+      }),
+  );
+
+/** (a) on the platform player: the select key to the new channel's first frame; then a bare <video> gets its address. */
 async function platformFigures(browser: Browser, host: TestHost): Promise<void> {
   const page = await openPlayer(browser, host, 'full-live', { index: 0, isCatchup: false, channels: channels(50) });
   const ourMs: number[] = [];
-  const baseMs: number[] = [];
+  const freshMs: number[] = [];
+  const changeMs: number[] = [];
   try {
     for (let i = 1; i <= ROUNDS; i++) {
       await openPanel(page);
       for (let k = 0; k < i; k++) await page.keyboard.press('ArrowDown');
       await until(() => page.evaluate((k) => !!document.querySelector(`.channel-panel-list [data-index="${k}"][data-focused]`), i), `row ${i}`);
-      const old = await page.evaluateHandle(() => document.querySelector('video'));
-      const ours = page.evaluate(
-        (before) =>
-          new Promise<number>((done) => {
-            const start = performance.now();
-            const check = () => {
-              const v = document.querySelector('video');
-              if (v && v !== before && v.readyState >= 2) v.requestVideoFrameCallback(() => done(performance.now() - start));
-              else setTimeout(check, 5);
-            };
-            window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true } as KeyboardEventInit));
-            window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true } as KeyboardEventInit));
-            check();
-          }),
-        old,
-      );
-      ourMs.push(await ours);
+      ourMs.push(await selectToFirstFrame(page));
       await until(() => page.evaluate(() => document.querySelector('[data-focused]')?.getAttribute('data-osd-id') === 'play'), 'the new overlay');
-      // The same address in a bare <video> beside it: the element's own source, or the stream the engine reads.
-      baseMs.push(
-        await page.evaluate(
-          () =>
-            new Promise<number>((done, fail) => {
-              const src = document.querySelector('video')!;
-              const v = document.createElement('video');
-              v.muted = true;
-              if (!v.canPlayType('application/vnd.apple.mpegurl') && src.src.startsWith('blob:')) return fail(new Error('the channel plays through an engine'));
-              // On the screen as the page's own is, so its first frame is one that shows.
-              Object.assign(v.style, { position: 'fixed', left: '0', top: '0', width: '100%', height: '100%', zIndex: '10' });
-              document.body.append(v);
-              const start = performance.now();
-              v.src = src.currentSrc || src.src;
-              v.requestVideoFrameCallback(() => {
-                done(performance.now() - start);
-                v.removeAttribute('src');
-                v.load();
-                v.remove();
-              });
-              void v.play().catch(() => {});
-            }),
-        ).catch(() => NaN),
-      );
+      const bare = await bareVideo(page).catch(() => ({ fresh: NaN, change: NaN }));
+      freshMs.push(bare.fresh);
+      changeMs.push(bare.change);
     }
     console.log(`channel panel (AndroidFullLivePage, demo video): select to the new channel's first frame, median of ${ROUNDS}`);
-    line('select to the first frame', median(ourMs), 'bare <video> src', median(baseMs), FRAME_TARGET);
+    line('select to the first frame', median(ourMs), 'bare <video> src change', median(changeMs), FRAME_TARGET);
+    line('select to the first frame', median(ourMs), 'bare new <video> src', median(freshMs), FRAME_TARGET);
   } finally {
     await page.keyboard.press('Escape');
     await page.close();

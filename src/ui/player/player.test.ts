@@ -91,33 +91,73 @@ describe('the player contract', () => {
     void second;
   });
 
-  it('on the platform stack: a list plays from its index, the next item at an end, and completes at the last', async () => {
+  it('on the platform stack: a list plays from its index, the next item at an end in the same element, and completes at the last', async () => {
     host();
     const made = videos();
     const player = createPlayer('platform');
     const opened = player.open(items, 0);
     await vi.waitFor(() => expect(made).toHaveLength(1));
-    expect(made[0].getAttribute('src')).toBe(`${location.origin}/stream/s0`);
-    made[0].dispatchEvent(new Event('loadedmetadata'));
+    const el = made[0];
+    let ended = false;
+    Object.defineProperty(el, 'ended', { get: () => ended });
+    expect(el.getAttribute('src')).toBe(`${location.origin}/stream/s0`);
+    el.dispatchEvent(new Event('loadedmetadata'));
     expect(await opened).toBe(true);
-    expect(player.controls?.videoPlayerController.element).toBe(made[0]);
+    const first = player.controls!.videoPlayerController;
+    expect(first.element).toBe(el);
     expect(player.state.index).toBe(0);
+    const heard = vi.fn();
+    first.addListener(heard);
 
-    Object.defineProperty(made[0], 'ended', { get: () => true });
-    made[0].dispatchEvent(new Event('ended'));
-    await vi.waitFor(() => expect(made).toHaveLength(2));
-    expect(made[1].getAttribute('src')).toBe(`${location.origin}/stream/s1`);
-    expect(made[0].getAttribute('src')).toBeNull();
-    made[1].dispatchEvent(new Event('loadedmetadata'));
-    await vi.waitFor(() => expect(player.controls?.videoPlayerController.element).toBe(made[1]));
+    ended = true;
+    el.dispatchEvent(new Event('ended'));
+    await vi.waitFor(() => expect(el.getAttribute('src')).toBe(`${location.origin}/stream/s1`));
+    heard.mockClear();
+    ended = false;
+    el.dispatchEvent(new Event('loadedmetadata'));
+    await vi.waitFor(() => expect(player.controls).not.toBeNull());
+    // A video controller of its own over the same element; the one before is disposed and hears nothing more.
+    const second = player.controls!.videoPlayerController;
+    expect([second === first, second.element === el, second.stream.id]).toEqual([false, true, 's1']);
+    el.dispatchEvent(new Event('timeupdate'));
+    expect(heard).not.toHaveBeenCalled();
     expect(player.state).toMatchObject({ index: 1, completed: false });
 
-    Object.defineProperty(made[1], 'ended', { get: () => true });
-    made[1].dispatchEvent(new Event('ended'));
+    ended = true;
+    el.dispatchEvent(new Event('ended'));
     expect(player.state.completed).toBe(true);
-    expect(made).toHaveLength(2);
+    expect(made).toHaveLength(1);
     await player.dispose();
     expect(player.controls).toBeNull();
+    expect(el.getAttribute('src')).toBeNull();
+  });
+
+  it('on the platform stack: an item chosen while another loads gives that one up, whose metadata no longer counts', async () => {
+    host();
+    const made = videos();
+    const player = createPlayer('platform');
+    const three = [...items, StreamItem.movie({ stream_id: '13', container_extension: 'mp4' })];
+    const opened = player.open(three, 0);
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    const el = made[0];
+    el.dispatchEvent(new Event('loadedmetadata'));
+    await opened;
+    const views: (string | null)[] = [];
+    player.subscribe(() => views.push(player.controls?.videoPlayerController.stream.id ?? null));
+    const toSecond = player.jump(1);
+    expect(el.getAttribute('src')).toBe(`${location.origin}/stream/s1`);
+    const toThird = player.jump(2);
+    expect(el.getAttribute('src')).toBe(`${location.origin}/stream/s2`);
+    // The given-up opening ends, and what the element loads next is the third item's.
+    await toSecond;
+    el.dispatchEvent(new Event('loadedmetadata'));
+    await toThird;
+    expect(player.controls?.videoPlayerController.stream.id).toBe('s2');
+    expect(el.getAttribute('src')).toBe(`${location.origin}/stream/s2`);
+    expect(views).toEqual([null, 's2']);
+    expect(player.state.index).toBe(2);
+    expect(made).toHaveLength(1);
+    await player.dispose();
   });
 
   it('on the platform stack: another aspect is a new box over the same video, which it does not start again', async () => {

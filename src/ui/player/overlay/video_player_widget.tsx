@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { ControlsLayerController } from '../platform/platform_player';
 import { ImageSpinner } from '../../presentation/widgets/net_image';
 
@@ -9,7 +9,8 @@ import { ImageSpinner } from '../../presentation/widgets/net_image';
 export function VideoPlayerWidget({ wrapper }: { wrapper?: ControlsLayerController | null }) {
   const slot = useRef<HTMLDivElement>(null);
   const [ratio, setRatio] = useState(() => wrapper?.boxAspectRatio ?? 1);
-  useEffect(() => {
+  // In the commit that shows the box, not after the next paint: the first frame waits for the element to be in place.
+  useLayoutEffect(() => {
     if (!wrapper) return;
     const video = wrapper.videoPlayerController;
     const el = video.element;

@@ -6,8 +6,10 @@ import { OpenTickets } from '../preview/preview_player';
 import { ControlsLayerController, VideoController } from './platform_player';
 
 /**
- * The contract on the page's own player: one `<video>` through the stream proxy per item, made anew for each
- * item of the list; the page draws it with `VideoPlayerWidget` over `controls`. At an item's end the next plays.
+ * The contract on the page's own player: one video controller through the stream proxy per item, made anew for
+ * each item of the list; the page draws it with `VideoPlayerWidget` over `controls`. At an item's end the next plays.
+ * The controllers take turns on one `<video>`: a new element's first frame comes later than a new source's in an
+ * element that already played.
  */
 export class PlatformStackPlayer implements Player {
   readonly stack = 'platform' as const;
@@ -17,6 +19,9 @@ export class PlatformStackPlayer implements Player {
   readonly #viewListeners = new Set<() => void>();
   #refs: StreamRef[] = [];
   #controls: ControlsLayerController | null = null;
+  #element: HTMLVideoElement | null = null;
+  /** The video controller of an item still loading, and how its opening is given up. */
+  #loading: { video: VideoController; abandon: () => void } | null = null;
   #aspect: number | null = null;
   #frame: PlayerFrame;
 
@@ -43,27 +48,47 @@ export class PlatformStackPlayer implements Player {
     for (const l of [...this.#viewListeners]) l();
   }
 
-  async #release(): Promise<void> {
+  /**
+   * Lets the item that plays go: pause, the video controller's disposal, then the controls layer's. The pause and
+   * the disposal take effect as they are called (their promises only report it), so nothing waits for them and the
+   * element is free for the next item at once.
+   */
+  #release(): void {
     const c = this.#controls;
     if (!c) return;
     this.#controls = null;
     this.#viewChanged();
-    await c.pause().catch(() => {});
+    void c.pause().catch(() => {});
+    void c.videoPlayerController.dispose().catch(() => {});
     c.dispose();
-    await c.videoPlayerController.dispose().catch(() => {});
+  }
+
+  /** A newer opening gives up the item still loading, whose controller leaves the element at once. */
+  #abandon(): void {
+    const l = this.#loading;
+    this.#loading = null;
+    if (!l) return;
+    void l.video.dispose().catch(() => {});
+    l.abandon();
   }
 
   async #play(index: number, ticket: number): Promise<boolean> {
-    await this.#release();
+    // Nothing yields between letting the element go and setting its new source: no other opening can come between.
+    this.#abandon();
+    this.#release();
     const ref = this.#refs[index];
     if (!ref || !this.#tickets.current(ticket)) return false;
     const s = this.state;
     Object.assign(s, emptyPlayerState(), { index });
     this.#events.emit('state', s);
-    const video = new VideoController(ref);
+    const video = new VideoController(ref, (this.#element ??= document.createElement('video')));
+    const overtaken = new Promise<never>((_, reject) => {
+      this.#loading = { video, abandon: () => reject(new Error('overtaken by a newer opening')) };
+    });
     try {
-      await video.initialize();
+      await Promise.race([video.initialize(), overtaken]);
     } catch (err) {
+      if (this.#loading?.video === video) this.#loading = null;
       await video.dispose().catch(() => {});
       if (this.#tickets.current(ticket)) {
         s.error = err instanceof Error ? err.message : String(err);
@@ -71,6 +96,7 @@ export class PlatformStackPlayer implements Player {
       }
       return false;
     }
+    if (this.#loading?.video === video) this.#loading = null;
     if (!this.#tickets.current(ticket)) {
       await video.dispose().catch(() => {});
       return false;
@@ -150,7 +176,8 @@ export class PlatformStackPlayer implements Player {
   async dispose(): Promise<void> {
     this.#tickets.release();
     this.#events.clear();
-    await this.#release();
+    this.#abandon();
+    this.#release();
     this.#viewListeners.clear();
   }
 }
