@@ -88,7 +88,7 @@ const pageWork = (page: Page) => page.evaluate(() => ({ ...(window as unknown as
 const resetWork = (page: Page) => page.evaluate(() => Object.assign((window as unknown as { benchWork: object }).benchWork, { calls: 0, frames: 0, names: [] }));
 
 /** The seam calls of the player itself: what opens the channel. */
-const PLAYER_CALLS = /^(mpvPlayer\.(start|openItems|open|create)|streamAddresses\.(load|build))$/;
+const PLAYER_CALLS = /^(mpvPlayer\.(start|openItems|open|create)|streamAddresses\.(load|build|reserve))$/;
 
 function workLine(works: PageWork[]): void {
   const calls = works.map((w) => w.calls);
@@ -193,18 +193,37 @@ async function platformFigures(host: TestHost, browser: Browser): Promise<void> 
             // the buffer of resource timings is small: each round starts it empty
             performance.clearResourceTimings();
             const start = performance.now();
-            // the channel's proxied address: the first stream the page fetched after the key
-            const first = () => performance.getEntriesByType('resource').find((e) => e.startTime >= start && e.name.includes('/stream/'));
-            const fetched = () => first()?.name ?? '';
-            const watch = () => {
-              const v = [...document.querySelectorAll<HTMLVideoElement>('.live-preview video')].find((e) => !old.has(e));
-              if (v) v.requestVideoFrameCallback(() => done({ ms: performance.now() - start, url: fetched(), asked: (first()?.startTime ?? start) - start }));
-              else if (performance.now() - start > 30_000) fail(new Error('no new <video>'));
-              else requestAnimationFrame(watch);
+            // The channel's proxied address: the first playlist the page fetched after the key. Not merely the first
+            // stream: the channel before may still ask for a segment before it is let go, and the bare element
+            // given that segment failed the bench.
+            const playlist = async () => {
+              const streams = performance.getEntriesByType('resource').filter((e) => e.startTime >= start && e.name.includes('/stream/'));
+              for (const e of streams.sort((a, b) => a.startTime - b.startTime)) {
+                const type = (await fetch(e.name, { method: 'HEAD' })).headers.get('content-type') ?? '';
+                if (/mpegurl/i.test(type)) return { url: e.name, asked: e.startTime - start };
+              }
+              return { url: '', asked: 0 };
             };
+            // The new element is caught as it is put in the page, before the browser next draws: one found by a
+            // poll at a frame is often found just after it drew its first picture, and the time was then the
+            // second picture's, up to 110 ms after the first.
+            const timer = setTimeout(() => {
+              seen.disconnect();
+              fail(new Error('no new <video>'));
+            }, 30_000);
+            const seen = new MutationObserver(() => {
+              const v = [...document.querySelectorAll<HTMLVideoElement>('.live-preview video')].find((e) => !old.has(e));
+              if (!v) return;
+              seen.disconnect();
+              clearTimeout(timer);
+              v.requestVideoFrameCallback(() => {
+                const ms = performance.now() - start;
+                void playlist().then((p) => done({ ms, ...p }), fail);
+              });
+            });
+            seen.observe(document.body, { childList: true, subtree: true });
             window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
             window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
-            requestAnimationFrame(watch);
           }),
       );
       ourMs.push(ms);
