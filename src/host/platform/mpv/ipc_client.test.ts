@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkCommand, MpvRefused, type MpvCommand } from './ipc_client.js';
+import { HOST_SCRIPT_NAME, KEY_MESSAGE, READY_QUERY } from './keys.js';
 import { MpvService } from './mpv_service.js';
 
 const OURS = 'http://127.0.0.1:4000/stream/abcDEF123_-x';
@@ -23,6 +24,7 @@ describe('the IPC allow-list', () => {
     ['observe time-pos', ['observe_property', 4, 'time-pos']],
     ['stop', ['stop']],
     ['quit', ['quit']],
+    ['the start-up question to our script', ['script-message-to', HOST_SCRIPT_NAME, READY_QUERY]],
   ])('sends %s', (_n, cmd) => {
     expect(() => checkCommand(cmd, service.isOurAddress)).not.toThrow();
   });
@@ -48,6 +50,10 @@ describe('the IPC allow-list', () => {
     ['cycle another property', ['cycle', 'fullscreen']],
     ['screenshot-to-file', ['screenshot-to-file', '/tmp/x.png', 'window']],
     ['keypress', ['keypress', 'q']],
+    ['a script-message, which key bindings answer', ['script-message', KEY_MESSAGE, 'q']],
+    ['the start-up question to another script', ['script-message-to', 'console', READY_QUERY]],
+    ['another message to our script', ['script-message-to', HOST_SCRIPT_NAME, KEY_MESSAGE]],
+    ['the start-up question with more in it', ['script-message-to', HOST_SCRIPT_NAME, READY_QUERY, 'x']],
     ['osd-overlay with another argument', { name: 'osd-overlay', id: 1, format: 'ass-events', data: '', compute_bounds: true }],
   ])('refuses %s', (_n, cmd) => {
     expect(() => checkCommand(cmd, service.isOurAddress)).toThrow(MpvRefused);

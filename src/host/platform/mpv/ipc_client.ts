@@ -1,4 +1,5 @@
 import { connect, type Socket } from 'node:net';
+import { HOST_SCRIPT_NAME, READY_QUERY } from './keys.js';
 
 /** A command as mpv's JSON IPC takes it: positional, or with named arguments. */
 export type MpvCommand = (string | number | boolean)[] | ({ name: string } & Record<string, unknown>);
@@ -100,6 +101,10 @@ export function checkCommand(cmd: MpvCommand, isOurAddress: (url: string) => boo
     case 'get_property':
       if (n === 1 && READABLE.includes(args[0])) return;
       return refuse(`property ${String(args[0])}`);
+    case 'script-message-to':
+      // only the start-up question to our own script: a message of another name could press a key binding
+      if (n === 2 && args[0] === HOST_SCRIPT_NAME && args[1] === READY_QUERY) return;
+      break;
     case 'request_log_messages':
       if (n === 1 && (args[0] === 'warn' || args[0] === 'error')) return;
       break;

@@ -48,10 +48,21 @@ mp.add_forced_key_binding('MBTN_LEFT', 'tz-mouse-left', function(e)
 end, { complex = true })
 `;
 
+/** Our Lua script's name, by which a `script-message-to` reaches it (mpv names a script after its file). */
+export const HOST_SCRIPT_NAME = 'tz_host';
+/** The host asks whether mpv's start-up is over; the script answers READY_MESSAGE once it is. */
+export const READY_QUERY = 'tz-ready-query';
+export const READY_MESSAGE = 'tz-ready';
+
 /**
  * Our Lua script that ties mpv to the host's life: a host killed outright (kill -9) cannot quit its players,
  * and mpv would stay, its window on top. mpv is handed to another parent when the host goes, so a change of
  * parent quits it. Linux's /proc tells the parent; where there is none the script does nothing.
+ *
+ * It also tells the host when mpv's start-up is over. mpv takes commands while it still loads its scripts, and
+ * once they have all loaded it puts its playlist at the first item: a list opened before that plays its first
+ * item, whatever index was asked. mpv goes idle only after that, and every script hears it, having loaded before;
+ * the host, which may connect later, asks, and hears the answer as soon as the script knows.
  */
 export const HOST_WATCH_SCRIPT = `local function parent()
   local f = io.open('/proc/self/stat', 'r')
@@ -66,4 +77,14 @@ if first then
     if parent() ~= first then mp.command('quit') end
   end)
 end
+local ready = false
+local function tell()
+  if ready then mp.commandv('script-message', '${READY_MESSAGE}') end
+end
+mp.register_event('idle', function()
+  if ready then return end
+  ready = true
+  tell()
+end)
+mp.register_script_message('${READY_QUERY}', tell)
 `;

@@ -6,7 +6,7 @@ import type { MpvWindow, ScreenRect } from '../../../common/mpv_player.js';
 import { debugLog } from '../../debug_log.js';
 import { PROJECT_ROOT } from '../../project_root.js';
 import { MpvIpc, type MpvEvent } from './ipc_client.js';
-import { HOST_WATCH_SCRIPT, INPUT_CONF, POINTER_SCRIPT } from './keys.js';
+import { HOST_SCRIPT_NAME, HOST_WATCH_SCRIPT, INPUT_CONF, POINTER_SCRIPT, READY_MESSAGE, READY_QUERY } from './keys.js';
 import { forgetMpv, recordMpv } from './leftovers.js';
 
 /** The mpv program: `MPV_PATH` runs the host (and its tests) on another build. */
@@ -115,7 +115,7 @@ export class MpvProcess {
     writeFileSync(inputConf, INPUT_CONF, { mode: 0o600 });
     const pointerScript = join(dir, 'tz_pointer.lua');
     writeFileSync(pointerScript, POINTER_SCRIPT, { mode: 0o600 });
-    const hostScript = join(dir, 'tz_host.lua');
+    const hostScript = join(dir, `${HOST_SCRIPT_NAME}.lua`);
     writeFileSync(hostScript, HOST_WATCH_SCRIPT, { mode: 0o600 });
     const fontsConf = writeFonts(dir);
     // No shell and no address here: every address goes over the IPC, through the allow-list.
@@ -162,8 +162,17 @@ export class MpvProcess {
       rmSync(dir, { recursive: true, force: true });
       forgetMpv(dir);
     };
+    let started!: () => void;
+    const ready = new Promise<void>((resolve) => (started = resolve));
+    const onEvent = (e: MpvEvent) => {
+      if (e.event === 'client-message' && Array.isArray(e.args) && e.args[0] === READY_MESSAGE) started();
+      else opts.onEvent(e);
+    };
+    let ipc: MpvIpc | null = null;
     try {
-      const ipc = await waitForSocket(child, socketPath, exited, opts, () => stderr);
+      const deadline = Date.now() + START_MS;
+      ipc = await waitForSocket(child, socketPath, exited, { ...opts, onEvent }, deadline, () => stderr);
+      await untilStarted(ipc, ready, exited, deadline, () => stderr);
       const proc = new MpvProcess(child, dir, socketPath, ipc, exited);
       live.add(proc);
       void exited.then(() => {
@@ -172,6 +181,7 @@ export class MpvProcess {
       });
       return proc;
     } catch (err) {
+      ipc?.close();
       if (child.exitCode === null) child.kill('SIGKILL');
       await exited;
       cleanUp();
@@ -207,18 +217,21 @@ function killPid(pid: number): void {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** From the spawn until mpv has answered that its start-up is over. */
+const START_MS = 10_000;
+
 async function waitForSocket(
   child: ChildProcess,
   socketPath: string,
   exited: Promise<void>,
   opts: MpvProcessOptions,
+  deadline: number,
   stderr: () => string,
 ): Promise<MpvIpc> {
   let gone = false;
   void exited.then(() => (gone = true));
   let spawnError: Error | null = null;
   child.once('error', (e) => (spawnError = e));
-  const deadline = Date.now() + 10_000;
   while (Date.now() < deadline) {
     if (spawnError) throw new Error(`mpv could not start: ${(spawnError as Error).message}`);
     if (gone) throw new Error(`mpv ended at start: ${stderr().trim().slice(0, 500)}`);
@@ -229,7 +242,28 @@ async function waitForSocket(
     }
     await sleep(10);
   }
-  throw new Error('mpv: no IPC socket after 10 s');
+  throw new Error(`mpv: no IPC socket after ${START_MS / 1000} s`);
+}
+
+/**
+ * Until mpv has put its playlist where it starts (see HOST_WATCH_SCRIPT): before that, a list it is given plays
+ * from its first item. Asked once; the script answers now, or when mpv gets there.
+ */
+async function untilStarted(ipc: MpvIpc, ready: Promise<void>, exited: Promise<void>, deadline: number, stderr: () => string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      ipc.command(['script-message-to', HOST_SCRIPT_NAME, READY_QUERY]).then(
+        () => ready,
+        // no script of ours (an mpv without Lua): then no script holds mpv's start-up either
+        (err) => debugLog(`mpv: start-up not asked: ${String(err)}`),
+      ),
+      exited.then(() => Promise.reject(new Error(`mpv ended at start: ${stderr().trim().slice(0, 500)}`))),
+      new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`mpv: not started after ${START_MS / 1000} s`)), Math.max(0, deadline - Date.now())))),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Host stop: every player quits and its folder goes. */

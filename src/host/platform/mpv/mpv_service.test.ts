@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,12 +21,12 @@ let logFile: string;
 let clip: string;
 let broken: string;
 
-function recorder() {
+function recorder(extraArgs: string[] = []) {
   const reports: (MpvReportEvent & { at: number })[] = [];
   const inputs: PlayerInputEvent[] = [];
   const service = new MpvService({
     streams: streams.streams,
-    extraArgs: TEST_ARGS,
+    extraArgs: [...TEST_ARGS, ...extraArgs],
     emit: (topic, data) => {
       if (topic === 'mpvPlayer') reports.push({ ...(data as MpvReportEvent), at: performance.now() });
       else inputs.push(data as PlayerInputEvent);
@@ -56,9 +56,7 @@ afterAll(async () => {
 });
 
 describe('a playlist on a real mpv', { timeout: 60_000 }, () => {
-  // A clean CI run once saw mpv report index 0 before the start index, not reproduced here in many runs: the
-  // test runs again before it counts as failed, and a second sighting still fails it.
-  it('starts at the given index, jumps by absolute index, stays put at both ends, and reports moves mpv makes past a broken item', { retry: 1 }, async () => {
+  it('starts at the given index, jumps by absolute index, stays put at both ends, and reports moves mpv makes past a broken item', async () => {
     const { service, of, last } = recorder();
     const id = await service.create({ kind: 'none' });
     try {
@@ -81,6 +79,22 @@ describe('a playlist on a real mpv', { timeout: 60_000 }, () => {
       expect(of('error').length).toBeGreaterThan(0);
       await service.previous(id);
       await waitFor('back past the broken item', () => of('index').slice(before).length >= 3);
+    } finally {
+      await service.dispose(id);
+    }
+  });
+
+  it('opens at the given index while mpv still loads its scripts: it is not put back at the first item once they have loaded', async () => {
+    // A script that takes half a second of CPU to load, as ours do on a loaded machine.
+    const slow = join(mkdtempSync(join(tmpdir(), 'tz-mpv-slow-')), 'slow.lua');
+    writeFileSync(slow, 'local t = os.clock()\nwhile os.clock() - t < 0.5 do end\n');
+    const { service, of, last } = recorder([`--script=${slow}`]);
+    const id = await service.create({ kind: 'none' });
+    try {
+      await service.open(id, [clip, clip, clip], 1);
+      await waitFor('playing', () => last('playing')?.value);
+      expect(of('index').map((r) => r.value)).toEqual([1]);
+      expect(await bare(service.playerForTests(id)!.process.socketPath, ['get_property', 'playlist-pos'])).toBe(1);
     } finally {
       await service.dispose(id);
     }
