@@ -81,10 +81,11 @@ local ready = false
 local function tell()
   if ready then mp.commandv('script-message', '${READY_MESSAGE}') end
 end
-mp.register_event('idle', function()
+-- an mpv without the event (it is deprecated) answers at once, as mpv did before we asked
+if not mp.register_event('idle', function()
   if ready then return end
   ready = true
   tell()
-end)
+end) then ready = true end
 mp.register_script_message('${READY_QUERY}', tell)
 `;
