@@ -31,13 +31,15 @@ function statusBytes(pid: number, key: string): number {
  * the last busy moment, so a host read sooner (a never signed-in host read 1.5 s after its ready line) still
  * carries some 10 MiB of start-up's heap that a host at rest after a download has already given back.
  */
-const REST_WAIT_MS = 10_000;
+const REST_WAIT_MS = 8_000;
+/** On a loaded machine the reducer comes later: the readings go on this long after the wait. */
+const REST_READINGS_MS = 6_000;
 
-/** RSS once the process has settled: the smallest of a few readings a quarter second apart. */
+/** RSS once the process has settled: the smallest of the readings, a quarter second apart, after the wait. */
 async function settledRss(pid: number, wait = REST_WAIT_MS): Promise<number> {
   await sleep(wait);
   let least = Infinity;
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < REST_READINGS_MS / 250; i++) {
     least = Math.min(least, statusBytes(pid, 'VmRSS'));
     await sleep(250);
   }
