@@ -26,11 +26,20 @@ function statusBytes(pid: number, key: string): number {
   return Number(m[1]) * 1024;
 }
 
-/** RSS once the process has settled: the smallest of a few readings a quarter second apart. */
-async function settledRss(pid: number, wait = 1500): Promise<number> {
+/**
+ * A process at rest: V8's memory reducer gives back the young generation and the old space's slack about 8 s after
+ * the last busy moment, so a host read sooner (a never signed-in host read 1.5 s after its ready line) still
+ * carries some 10 MiB of start-up's heap that a host at rest after a download has already given back.
+ */
+const REST_WAIT_MS = 8_000;
+/** On a loaded machine the reducer comes later: the readings go on this long after the wait. */
+const REST_READINGS_MS = 6_000;
+
+/** RSS once the process has settled: the smallest of the readings, a quarter second apart, after the wait. */
+async function settledRss(pid: number, wait = REST_WAIT_MS): Promise<number> {
   await sleep(wait);
   let least = Infinity;
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < REST_READINGS_MS / 250; i++) {
     least = Math.min(least, statusBytes(pid, 'VmRSS'));
     await sleep(250);
   }
@@ -174,7 +183,7 @@ export async function benchHost(): Promise<void> {
           `${rttRatio.toFixed(2)}x (target ≤ ${RTT_TARGET}x: ${verdict(rttRatio <= RTT_TARGET)})`,
       );
       // at rest: the download's worker has ended and nothing of the lists is held
-      const rest = await settledRss(host.pid!, 5000);
+      const rest = await settledRss(host.pid!);
       const bare = await bareScript(sample, sample.playerApi.replace(/\/+$/, ''));
       console.log(
         `host process tree (one process; the saves' worker is a thread of it), peak RSS ${mib(peak)} MiB beside the minimal script's ` +

@@ -44,11 +44,19 @@ function count(m: Extract<ToSaveWorker, { t: 'count' }>): void {
   }
 }
 
+/**
+ * The page cache of this thread's connection, in KiB: SQLite's own default, where better-sqlite3 builds in 16 MB.
+ * The cache's pages come from this thread's malloc arena, which does not go back to the system when the thread
+ * ends: a full 16 MB cache left that much resident in a host at rest after a download.
+ */
+const SAVE_CACHE_KIB = 2000;
+
 function useDataDir(dir: string): void {
   if (dir === dataDir) return;
   SqlDb.close();
   setConfig(emptySettings(), dir);
   dataDir = dir;
+  sqlDb.db().pragma(`cache_size = -${SAVE_CACHE_KIB}`);
   // outside any transaction, so the main connection's own check finds them and writes nothing
   ensureNameIndex();
   prepareSaves();
