@@ -36,6 +36,8 @@ const CONTAINED = { 'x-content-type-options': 'nosniff', 'content-security-polic
  * every 64 KiB read filled the reply's buffer, so the upstream was paused and resumed for each one.
  */
 const BODY_WATER_MARK = 1 << 20;
+/** The most of a media body that waits for the end of an event-loop turn to go out in one write. */
+const BATCH_BYTES = 256 * 1024;
 
 const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) };
 
@@ -371,24 +373,27 @@ async function serve(table: StreamTable, entry: StreamEntry, req: IncomingMessag
 /**
  * The body as it comes, chunk by chunk without a copy, into the reply; the upstream waits only once a large
  * amount is still unsent (the reply's own mark is its socket's 16 KiB, so `write` says "full" long before).
- * The chunks of one turn of the event loop (a socket gives up to 64 KiB a read, and many reads a turn) go out
- * in one write, which cut the proxy's time by about 7 %; none waits past the turn it came in.
+ * A socket gives up to 64 KiB a read, and up to 32 reads a turn of the event loop: they leave in writes of
+ * `BATCH_BYTES` (about 7 % less of the proxy's time than a write each), and none waits past its turn.
  */
 function pump(from: IncomingMessage, to: ServerResponse): void {
   const drained = () => from.resume();
-  let corked = false;
+  let held = 0;
   const flush = () => {
-    corked = false;
+    if (!held) return;
+    held = 0;
     // an end has sent everything already
     if (!to.writableEnded) to.uncork();
   };
   from.on('data', (chunk: Buffer) => {
-    if (!corked) {
-      corked = true;
+    if (!held) {
       to.cork();
       setImmediate(flush);
     }
-    if (!to.write(chunk) && to.writableLength >= BODY_WATER_MARK) {
+    held += chunk.length;
+    const room = to.write(chunk);
+    if (held >= BATCH_BYTES) flush();
+    if (!room && to.writableLength >= BODY_WATER_MARK) {
       from.pause();
       to.once('drain', drained);
     }
