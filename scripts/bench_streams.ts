@@ -2,7 +2,7 @@
 // proxy runs in a process of its own, as the host does beside the player that reads from it, and so does the media server.
 import { fork } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startStreamHost } from '../sample/index.js';
@@ -79,7 +79,8 @@ export async function benchStreams(): Promise<void> {
     // one warm-up of each: the file in the page cache, the connections open
     await throughput(direct, {});
     await throughput(proxied, token);
-    console.log(`a ${SIZE_MIB} MiB mp4 on loopback, best of ${ROUNDS} rounds each`);
+    // the ratios swing with the machine's load, so it is shown beside them
+    console.log(`a ${SIZE_MIB} MiB mp4 on loopback, best of ${ROUNDS} rounds each (load average ${loadavg()[0].toFixed(1)})`);
     console.log('                       direct MiB/s   proxy MiB/s   ratio');
     for (const [label, read] of [
       ['whole file', throughput],

@@ -1,7 +1,8 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { LookupFunction } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, LookupFunction } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MOVIE_ID_BASE, startPlayerApi, startStreamHost, type PlayerApiServer, type StreamHost } from '../../../sample/index.js';
 import { StreamItem } from '../../common/models/stream_item.js';
@@ -165,6 +166,66 @@ describe('serving a stream', () => {
     await reader.cancel();
     await vi.waitFor(() => expect(a.abandoned).toBe(left + 1), { timeout: 5000 });
     expect(a.sending).toBe(0);
+  });
+});
+
+describe("a player's requests, one after another", () => {
+  const BODY = Buffer.alloc(2 * 1024 * 1024);
+  for (let i = 0; i < BODY.length; i++) BODY[i] = (i * 7 + (i >> 12)) & 0xff;
+  let server: ReturnType<typeof createServer>;
+  let origin = '';
+  let connections = 0;
+  const waiting = new Set<ServerResponse>();
+  beforeAll(async () => {
+    server = createServer((req: IncomingMessage, res: ServerResponse) => {
+      req.resume();
+      if (req.url === '/never') {
+        // headers never come: only the client leaving ends this one
+        waiting.add(res);
+        res.once('close', () => waiting.delete(res));
+        return;
+      }
+      const m = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
+      const [from, to] = m ? [Number(m[1]), Number(m[2])] : [0, BODY.length - 1];
+      const headers = { 'content-type': 'video/mp4', 'content-length': String(to - from + 1), ...(m ? { 'content-range': `bytes ${from}-${to}/${BODY.length}` } : {}) };
+      res.writeHead(m ? 206 : 200, headers).end(BODY.subarray(from, to + 1));
+    });
+    server.on('connection', () => connections++);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    for (const res of waiting) res.destroy();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('are answered whole over one upstream connection, short and long, whole and in pieces', async () => {
+    const id = table.add(`${origin}/movie.mp4`, { kind: 'movie' });
+    const before = connections;
+    // a piece shorter than the proxy's look at the body's start, one longer, whole bodies between them
+    for (const range of ['bytes=1000-1999', '', 'bytes=0-9', 'bytes=0-9', '', 'bytes=1048576-2097151', 'bytes=5-5']) {
+      const res = await get(id, range ? { range } : {});
+      const [from, to] = range ? range.slice(6).split('-').map(Number) : [0, BODY.length - 1];
+      expect([range, res.status]).toEqual([range, range ? 206 : 200]);
+      expect(Buffer.from(await res.arrayBuffer()).equals(BODY.subarray(from, to + 1))).toBe(true);
+    }
+    expect(connections - before).toBe(1);
+  });
+
+  it('a client that leaves before the upstream answers ends its upstream request, and only its own', async () => {
+    const id = table.add(`${origin}/never`, { kind: 'movie' });
+    const stays = get(id);
+    await vi.waitFor(() => expect(waiting.size).toBe(1));
+    const [kept] = waiting;
+    const gone = new AbortController();
+    const left = fetch(local(id), { headers: { cookie }, signal: gone.signal }).catch(() => 'left');
+    await vi.waitFor(() => expect(waiting.size).toBe(2));
+    gone.abort();
+    expect(await left).toBe('left');
+    await vi.waitFor(() => expect([...waiting]).toEqual([kept]));
+    kept.writeHead(200, { 'content-length': '2' }).end('ok');
+    expect(await (await stays).text()).toBe('ok');
   });
 });
 

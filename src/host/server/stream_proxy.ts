@@ -1,4 +1,4 @@
-import { Agent as HttpAgent, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -36,6 +36,8 @@ const CONTAINED = { 'x-content-type-options': 'nosniff', 'content-security-polic
  * every 64 KiB read filled the reply's buffer, so the upstream was paused and resumed for each one.
  */
 const BODY_WATER_MARK = 1 << 20;
+/** The most of a media body that waits for the end of an event-loop turn to go out in one write. */
+const BATCH_BYTES = 256 * 1024;
 
 const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) };
 
@@ -55,6 +57,25 @@ class ProxyError extends Error {
 interface Upstream {
   res: IncomingMessage;
   url: URL;
+}
+
+/**
+ * Ends the upstream request of the moment once the client has gone. Not an AbortSignal: making one per request,
+ * hooking it to the request and firing it (a DOMException with its stack) took a tenth of a short request's hop.
+ */
+class Leaving {
+  gone = false;
+  #req: ClientRequest | null = null;
+
+  track(req: ClientRequest): void {
+    this.#req = req;
+    if (this.gone) req.destroy();
+  }
+
+  leave(): void {
+    this.gone = true;
+    this.#req?.destroy();
+  }
 }
 
 /** A node error in words that name no address (its message may hold the path, and so the password). */
@@ -78,7 +99,7 @@ function open(
   url: URL,
   method: string,
   headers: Record<string, string>,
-  signal: AbortSignal,
+  leaving: Leaving,
   limits: StreamProxyLimits,
   path?: string,
   lookup?: LookupFunction,
@@ -87,8 +108,9 @@ function open(
     const https = url.protocol === 'https:';
     // a guarded resolution must not reuse a pooled connection made without it
     const agent = lookup ? false : https ? agents.https : agents.http;
-    const options = { method, headers, signal, agent, highWaterMark: BODY_WATER_MARK, ...(lookup ? { lookup } : {}), ...(path ? { path } : {}) };
+    const options = { method, headers, agent, highWaterMark: BODY_WATER_MARK, ...(lookup ? { lookup } : {}), ...(path ? { path } : {}) };
     const req = (https ? httpsRequest : httpRequest)(url, options);
+    leaving.track(req);
     const timer = setTimeout(() => req.destroy(new ProxyError(504, 'no answer in time')), limits.connectMs);
     req.once('response', (res) => {
       clearTimeout(timer);
@@ -107,7 +129,7 @@ function open(
  * reaches this machine or the link-local range (by any spelling, or by a name that resolves there) only at an
  * origin the table knows (scheme, host and port of an address the host built or a playlist named).
  */
-async function openUpstream(entry: StreamEntry, client: IncomingMessage, signal: AbortSignal, limits: StreamProxyOptions, table: StreamTable): Promise<Upstream> {
+async function openUpstream(entry: StreamEntry, client: IncomingMessage, leaving: Leaving, limits: StreamProxyOptions, table: StreamTable): Promise<Upstream> {
   const headers: Record<string, string> = { 'accept-encoding': 'identity' };
   for (const name of FORWARDED_REQUEST) {
     const v = client.headers[name];
@@ -117,7 +139,7 @@ async function openUpstream(entry: StreamEntry, client: IncomingMessage, signal:
   let url = new URL(entry.upstream);
   for (let hop = 0; ; hop++) {
     const guarded = hop > 0 && !table.knows(url);
-    const res = await open(url, method, headers, signal, limits, hop === 0 ? rawPath(entry.upstream, url) : undefined, guarded ? publicLookup(limits.lookup) : undefined);
+    const res = await open(url, method, headers, leaving, limits, hop === 0 ? rawPath(entry.upstream, url) : undefined, guarded ? publicLookup(limits.lookup) : undefined);
     const location = res.headers.location;
     if (![301, 302, 303, 307, 308].includes(res.statusCode ?? 0) || !location) return { res, url };
     res.resume();
@@ -135,9 +157,12 @@ async function openUpstream(entry: StreamEntry, client: IncomingMessage, signal:
   }
 }
 
-/** A playlist is told by its first line, whatever type the server gives it: one served as video would reach the player unrewritten. */
+/**
+ * A playlist is told by its first line, whatever type the server gives it: one served as video would reach the
+ * player unrewritten. Only the first bytes are decoded: a media chunk of 64 KiB decoded whole cost a millisecond.
+ */
 function isPlaylist(head: Buffer): boolean {
-  return /^\uFEFF?\s*#EXTM3U/.test(head.toString('utf8'));
+  return /^\uFEFF?\s*#EXTM3U/.test(head.toString('utf8', 0, PEEK_BYTES));
 }
 
 interface Head {
@@ -158,12 +183,12 @@ function peek(res: IncomingMessage): Promise<Head> {
       res.off('data', onData);
       res.off('end', onEnd);
       res.off('error', reject);
-      const head = Buffer.concat(chunks);
+      // put back as they came: a body's first chunk is a whole read (64 KiB), not worth a copy
       if (!ended) {
         res.pause();
-        res.unshift(head);
+        for (let i = chunks.length - 1; i >= 0; i--) res.unshift(chunks[i]);
       }
-      resolve({ head, ended });
+      resolve({ head: chunks.length === 1 ? chunks[0] : Buffer.concat(chunks), ended });
     };
     const onData = (c: Buffer) => {
       chunks.push(c);
@@ -269,15 +294,17 @@ function fail(res: ServerResponse, status: number): void {
 }
 
 async function serve(table: StreamTable, entry: StreamEntry, req: IncomingMessage, res: ServerResponse, limits: StreamProxyOptions): Promise<void> {
-  const left = new AbortController();
-  // The client went away (or the answer is done): nothing more is wanted from upstream.
-  res.once('close', () => left.abort());
+  const leaving = new Leaving();
+  // The client went away before the answer was done: nothing more is wanted from upstream.
+  res.once('close', () => {
+    if (!res.writableFinished) leaving.leave();
+  });
   const what = `stream ${entry.meta.kind} ${entry.id.slice(0, 6)}`;
   let up: Upstream;
   try {
-    up = await openUpstream(entry, req, left.signal, limits, table);
+    up = await openUpstream(entry, req, leaving, limits, table);
   } catch (err) {
-    if (left.signal.aborted) return;
+    if (leaving.gone) return;
     const status = err instanceof ProxyError ? err.status : 502;
     const refused = (err as { code?: unknown })?.code === 'EREFUSEDINTERNAL';
     debugLog(`${what}: ${err instanceof ProxyError ? err.message : refused ? 'a redirect to a name of this machine refused' : `upstream unreachable (${cause(err)})`}`);
@@ -300,7 +327,7 @@ async function serve(table: StreamTable, entry: StreamEntry, req: IncomingMessag
     try {
       head = await peek(up.res);
     } catch (err) {
-      if (left.signal.aborted || res.destroyed) return;
+      if (leaving.gone || res.destroyed) return;
       debugLog(`${what}: body not read (${cause(err)})`);
       return fail(res, 502);
     }
@@ -310,7 +337,7 @@ async function serve(table: StreamTable, entry: StreamEntry, req: IncomingMessag
     try {
       body = head.ended ? head.head : await readAll(up.res, limits);
     } catch (err) {
-      if (left.signal.aborted || res.destroyed) return;
+      if (leaving.gone || res.destroyed) return;
       debugLog(`${what}: ${err instanceof ProxyError ? err.message : `playlist not read (${cause(err)})`}`);
       return fail(res, err instanceof ProxyError ? err.status : 502);
     }
@@ -345,12 +372,28 @@ async function serve(table: StreamTable, entry: StreamEntry, req: IncomingMessag
 
 /**
  * The body as it comes, chunk by chunk without a copy, into the reply; the upstream waits only once a large
- * amount is still unsent (the reply's own mark is its socket's, which the server sets for every connection).
+ * amount is still unsent (the reply's own mark is its socket's 16 KiB, so `write` says "full" long before).
+ * A socket gives up to 64 KiB a read, and up to 32 reads a turn of the event loop: they leave in writes of
+ * `BATCH_BYTES` (about 7 % less of the proxy's time than a write each), and none waits past its turn.
  */
 function pump(from: IncomingMessage, to: ServerResponse): void {
   const drained = () => from.resume();
+  let held = 0;
+  const flush = () => {
+    if (!held) return;
+    held = 0;
+    // an end has sent everything already
+    if (!to.writableEnded) to.uncork();
+  };
   from.on('data', (chunk: Buffer) => {
-    if (!to.write(chunk) && to.writableLength >= BODY_WATER_MARK) {
+    if (!held) {
+      to.cork();
+      setImmediate(flush);
+    }
+    held += chunk.length;
+    const room = to.write(chunk);
+    if (held >= BATCH_BYTES) flush();
+    if (!room && to.writableLength >= BODY_WATER_MARK) {
       from.pause();
       to.once('drain', drained);
     }
