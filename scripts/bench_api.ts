@@ -6,7 +6,7 @@ import { startPlayerApi } from '../sample/index.js';
 import { readList } from '../src/common/models/read.js';
 import { httpRequest } from '../src/host/http_client.js';
 import { READ_ITEM, type CatalogueKind } from '../src/host/repository/locale/catalogue_writes.js';
-import { planList } from '../src/host/repository/locale/list_slices.js';
+import { sliceReply } from '../src/host/repository/locale/list_slices.js';
 
 const ROUNDS = 5;
 const TARGET = 1.3;
@@ -20,9 +20,10 @@ const KIND_OF: Record<string, CatalogueKind> = { get_live_streams: 'lives', get_
 async function downloadPath(url: string, action: string): Promise<number> {
   const res = await httpRequest<Uint8Array[]>({ url, status: '200', decode: 'blocks' });
   const kind = KIND_OF[action];
-  const plan = planList(res.body, res.headers.get('content-type'), action);
   let n = 0;
-  for (const { items, first } of plan.slices()) n += readList(items, READ_ITEM[kind], () => {}, action, true, first).length;
+  for (const { items, first } of sliceReply(res.body, res.headers.get('content-type'), action)) {
+    n += readList(items, READ_ITEM[kind], () => {}, action, true, first).length;
+  }
   return n;
 }
 

@@ -218,6 +218,8 @@ describe('a list downloaded and read in the save worker', () => {
     return {
       operation: 'getMovieChannelsAll',
       what: 'get_vod_streams',
+      kind: 'movies',
+      account: 'Casa',
       request: { url: `${server.url}/player_api.php?password=segredo`, status: '200' },
     };
   };
@@ -238,7 +240,7 @@ describe('a list downloaded and read in the save worker', () => {
   it('skips an item that does not read with its debug line, having announced the items of the reply', async () => {
     const counts: number[] = [];
     const list = download('[{"name":"A","series_id":1},7,{"name":"B","series_id":2}]');
-    expect(await series.saveAllSeries({ ...list, what: 'get_series' }, (n) => counts.push(n))).toBe(true);
+    expect(await series.saveAllSeries({ ...list, what: 'get_series', kind: 'series' }, (n) => counts.push(n))).toBe(true);
     expect(KINDS.series.names()).toEqual(['A', 'B']);
     expect(counts).toEqual([3]);
     expect(lines().some((l) => l.startsWith('get_series 1 skipped:'))).toBe(true);
