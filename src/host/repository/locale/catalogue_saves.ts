@@ -182,7 +182,7 @@ async function save(
   const send = (m: ToSaveWorker) => w.postMessage(m);
   const items = Array.isArray(source) ? (source as readonly unknown[]) : null;
   if (items) onRead?.(items.length);
-  send({ t: 'begin', id, dataDir: dataDir(), job, list: !items });
+  send({ t: 'begin', id, dataDir: dataDir(), job, list: !items, announce: !items && onRead !== undefined });
   const begun = await next(id);
   if (begun.t !== 'begun') failed(begun);
   if (begun.read !== null) onRead?.(begun.read);
@@ -207,6 +207,8 @@ async function save(
   let done = await next(id);
   if (done.t === 'read') {
     onRead?.(done.n);
+    // told before the rows are stored: the worker commits once it hears the count was taken
+    if (!items && onRead) send({ t: 'commit', id });
     done = await next(id);
   }
   if (done.t !== 'done' || !done.ok) failed(done);

@@ -230,8 +230,11 @@ export type ToSaveWorker =
   | { t: 'port'; port: MessagePort }
   /** Opens the database and prepares the saves' statements ahead of the first save. */
   | { t: 'warm'; dataDir: string }
-  /** `list`: the save stores the list the list worker reads for the same id. */
-  | { t: 'begin'; id: number; dataDir: string; job: SaveJob; list?: boolean }
+  /**
+   * `list`: the save stores the list the list worker reads for the same id; `announce`: once all its items are
+   * read, it waits for a `commit` (the host tells the count first).
+   */
+  | { t: 'begin'; id: number; dataDir: string; job: SaveJob; list?: boolean; announce?: boolean }
   /** A batch of a save of records: categories as they are, the catalogue kinds as their rows' values. */
   | { t: 'rows'; id: number; items: unknown[] }
   | { t: 'values'; id: number; values: SqlValue[] }

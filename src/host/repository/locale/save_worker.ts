@@ -25,7 +25,7 @@ let dataDir: string | null = null;
 /** The way to the list worker, whose rows a list save stores. */
 let lists: MessagePort | null = null;
 /** The list save under way: its transaction begins with its first rows. */
-let listing: { id: number; job: SaveJob; replacing: Replacing | null } | null = null;
+let listing: { id: number; job: SaveJob; replacing: Replacing | null; announce: boolean; read: boolean } | null = null;
 /** The save of records whose rows are coming, with its transaction open. */
 let open: { id: number; replacing: Replacing } | null = null;
 
@@ -62,7 +62,7 @@ function fail(id: number, err: unknown): void {
  * open. The save commits once the list has ended; a reply cut short or not the kind's list rolls it back.
  */
 function saveList(m: Extract<ToSaveWorker, { t: 'begin' }>): void {
-  listing = { id: m.id, job: m.job, replacing: null };
+  listing = { id: m.id, job: m.job, replacing: null, announce: m.announce ?? false, read: false };
   toLists({ t: 'go', id: m.id });
 }
 
@@ -94,12 +94,21 @@ function fromLists(m: ListSide): void {
       return toLists({ t: 'ack', id: m.id });
     }
     post({ t: 'read', id: m.id, n: m.n });
-    save.replacing.finish();
-    db.exec('COMMIT');
-    endListing({ t: 'done', id: m.id, ok: true });
+    save.read = true;
+    if (!save.announce) commitList(save);
   } catch (err) {
     toLists({ t: 'stop', id: m.id });
     endListing({ t: 'done', id: m.id, ok: false, stage: 'save', error: message(err) });
+  }
+}
+
+function commitList(save: NonNullable<typeof listing>): void {
+  try {
+    save.replacing!.finish();
+    sqlDb.db().exec('COMMIT');
+    endListing({ t: 'done', id: save.id, ok: true });
+  } catch (err) {
+    endListing({ t: 'done', id: save.id, ok: false, stage: 'save', error: message(err) });
   }
 }
 
@@ -139,6 +148,7 @@ port.on('message', (m: ToSaveWorker) => {
   if (m.t === 'warm') return warm(m.dataDir);
   if (m.t === 'begin') return begin(m);
   if (m.t === 'count') return count(m);
+  if (m.t === 'commit' && listing?.id === m.id && listing.read) return commitList(listing);
   // the rest of a save that already failed
   if (open?.id !== m.id) return;
   try {
