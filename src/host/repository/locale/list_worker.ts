@@ -17,7 +17,7 @@ const BATCH_ROWS = 1000;
 /** Batches sent and not yet stored: the save worker always has the next one while it stores one. */
 const IN_FLIGHT = 3;
 /** Batches a list may read before its save begins, while the save before it commits. */
-const READ_AHEAD = 8;
+const READ_AHEAD = 16;
 /**
  * A save may begin once the rest of its reply should arrive within this long at the rate it has come so far:
  * its write transaction then stays open for the reply's last bytes only, never through a slow download.
