@@ -185,7 +185,6 @@ async function save(
   send({ t: 'begin', id, dataDir: dataDir(), job, list: !items, announce: !items && onRead !== undefined });
   const begun = await next(id);
   if (begun.t !== 'begun') failed(begun);
-  if (begun.read !== null) onRead?.(begun.read);
   await Promise.all([...begunListeners].map((listen) => listen(job)));
   if (items) {
     // one batch is copied while the worker stores the one before

@@ -242,8 +242,8 @@ export type ToSaveWorker =
   | { t: 'count'; id: number; dataDir: string; kind: CatalogueKind; account: string };
 
 export type FromSaveWorker =
-  /** The old rows are replaced inside the save's transaction; `read`: the number of items, when known already. */
-  | { t: 'begun'; id: number; read: number | null }
+  /** The old rows are replaced inside the save's transaction. */
+  | { t: 'begun'; id: number }
   /** A list's items are all read and their rows written; the transaction commits next. */
   | { t: 'read'; id: number; n: number }
   | { t: 'ack'; id: number }

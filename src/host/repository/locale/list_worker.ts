@@ -22,7 +22,7 @@ const READ_AHEAD = 16;
  * A save may begin once the rest of its reply should arrive within this long at the rate it has come so far:
  * its write transaction then stays open for the reply's last bytes only, never through a slow download.
  */
-export const READY_AHEAD_MS = 500;
+const READY_AHEAD_MS = 500;
 
 interface Download {
   id: number;

@@ -87,7 +87,7 @@ function fromLists(m: ListSide): void {
     if (!save.replacing) {
       db.exec('BEGIN IMMEDIATE');
       save.replacing = beginReplace(save.job);
-      post({ t: 'begun', id: m.id, read: null });
+      post({ t: 'begun', id: m.id });
     }
     if (m.t === 'values') {
       save.replacing.addValues(m.values);
@@ -122,7 +122,7 @@ function begin(m: Extract<ToSaveWorker, { t: 'begin' }>): void {
   try {
     sqlDb.db().exec('BEGIN IMMEDIATE');
     open = { id: m.id, replacing: beginReplace(m.job) };
-    post({ t: 'begun', id: m.id, read: null });
+    post({ t: 'begun', id: m.id });
   } catch (err) {
     fail(m.id, err);
   }
