@@ -358,17 +358,3 @@ export class ListCutter {
   }
 
 }
-
-/** A whole reply's items, a slice at a time, as the cutter gives them (a reply already downloaded). */
-export function* sliceReply(
-  blocks: readonly Uint8Array[],
-  contentType: string | null,
-  what: string,
-  sliceBytes = SLICE_BYTES,
-  opts: { scan?: boolean } = {},
-): Generator<Slice> {
-  const cutter = new ListCutter(contentType, what, sliceBytes, opts);
-  for (const b of blocks) cutter.push(b);
-  cutter.end();
-  for (let slice = cutter.next(); slice; slice = cutter.next()) yield slice;
-}
