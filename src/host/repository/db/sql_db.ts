@@ -510,9 +510,15 @@ export class SqlDb {
   /**
    * The values `insertRows` would bind for the records, row after row: a flat list copies to a thread faster than
    * the rows. A record's field gives way to `shape.fixed` (the same for every row), and a missing one to
-   * `shape.fallback`; made column by column, with no row object between.
+   * `shape.fallback`; made column by column, with no row object between, and added to `values`.
    */
-  rowValues(table: TableName, columns: readonly string[], records: readonly unknown[], shape: RowShape = {}): SqlValue[] {
+  rowValues(
+    table: TableName,
+    columns: readonly string[],
+    records: readonly unknown[],
+    shape: RowShape = {},
+    values: SqlValue[] = [],
+  ): SqlValue[] {
     assertColumns(table, columns);
     const n = columns.length;
     const text = columns.map((c) => AFFINITY[table].get(c) === 'TEXT');
@@ -520,7 +526,6 @@ export class SqlDb {
     const isFixed = columns.map((c) => Object.hasOwn(fixed, c));
     const fixedArgs = columns.map((c, i) => (isFixed[i] ? columnArg(AFFINITY[table].get(c), fixed[c]) : null));
     const fallback = columns.map((c) => (shape.fallback && Object.hasOwn(shape.fallback, c) ? shape.fallback[c] : null));
-    const values: SqlValue[] = [];
     for (const record of records) {
       const r = record as Record<string, unknown>;
       for (let i = 0; i < n; i++) {

@@ -129,9 +129,9 @@ function listRows(kind: CatalogueKind, account: string): ListRows {
 }
 
 /** The values of a list save's records, row after row, as its worker binds them (made on the sending side). */
-export function listValues(kind: CatalogueKind, account: string, items: readonly unknown[]): SqlValue[] {
+export function listValues(kind: CatalogueKind, account: string, items: readonly unknown[], into?: SqlValue[]): SqlValue[] {
   const { table, columns, shape } = listRows(kind, account);
-  return sqlDb.rowValues(table, columns, items, shape);
+  return sqlDb.rowValues(table, columns, items, shape, into);
 }
 
 function insertAll(rows: ListRows | { table: 'categories'; columns: readonly string[]; rowOf: (item: never) => Row }) {

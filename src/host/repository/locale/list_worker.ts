@@ -198,7 +198,7 @@ async function pump(d: Download): Promise<void> {
       // each item goes as soon as its record is built, each record once its values are
       const records = readList(slice.items, READ_ITEM[d.kind], (line) => post({ t: 'debug', line }), d.what, true, slice.first);
       d.read += records.length;
-      for (const v of listValues(d.kind, d.account, records)) d.values.push(v);
+      listValues(d.kind, d.account, records, d.values);
       d.rows += records.length;
       if (d.rows >= BATCH_ROWS) flush(d);
       await new Promise<void>((go) => setImmediate(go));
