@@ -64,11 +64,18 @@ async function baselineRss(): Promise<number> {
   }
 }
 
+/** The variables `npm start` sets before it execs the host (`NAME=value exec node …`): the host's allocator settings. */
+function startEnv(): Record<string, string> {
+  const start = (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: { start: string } }).scripts.start;
+  const prefix = /&&\s*((?:\w+=\S+\s+)*)exec\s/.exec(start)?.[1] ?? '';
+  return Object.fromEntries(prefix.trim().split(/\s+/).filter(Boolean).map((a) => a.split('=', 2) as [string, string]));
+}
+
 function startBuiltHost(settingsFile: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
     ['--enable-source-maps', join(HOST_DIR, 'main.js'), '--no-window', '--port', '0', '--data-dir', dataDir, '--settings', settingsFile],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...startEnv() } },
   );
   return new Promise((done, fail) => {
     let out = '';
@@ -142,7 +149,7 @@ export async function benchHost(): Promise<void> {
     const idle = await settledRss(host.pid!);
     const rssRatio = idle / base;
     console.log(
-      `idle host RSS (dist/host, plain node): ${mib(idle)} MiB; bare node with better-sqlite3 and fastify: ${mib(base)} MiB; ` +
+      `idle host RSS (dist/host, plain node, with the variables npm start sets: ${Object.entries(startEnv()).map(([k, v]) => `${k}=${v}`).join(" ") || "none"}): ${mib(idle)} MiB; bare node with better-sqlite3 and fastify: ${mib(base)} MiB; ` +
         `${rssRatio.toFixed(2)}x (target ≤ ${RSS_TARGET}x: ${verdict(rssRatio <= RSS_TARGET)})`,
     );
 
