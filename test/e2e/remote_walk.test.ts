@@ -48,6 +48,8 @@ async function liveWithPreview(): Promise<Row> {
   const [first] = await call<{ category_id: string; category_name: string }[]>('channelsLocale', 'getCategoriesByType', 'lives');
   const channels = await call<Row[]>('liveLocale', 'getLiveById', first.category_id);
   await expect.poll(focused).toBe(`1 ${first.category_name}`);
+  // The column takes the focus before its first list is answered: Right then has no list to reach.
+  await expect.poll(() => top().locator('.live-channel-list').getAttribute('data-count')).toBe(String(channels.length));
   await remote(page).right();
   await downTo(channels[1].name);
   await remote(page).ok();
