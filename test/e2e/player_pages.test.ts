@@ -35,11 +35,30 @@ const attr = (name: string) => pageOf().getAttribute(name);
 const result = () => page.getByTestId('open-result').innerText();
 const focusedId = () => page.evaluate(() => document.querySelector('[data-focused]')?.getAttribute('data-osd-id') ?? document.querySelector('[data-focused]')?.className ?? null);
 
-/** Pushes `route` with `arg` over the test's opener screen. */
-async function open(route: string, arg: unknown, isDefaultVideo: boolean): Promise<void> {
+const VIEWPORT = { width: 1280, height: 720 };
+let held = false;
+/**
+ * A new page in place of the file's page, its timers held from the start or not. The overlay hides its bars on a
+ * timer that runs from the overlay's making, whatever the clicks, so a case that clicks the bars' buttons while
+ * playing holds the clock: a tick can no longer take a button away between a click's check and its press, or
+ * between its press and its release (Chromium then sends no click at all).
+ */
+async function replacePage(hold: boolean): Promise<void> {
+  await page.close();
+  page = await browser.newPage({ viewport: VIEWPORT });
+  if (hold) {
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+  }
+  held = hold;
+}
+
+/** Pushes `route` with `arg` over the test's opener screen; with `hold`, on a page whose timers are held. */
+async function open(route: string, arg: unknown, isDefaultVideo: boolean, { hold = false } = {}): Promise<void> {
   // No position left by an earlier page: no resume offer takes the focus or the back (their own test has them).
   inHostDb(host, (d) => d.prepare('DELETE FROM watching').run());
   await seamCall(host, 'settingsCubit', 'updateVideoPlayer', isDefaultVideo);
+  if (hold !== held) await replacePage(hold);
   await page.goto(`${host.url}e2e-open?e2e=1`);
   await page.waitForFunction(() => typeof window.openRoute === 'function');
   // The page before this one took its mpv with it: closed by its test, or, had that test failed, with its seam
@@ -59,7 +78,7 @@ beforeAll(async () => {
   [host, browser] = await Promise.all([startHost({ settings: sample.settings }), launchBrowser(['--autoplay-policy=no-user-gesture-required'])]);
   await signInOverSeam(host, sample.credentials.username, sample.credentials.password);
   await seamCall(host, 'settingsCubit', 'updateDevice', true);
-  page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  page = await browser.newPage({ viewport: VIEWPORT });
 }, 180_000);
 
 afterAll(async () => {
@@ -73,7 +92,7 @@ describe.each([
   ['AndroidFullLivePage', false],
 ])('%s by the remote', { timeout: 120_000 }, (name, isDefaultVideo) => {
   it('opens the panel at its first row, keeps the focus in it, switches the channel, and back answers the index and channel', async () => {
-    await open('full-live', { index: 0, isCatchup: false, channels: CHANNELS }, isDefaultVideo);
+    await open('full-live', { index: 0, isCatchup: false, channels: CHANNELS }, isDefaultVideo, { hold: true });
     expect(await pageOf().getAttribute('data-testid')).toBe(name);
     await overlayReady();
     expect(await page.getByTestId('overlay-title').innerText()).toBe('Um');
@@ -106,17 +125,21 @@ describe.each([
   });
 
   it('the heart follows the favourites holder; hiding the app pauses for good; the system back answers nothing', async () => {
-    await open('full-live', { index: 1, isCatchup: false, channels: CHANNELS }, isDefaultVideo);
+    // Each case starts with the channel unmarked, whatever an earlier one left.
+    await seamCall(host, 'favoritesCubit', 'addLive', CHANNELS[1], false);
+    const stored = async () => (await seamCall<ChannelLive[]>(host, 'favoriteLocale', 'getLives')).map((c) => c.stream_id);
+    expect(await stored()).not.toContain('2');
+    await open('full-live', { index: 1, isCatchup: false, channels: CHANNELS }, isDefaultVideo, { hold: true });
     await overlayReady();
     expect(await page.getByTestId('overlay-title').innerText()).toBe('...');
     const heart = page.getByTestId('overlay-heart');
     expect(await heart.getAttribute('aria-label')).toBe('not favourite');
     await heart.click();
     await expect.poll(() => heart.getAttribute('aria-label')).toBe('favourite');
-    const favs = await seamCall<{ stream_id: string }[]>(host, 'favoritesLocale', 'getFavLives').catch(() => null);
-    if (favs) expect(favs.map((c) => c.stream_id)).toContain('2');
+    expect(await stored()).toContain('2');
     await heart.click();
     await expect.poll(() => heart.getAttribute('aria-label')).toBe('not favourite');
+    expect(await stored()).not.toContain('2');
     // The app hidden pauses playback, and shown again it stays paused.
     const glyph = () => page.getByTestId('overlay-play').getAttribute('data-osd-code');
     await expect.poll(glyph, { timeout: 30_000 }).toBe(String(0xf04c));
@@ -128,6 +151,8 @@ describe.each([
     await visibility('hidden');
     await expect.poll(glyph).toBe(String(0xf04b));
     await visibility('visible');
+    // A second on the page's clock too (short of the hide timer's tick), for anything timed that would resume it.
+    await page.clock.runFor(1000);
     await page.waitForTimeout(1000);
     expect(await glyph()).toBe(String(0xf04b));
     await remote(page).back();
@@ -138,7 +163,7 @@ describe.each([
 describe('FullVideoLivePage on real mpv', { timeout: 120_000 }, () => {
   it('a broken channel: mpv moves on to the next, and the page follows it (title, index, answer)', async () => {
     const list = [CHANNELS[0], BROKEN, CHANNELS[2]];
-    await open('full-live', { index: 0, isCatchup: false, channels: list }, true);
+    await open('full-live', { index: 0, isCatchup: false, channels: list }, true, { hold: true });
     await overlayReady();
     // Playing the first: the choice is a jump in the open playlist.
     await expect.poll(() => page.getByTestId('overlay-play').getAttribute('data-osd-code'), { timeout: 30_000 }).toBe(String(0xf04c));
@@ -227,7 +252,7 @@ describe.each([
 describe('FullVideoLivePage against a slow stream', { timeout: 120_000 }, () => {
   it('a second channel chosen while the first still loads: the page and mpv end on the second, in one mpv', async () => {
     await expect.poll(mpvProcesses, { timeout: 15_000 }).toBe(0);
-    await open('full-live', { index: 0, isCatchup: false, channels: CHANNELS }, true);
+    await open('full-live', { index: 0, isCatchup: false, channels: CHANNELS }, true, { hold: true });
     await overlayReady();
     await expect.poll(() => page.getByTestId('overlay-play').getAttribute('data-osd-code'), { timeout: 30_000 }).toBe(String(0xf04c));
     sample.playerApi.fail({ path: '/live/', delayMs: 1500 });
