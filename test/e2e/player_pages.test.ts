@@ -189,7 +189,7 @@ describe.each([
     await seamCall(host, 'settingsCubit', 'updateDevice', isTV);
     try {
       const before = vodRequests().length;
-      await open('full-movie', MOVIE, isDefaultVideo);
+      await open('full-movie', MOVIE, isDefaultVideo, { hold: true });
       expect(await pageOf().getAttribute('data-testid')).toBe(name);
       await overlayReady();
       expect(await page.getByTestId('overlay-title').innerText()).toBe('Filme');
@@ -214,7 +214,7 @@ describe.each([
   ['AndroidVideoSeriePage', false],
 ])('%s', { timeout: 120_000 }, (name, isDefaultVideo) => {
   it('"Proximo" plays the next episode; the first has no "Anterior", the last no "Proximo"', async () => {
-    await open('full-serie', { index: 1, season: '1', serieDetails: SERIE }, isDefaultVideo);
+    await open('full-serie', { index: 1, season: '1', serieDetails: SERIE }, isDefaultVideo, { hold: true });
     await overlayReady();
     expect(await page.getByTestId('overlay-title').innerText()).toBe('Dois');
     expect(await page.locator('.episode-button').allInnerTexts()).toEqual(['Anterior', 'Proximo']);
