@@ -22,8 +22,8 @@ const SYSTEM_PACKAGES = [
   ['openbox', 'openbox'],
 ];
 
-function run(cmd, args) {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+function run(cmd, args, env = process.env) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed (${r.status ?? r.signal})`);
 }
 
@@ -77,7 +77,9 @@ function ensurePageBuilt() {
   const want = hashFiles(['src/ui', 'src/common', 'assets', 'vite.config.ts', 'package-lock.json']);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
   console.log('setup: building the page');
-  run(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn']);
+  // Always the production build: set up from inside the tests, NODE_ENV=test would give React's development build,
+  // which `npm start` would then serve until the page's sources change.
+  run(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { ...process.env, NODE_ENV: 'production' });
   writeFileSync(stamp, want);
 }
 

@@ -38,7 +38,10 @@ describe('the host process', () => {
   it('built as npm start runs it (dist/host, plain node), serves the page, signs in over the seam and stops cleanly', async () => {
     const host = await startHost({ built: true });
     expect(host.output.at(-1)).toBe(`Tevaro Zivo is running at ${host.url}`);
-    expect((await fetch(host.url)).status).toBe(200);
+    const html = await (await fetch(host.url)).text();
+    // React's production build, though the tests set the page up with NODE_ENV=test
+    const script = /<script[^>]+src="([^"]+)"/.exec(html)![1];
+    expect(await (await fetch(new URL(script, host.url))).text()).not.toContain('jsxDEV');
     await signInOverSeam(host, 'amostra', 'amostra123');
     expect(await host.stop()).toBe(0);
   });
