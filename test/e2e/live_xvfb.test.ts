@@ -2,10 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSample, type Sample } from '../../sample/index.js';
 import { startXvfb, type Xvfb } from '../../src/host/platform/mpv/xvfb.js';
 import { closeAll, focusedText, remote, seamCaller, SHOTS_DIR, signInOverSeam, startHost, type TestHost } from './harness.js';
+import { printHostOutputOnFailure } from './failure_kit.js';
 
 let x: Xvfb;
 let sample: Sample;
@@ -98,10 +99,7 @@ beforeAll(async () => {
   await caller.call('catyBloc', 'add', { type: 'UpdateParentalEvent', id: String(cats[2].id), kind: 'lives', value: '1' });
 }, 180_000);
 
-// What the host and mpv said is the one clue to a window that never showed on another machine.
-afterEach((ctx) => {
-  if (ctx.task.result?.state === 'fail') console.error(`host output:\n${host.output.slice(-60).join('\n')}`);
-});
+printHostOutputOnFailure(() => host);
 
 afterAll(async () => {
   caller?.close();

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MOVIE_ID_BASE, startSample, type Sample } from '../../sample/index.js';
 import { ChannelLive } from '../../src/common/models/channel_live.js';
 import { ChannelMovie } from '../../src/common/models/channel_movie.js';
@@ -9,6 +9,7 @@ import { minimise, restore, startWindowManager, windowsOf, type WindowManager } 
 import { captureScreen, closeAll, launchBrowserOn, mpvProcessesOf, remote, seamCaller, signInOverSeam, startHost, type TestHost } from './harness.js';
 import { mpvWith } from './overlay_kit.js';
 import { inHostDb } from './settings_kit.js';
+import { printHostOutputOnFailure } from './failure_kit.js';
 
 let x: Xvfb;
 let wm: WindowManager;
@@ -72,9 +73,7 @@ beforeAll(async () => {
   page = await browser.newPage({ viewport: null });
 }, 180_000);
 
-afterEach((ctx) => {
-  if (ctx.task.result?.state === 'fail') console.error(`host output:\n${host.output.slice(-60).join('\n')}`);
-});
+printHostOutputOnFailure(() => host);
 
 afterAll(async () => {
   caller?.close();

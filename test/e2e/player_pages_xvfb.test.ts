@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ffmpegPath } from '../../sample/clips.js';
 import { EPISODE_ID_BASE, MOVIE_ID_BASE, startSample, type Sample } from '../../sample/index.js';
 import type { RecordingServer } from '../../sample/sample_server.js';
@@ -13,6 +13,7 @@ import { startXvfb, type Xvfb } from '../../src/host/platform/mpv/xvfb.js';
 import { closeAll, remote, screenshot, seamCaller, SHOTS_DIR, signInOverSeam, startHost, type TestHost } from './harness.js';
 import { serveClip } from './overlay_kit.js';
 import { inHostDb } from './settings_kit.js';
+import { printHostOutputOnFailure } from './failure_kit.js';
 
 let x: Xvfb;
 let sample: Sample;
@@ -105,9 +106,7 @@ beforeAll(async () => {
   page = await browser.newPage({ viewport: null });
 }, 180_000);
 
-afterEach((ctx) => {
-  if (ctx.task.result?.state === 'fail') console.error(`host output:\n${host.output.slice(-60).join('\n')}`);
-});
+printHostOutputOnFailure(() => host);
 
 afterAll(async () => {
   caller?.close();
