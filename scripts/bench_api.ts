@@ -4,9 +4,9 @@ import type { UserModel } from '../src/common/models/user_model.js';
 import { IpTvApi } from '../src/host/repository/api/iptv_api.js';
 import { startPlayerApi } from '../sample/index.js';
 import { readList } from '../src/common/models/read.js';
-import { httpRequest, type ReplyHeaders } from '../src/host/http_client.js';
+import { httpRequest } from '../src/host/http_client.js';
 import { READ_ITEM, type CatalogueKind } from '../src/host/repository/locale/catalogue_writes.js';
-import { ListCutter } from '../src/host/repository/locale/list_slices.js';
+import { planList } from '../src/host/repository/locale/list_slices.js';
 
 const ROUNDS = 5;
 const TARGET = 1.3;
@@ -14,28 +14,15 @@ const DOWNLOAD_TARGET = 1.1;
 const KIND_OF: Record<string, CatalogueKind> = { get_live_streams: 'lives', get_vod_streams: 'movies', get_series: 'series' };
 
 /**
- * What a catalogue download does with a list before it stores it: the reply cut into slices as its bytes arrive,
+ * What a catalogue download does with a list before it stores it: the reply's blocks gathered, cut into slices,
  * each parsed and read as records.
  */
 async function downloadPath(url: string, action: string): Promise<number> {
+  const res = await httpRequest<Uint8Array[]>({ url, status: '200', decode: 'blocks' });
   const kind = KIND_OF[action];
-  let cutter: ListCutter | null = null;
+  const plan = planList(res.body, res.headers.get('content-type'), action);
   let n = 0;
-  const take = () => {
-    for (let slice = cutter!.next(); slice; slice = cutter!.next()) {
-      n += readList(slice.items, READ_ITEM[kind], () => {}, action, true, slice.first).length;
-    }
-  };
-  const sink = {
-    headers: (h: ReplyHeaders) => void (cutter = new ListCutter(h.get('content-type'), action)),
-    part: (bytes: Uint8Array) => {
-      cutter!.push(bytes);
-      take();
-    },
-  };
-  await httpRequest({ url, status: '200', decode: 'stream', sink });
-  cutter!.end();
-  take();
+  for (const { items, first } of plan.slices()) n += readList(items, READ_ITEM[kind], () => {}, action, true, first).length;
   return n;
 }
 
@@ -140,7 +127,7 @@ export async function benchApi(): Promise<void> {
     );
     console.log(
       `  IpTvApi (the lists read whole on the host's thread): target ≤ ${TARGET}x: ${ratio <= TARGET ? 'met' : 'NOT met'}; ` +
-        `download (the catalogue download's path, run by the list worker): target ≤ ${DOWNLOAD_TARGET}x: ${downloadRatio <= DOWNLOAD_TARGET ? 'met' : 'NOT met'}`,
+        `download (the catalogue download's path, run by the save worker): target ≤ ${DOWNLOAD_TARGET}x: ${downloadRatio <= DOWNLOAD_TARGET ? 'met' : 'NOT met'}`,
     );
   } finally {
     await server.close();

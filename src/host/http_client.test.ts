@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { gzipSync } from 'node:zlib';
 import { HttpError, httpRequest } from './http_client.js';
 
 let server: Server;
-let takeParts = () => {};
-let partsTaken = Promise.resolve();
 let base = '';
 const seen: { method: string; url: string; headers: IncomingMessage['headers']; body: string }[] = [];
 
@@ -25,15 +22,6 @@ beforeAll(async () => {
         return res.writeHead(code, { 'content-type': 'application/json' }).end('{"why":"password=hunter2"}');
       }
       if (path === '/slow') return setTimeout(() => res.end('late'), 500);
-      if (path === '/parts' || path === '/parts-gzip') {
-        const whole = Buffer.from('[' + Array.from({ length: 4000 }, (_, i) => `{"n":${i}}`).join(',') + ']');
-        const sent = path === '/parts' ? whole : gzipSync(whole);
-        const half = sent.length >> 1;
-        res.writeHead(200, { 'content-length': sent.length, ...(path === '/parts' ? {} : { 'content-encoding': 'gzip' }) });
-        res.write(sent.subarray(0, half));
-        // the rest once the client has had the first part
-        return void partsTaken.then(() => res.end(sent.subarray(half)));
-      }
       res.writeHead(200).end('ok');
     });
   });
@@ -86,40 +74,5 @@ describe('outgoing requests', () => {
 
   it('tells a refused connection from a status', async () => {
     await expect(httpRequest({ url: 'http://127.0.0.1:1/' })).rejects.toMatchObject({ kind: 'network' });
-  });
-});
-
-describe('a body read as it arrives', () => {
-  it.each(['/parts', '/parts-gzip'])('%s: hands each part on before the rest is sent, with the bytes received as sent', async (path) => {
-    partsTaken = new Promise<void>((r) => (takeParts = r));
-    const parts: Buffer[] = [];
-    const received: number[] = [];
-    let length = '';
-    const res = await httpRequest({
-      url: `${base}${path}`,
-      decode: 'stream',
-      sink: {
-        headers: (h) => void (length = h.get('content-length') ?? ''),
-        part(bytes, n) {
-          parts.push(Buffer.from(bytes));
-          received.push(n);
-          // the first part came before the server sent the rest
-          takeParts();
-        },
-      },
-    });
-    expect(res.body).toBeNull();
-    const text = Buffer.concat(parts).toString('utf8');
-    expect(JSON.parse(text)).toHaveLength(4000);
-    // counted as sent, so a declared length (of the coded body) tells how much is still to come
-    expect(received.at(-1)).toBe(Number(length));
-    expect(received).toEqual([...received].sort((a, b) => a - b));
-  });
-
-  it('hands on nothing of a refusal, which fails as any other', async () => {
-    const parts: Uint8Array[] = [];
-    const sink = { headers: () => parts.push(new Uint8Array(0)), part: (b: Uint8Array) => void parts.push(b) };
-    await expect(httpRequest({ url: `${base}/status?code=500`, decode: 'stream', sink })).rejects.toMatchObject({ kind: 'status', status: 500 });
-    expect(parts).toEqual([]);
   });
 });

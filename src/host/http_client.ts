@@ -13,20 +13,9 @@ export type StatusPolicy = '2xx' | '200' | 'answered';
  * How the body is read: `auto` is JSON when the reply is labelled JSON, else text; `charset-json` decodes
  * by the reply's charset (Latin-1 when none) and then parses JSON; `text` by the same charset rule;
  * `bytes` leaves the body raw; `blocks` too, as a list of blocks (`BODY_BLOCK` bytes but the last), each
- * its own buffer, filled as the body arrives, so a large body is never copied whole in one go; `stream` hands each
- * part to `sink` as it comes and answers no body.
+ * its own buffer, filled as the body arrives, so a large body is never copied whole in one go.
  */
-export type Decoding = 'auto' | 'charset-json' | 'text' | 'bytes' | 'blocks' | 'stream';
-
-/**
- * Where the body of a `stream` request goes as it arrives (an accepted status only): the reply's headers first,
- * then each part undone from its content coding, with the bytes received so far as sent (what a declared length
- * counts).
- */
-export interface BodySink {
-  headers(headers: ReplyHeaders): void;
-  part(bytes: Uint8Array, received: number): void;
-}
+export type Decoding = 'auto' | 'charset-json' | 'text' | 'bytes' | 'blocks';
 
 /**
  * Above glibc's largest dynamic mmap threshold (32 MiB): each block is a mapping of its own, whose untouched
@@ -53,7 +42,6 @@ export interface HttpRequest {
   /** Decodes a JSON reply in place of `JSON.parse` (one that keeps what `JSON.parse` loses). */
   parseJson?: (text: string) => unknown;
   signal?: AbortSignal;
-  sink?: BodySink;
 }
 
 /** The reply's headers, read by name in any case. */
@@ -212,7 +200,6 @@ async function readBody(
   onBytes: () => void,
   where: string,
   blocks: boolean,
-  sink?: BodySink,
 ): Promise<Uint8Array[]> {
   const status = res.statusCode ?? 0;
   const tooLarge = () => new HttpError('size', `${where}: reply larger than ${maxBytes} bytes`, status);
@@ -222,8 +209,6 @@ async function readBody(
     throw tooLarge();
   }
   const body = decodedBody(res);
-  let received = 0;
-  if (sink && body !== res) res.on('data', (chunk: Uint8Array) => void (received += chunk.byteLength));
   const parts: Uint8Array[] = [];
   let block: Uint8Array | null = null;
   let used = 0;
@@ -236,10 +221,6 @@ async function readBody(
       body.destroy();
       res.destroy();
       throw tooLarge();
-    }
-    if (sink) {
-      sink.part(value, body === res ? size : received);
-      continue;
     }
     if (!blocks) {
       parts.push(value);
@@ -311,9 +292,7 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
   let parts: Uint8Array[];
   try {
     stillSending();
-    const sink = req.decode === 'stream' && req.sink && accepted(status, req.status ?? '2xx') ? req.sink : undefined;
-    sink?.headers(headersOf(res));
-    parts = await readBody(res, req.maxBytes, stillSending, where, req.decode === 'blocks', sink);
+    parts = await readBody(res, req.maxBytes, stillSending, where, req.decode === 'blocks');
   } catch (err) {
     if (err instanceof HttpError) throw err;
     if (idle.signal.aborted) throw idleError();
@@ -328,9 +307,6 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
   const decode = req.decode ?? 'auto';
   if (decode === 'blocks' && accepted(status, req.status ?? '2xx')) {
     return { status, headers: replyHeaders, url: finalUrl, body: parts as T };
-  }
-  if (decode === 'stream' && accepted(status, req.status ?? '2xx')) {
-    return { status, headers: replyHeaders, url: finalUrl, body: null as T };
   }
   const bytes = joinBytes(parts);
   if (!accepted(status, req.status ?? '2xx')) {

@@ -1,10 +1,6 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { FailRule } from '../../../../sample/index.js';
 import type { DownloadState } from '../../../common/models/states/download_state.js';
-import { setDebugLogFile } from '../../debug_log.js';
 import { IpTvApi } from '../../repository/api/iptv_api.js';
 import { sqlDb } from '../../repository/db/sql_db.js';
 import { LiveLocale } from '../../repository/locale/live_locale.js';
@@ -60,39 +56,6 @@ describe('DownloadCubit', () => {
     // the count reports run alongside the download and end a moment after it
     await expect.poll(() => states).toEqual(fullDownload(live, movies, series));
     expect(cubit.state).toEqual(done(live, movies, series));
-  });
-
-  it('says how many series it starts saving while they are not yet stored, once, the reports in order', async () => {
-    const { live, movies, series } = env.api.catalogue.size;
-    // slow replies: each count report ends before the next kind is stored
-    env.api.fail({ path: LISTS, delayMs: 40 });
-    const storedSeries = () => Number(sqlDb.query("SELECT COUNT(*) AS n FROM channels WHERE stream_type = 'series'")[0].n);
-    const announced: [count: number, stored: number][] = [];
-    class Watched extends SerieLocale {
-      override saveAllSeries(list: Parameters<SerieLocale['saveAllSeries']>[0], onRead?: (n: number) => void) {
-        return super.saveAllSeries(list, (n) => {
-          announced.push([n, storedSeries()]);
-          onRead?.(n);
-        });
-      }
-    }
-    const watched = new Watched();
-    const log = join(mkdtempSync(join(tmpdir(), 'download-log-')), 'debug.log');
-    setDebugLogFile(log);
-    try {
-      const cubit = new DownloadCubit(new IpTvApi(), new LiveLocale(), new MoviesLocale(), watched);
-      const states: DownloadState[] = [];
-      cubit.subscribe((st) => states.push(st));
-      await cubit.downloadAllData();
-      await expect.poll(() => states).toEqual(fullDownload(live, movies, series));
-    } finally {
-      setDebugLogFile(null);
-    }
-    expect(announced).toEqual([[series, 0]]);
-    expect(storedSeries()).toBe(series);
-    const lines = readFileSync(log, 'utf8').split('\n');
-    expect(lines.filter((l) => l.endsWith(' Start Saving ' + series))).toHaveLength(1);
-    rmSync(dirname(log), { recursive: true, force: true });
   });
 
   it.each<[string, FailRule]>([

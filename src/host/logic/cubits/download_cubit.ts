@@ -69,8 +69,7 @@ export class DownloadCubit extends Cubit<DownloadState> {
 
   /**
    * The kinds are stored one after another, as one at a time would store them, but each next kind's request
-   * goes out once the reply before it is in, so that it downloads while that one is being stored; each kind's
-   * rows are stored while the rest of its own reply arrives.
+   * goes out once the reply before it is in, so that it downloads while that one is being stored.
    */
   downloadAllData(): Promise<void> {
     return this.#inTurn(async () => {
@@ -83,12 +82,8 @@ export class DownloadCubit extends Cubit<DownloadState> {
           this.#emitLoading(kinds[i]);
           const current = await list;
           taken = i;
-          // the next kind's request goes out once this reply is in, which may be while its rows are being stored
-          if (i + 1 < kinds.length) {
-            const next = kinds[i + 1];
-            const inFirst = current?.ahead?.arrived.catch(() => {}) ?? Promise.resolve();
-            list = inFirst.then(() => this.#downloadAhead(next));
-          }
+          await current?.ahead?.arrived.catch(() => {});
+          if (i + 1 < kinds.length) list = this.#downloadAhead(kinds[i + 1]);
           // the count report of the kind before is answered first: a save holds the worker until it commits
           await counting;
           ({ counted: counting } = await this.#store(kinds[i], current));

@@ -87,10 +87,6 @@ export class IpTvApi {
 
   /** The GET of an action, its password noted as a secret the debug lines leave out. */
   async #request(action: string, extra?: [string, string], list = false): Promise<ListRequest['request']> {
-    return (await this.#requestOf(action, extra, list)).request;
-  }
-
-  async #requestOf(action: string, extra?: [string, string], list = false): Promise<{ request: ListRequest['request']; account: string }> {
     const user = await activeAccount(this.#getUser);
     if (!user) throw new Error('no active account');
     const password = user.user_info?.password ?? '';
@@ -104,8 +100,7 @@ export class IpTvApi {
     const limits = list
       ? { idleTimeoutMs: this.#limits.listIdleMs, maxBytes: this.#limits.listMaxBytes }
       : { timeoutMs: this.#limits.requestMs };
-    const request = { url: playerApiAddress(`${ctx.currentDomain}${ctx.domainSuffix}`, query), status: '200' as const, ...limits };
-    return { request, account: user.account_name };
+    return { url: playerApiAddress(`${ctx.currentDomain}${ctx.domainSuffix}`, query), status: '200', ...limits };
   }
 
   async #streams<T>(name: string, action: string, read: (item: unknown) => T): Promise<T[] | null> {
@@ -141,7 +136,7 @@ export class IpTvApi {
    */
   getStreamList(kind: CatalogueKind): Promise<ListDownload | null> {
     const [operation, what] = STREAM_LISTS[kind];
-    return guarded(operation, null, async () => ({ operation, what, kind, ...(await this.#requestOf(what, undefined, true)) }));
+    return guarded(operation, null, async () => ({ operation, what, request: await this.#request(what, undefined, true) }));
   }
 
   getMovieDetails(streamId: string): Promise<MovieDetail | null> {

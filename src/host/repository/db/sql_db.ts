@@ -307,12 +307,6 @@ export function likeContains(typed: string): string {
   return `%${typed.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** How records become rows of a table: fields set alike for every row, and values for fields a record lacks. */
-export interface RowShape {
-  fixed?: Readonly<Record<string, unknown>>;
-  fallback?: Readonly<Record<string, unknown>>;
-}
-
 /** Largest group of rows in one multi-row INSERT (22 columns × 25 rows stays under SQLite's parameter limit). */
 export const INSERT_CHUNK = 25;
 
@@ -507,35 +501,14 @@ export class SqlDb {
     });
   }
 
-  /**
-   * The values `insertRows` would bind for the records, row after row: a flat list copies to a thread faster than
-   * the rows. A record's field gives way to `shape.fixed` (the same for every row), and a missing one to
-   * `shape.fallback`; made column by column, with no row object between, and added to `values`.
-   */
-  rowValues(
-    table: TableName,
-    columns: readonly string[],
-    records: readonly unknown[],
-    shape: RowShape = {},
-    values: SqlValue[] = [],
-  ): SqlValue[] {
+  /** The values `insertRows` would bind for the rows, row after row: a flat list copies to a thread faster than the rows. */
+  rowValues<T = Row>(table: TableName, columns: readonly string[], rows: readonly T[], rowOf: (item: T) => Row): SqlValue[] {
     assertColumns(table, columns);
-    const n = columns.length;
-    const text = columns.map((c) => AFFINITY[table].get(c) === 'TEXT');
-    const fixed = shape.fixed ?? {};
-    const isFixed = columns.map((c) => Object.hasOwn(fixed, c));
-    const fixedArgs = columns.map((c, i) => (isFixed[i] ? columnArg(AFFINITY[table].get(c), fixed[c]) : null));
-    const fallback = columns.map((c) => (shape.fallback && Object.hasOwn(shape.fallback, c) ? shape.fallback[c] : null));
-    for (const record of records) {
-      const r = record as Record<string, unknown>;
-      for (let i = 0; i < n; i++) {
-        if (isFixed[i]) {
-          values.push(fixedArgs[i]);
-          continue;
-        }
-        const v = r[columns[i]] ?? fallback[i];
-        values.push(text[i] ? textArg(v) : bindArg(v));
-      }
+    const aff = columns.map((c) => AFFINITY[table].get(c));
+    const values: SqlValue[] = [];
+    for (const item of rows) {
+      const row = rowOf(item);
+      for (let i = 0; i < columns.length; i++) values.push(columnArg(aff[i], row[columns[i]]));
     }
     return values;
   }

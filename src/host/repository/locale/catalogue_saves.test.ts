@@ -218,8 +218,6 @@ describe('a list downloaded and read in the save worker', () => {
     return {
       operation: 'getMovieChannelsAll',
       what: 'get_vod_streams',
-      kind: 'movies',
-      account: 'Casa',
       request: { url: `${server.url}/player_api.php?password=segredo`, status: '200' },
     };
   };
@@ -240,7 +238,7 @@ describe('a list downloaded and read in the save worker', () => {
   it('skips an item that does not read with its debug line, having announced the items of the reply', async () => {
     const counts: number[] = [];
     const list = download('[{"name":"A","series_id":1},7,{"name":"B","series_id":2}]');
-    expect(await series.saveAllSeries({ ...list, what: 'get_series', kind: 'series' }, (n) => counts.push(n))).toBe(true);
+    expect(await series.saveAllSeries({ ...list, what: 'get_series' }, (n) => counts.push(n))).toBe(true);
     expect(KINDS.series.names()).toEqual(['A', 'B']);
     expect(counts).toEqual([3]);
     expect(lines().some((l) => l.startsWith('get_series 1 skipped:'))).toBe(true);
@@ -284,125 +282,5 @@ describe('a list downloaded and read in the save worker', () => {
     }
     expect(order).toEqual(['categories', 'movies']);
     expect(KINDS.movies.names()).toEqual(['Ação', 'B']);
-  });
-});
-
-describe('a list stored while its reply arrives', () => {
-  type Send = (res: import('node:http').ServerResponse, body: Buffer) => Promise<void>;
-  let server: { url: string; close(): Promise<void> };
-  let send: Send = async (res, body) => void res.end(body);
-  let body: Buffer = Buffer.from('[]');
-  beforeAll(async () => {
-    server = await tinyServer(async (_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
-      await send(res, body);
-    });
-  });
-  afterAll(() => server.close());
-
-  /** Movies enough for several batches of rows, the item at `broken` (when given) not JSON. */
-  const movieList = (n: number, broken?: number) =>
-    Buffer.from(
-      `[${Array.from({ length: n }, (_, i) =>
-        i === broken ? '{"name":Quebrado}' : JSON.stringify({ name: `Novo ${i}`, stream_id: i + 1, stream_type: 'movie' }),
-      ).join(',')}]`,
-    );
-  const list = (): ListDownload => ({
-    operation: 'getMovieChannelsAll',
-    what: 'get_vod_streams',
-    kind: 'movies',
-    account: 'Casa',
-    request: { url: `${server.url}/player_api.php`, status: '200', idleTimeoutMs: 2000 },
-  });
-  const tick = (ms: number) => new Promise((r) => setTimeout(r, ms));
-  /** Resolves at the first `onSaveBegun` call: the old rows are gone inside the transaction, new ones going in. */
-  function begun() {
-    let at: number | null = null;
-    let stop = () => {};
-    const first = new Promise<void>((done) => {
-      stop = onSaveBegun(() => {
-        at ??= performance.now();
-        done();
-      });
-    });
-    return { first, at: () => at, stop: () => stop() };
-  }
-
-  it('stores the rows of the first part before the rest has come', async () => {
-    await KINDS.movies.save(['Velho']);
-    body = movieList(5000);
-    const save = begun();
-    let restSentAt = 0;
-    send = async (res, b) => {
-      res.write(b.subarray(0, b.length / 2));
-      // the rest only once the first part's rows are being stored
-      await Promise.race([save.first, tick(3000)]);
-      restSentAt = performance.now();
-      res.end(b.subarray(b.length / 2));
-    };
-    try {
-      expect(await movies.saveAllMovies(list())).toBe(true);
-    } finally {
-      save.stop();
-    }
-    expect(save.at()).not.toBeNull();
-    expect(save.at()!).toBeLessThan(restSentAt);
-    expect(KINDS.movies.names()).toEqual(Array.from({ length: 5000 }, (_, i) => `Novo ${i}`));
-  });
-
-  it.each([
-    ['cut short', 'GET', async (res: import('node:http').ServerResponse, b: Buffer) => {
-      res.write(b.subarray(0, (b.length * 3) / 4));
-      await tick(100);
-      res.destroy();
-    }, movieList(5000)],
-    ['broken past its first rows', 'get_vod_streams: reply is not JSON', async (res: import('node:http').ServerResponse, b: Buffer) => {
-      res.write(b.subarray(0, b.length / 2));
-      await tick(100);
-      res.end(b.subarray(b.length / 2));
-    }, movieList(5000, 4000)],
-  ] as [string, string, Send, Buffer][])(
-    'a reply %s after rows went into the transaction rolls it back: old rows kept, a debug line, no toast',
-    async (_, line, how, reply) => {
-      await KINDS.movies.save(['Velho']);
-      body = reply;
-      send = how;
-      const save = begun();
-      let saved: boolean;
-      try {
-        saved = await movies.saveAllMovies(list());
-      } finally {
-        save.stop();
-      }
-      expect(saved).toBe(false);
-      // the rows had begun to go in
-      expect(save.at()).not.toBeNull();
-      expect(KINDS.movies.names()).toEqual(['Velho']);
-      expect(await movies.getMovieCount()).toBe(1);
-      expect(lines().some((l) => l.startsWith(`getMovieChannelsAll: ${line}`))).toBe(true);
-      expect(store.toasts).toEqual([]);
-    },
-  );
-
-  it('a reply that comes slowly is stored only once it is in, so the write lock is never held through the download', async () => {
-    await KINDS.movies.save(['Velho']);
-    body = movieList(3000);
-    let endedAt = 0;
-    send = async (res, b) => {
-      // a trickle: at this rate the rest would take far longer than a save may wait
-      await tick(150);
-      res.write(b.subarray(0, 100));
-      await tick(300);
-      endedAt = performance.now();
-      res.end(b.subarray(100));
-    };
-    const save = begun();
-    try {
-      expect(await movies.saveAllMovies(list())).toBe(true);
-    } finally {
-      save.stop();
-    }
-    expect(save.at()!).toBeGreaterThanOrEqual(endedAt);
-    expect(await movies.getMovieCount()).toBe(3000);
   });
 });

@@ -3,20 +3,10 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { MessageChannel, Worker } from 'node:worker_threads';
+import { Worker } from 'node:worker_threads';
 import { dataDir } from '../../config.js';
 import { debugLog } from '../../debug_log.js';
-import {
-  countKind,
-  listValues,
-  type CatalogueKind,
-  type FromListWorker,
-  type FromSaveWorker,
-  type ListRequest,
-  type SaveJob,
-  type ToListWorker,
-  type ToSaveWorker,
-} from './catalogue_writes.js';
+import { countKind, listValues, type CatalogueKind, type FromSaveWorker, type ListRequest, type SaveJob, type ToSaveWorker } from './catalogue_writes.js';
 
 /** Items per message of a save of records: each batch is copied to the worker, never the whole list at once. */
 const BATCH = 1000;
@@ -27,11 +17,7 @@ export class ListReadError extends Error {}
 type Message = Exclude<FromSaveWorker, { t: 'debug' }>;
 
 let worker: Worker | null = null;
-/** The list worker, started and ended with the save worker: it reads the lists whose rows that one writes. */
-let reader: Worker | null = null;
 let nextId = 1;
-/** The lists being downloaded, until their replies are in. */
-const downloads = new Map<number, { ready: Deferred; arrived: Deferred }>();
 /** Each running save's next message, or the messages that came before it was asked for. */
 const inboxes = new Map<number, { queued: Message[]; waiting: ((m: Message | Error) => void) | null }>();
 let queue: Promise<unknown> = Promise.resolve();
@@ -47,34 +33,16 @@ export const WORKER_IDLE_MS = 3000;
 /** A save makes garbage fast and keeps little: a small young generation keeps the host's peak memory down. */
 const LIMITS = { maxYoungGenerationSizeMb: 4 };
 
-interface Deferred {
-  promise: Promise<void>;
-  done(): void;
-  fail(err: Error): void;
-}
-
-function deferred(): Deferred {
-  let done = () => {};
-  let fail: (err: Error) => void = () => {};
-  const promise = new Promise<void>((ok, no) => {
-    done = ok;
-    fail = no;
-  });
-  // whoever waits for it hears a failure
-  promise.catch(() => {});
-  return { promise, done, fail };
-}
-
 /**
  * Under the TypeScript loader (tests, benches) the worker runs the sources through the same loader; the built
- * host runs its bundled `save_worker.js` and `list_worker.js`, which sit beside every chunk of the bundle.
+ * host runs its bundled `save_worker.js`, which sits beside every chunk of the bundle.
  */
-function startWorker(name: 'save_worker' | 'list_worker'): Worker {
+function startWorker(): Worker {
   const here = import.meta.url;
-  if (!here.endsWith('.ts')) return new Worker(new URL(`./${name}.js`, here), { resourceLimits: LIMITS });
+  if (!here.endsWith('.ts')) return new Worker(new URL('./save_worker.js', here), { resourceLimits: LIMITS });
   const require = createRequire(here);
   const tsx = pathToFileURL(join(dirname(require.resolve('tsx/package.json')), 'dist/esm/api/index.mjs')).href;
-  const entry = new URL(`./${name}.ts`, here).href;
+  const entry = new URL('./save_worker.ts', here).href;
   return new Worker(`import(${JSON.stringify(tsx)}).then((t) => { t.register(); return import(${JSON.stringify(entry)}); });`, {
     eval: true,
     resourceLimits: LIMITS,
@@ -82,14 +50,7 @@ function startWorker(name: 'save_worker' | 'list_worker'): Worker {
 }
 
 function stopped(err: Error): void {
-  for (const w of [worker, reader]) void w?.terminate();
   worker = null;
-  reader = null;
-  for (const d of downloads.values()) {
-    d.ready.fail(err);
-    d.arrived.fail(err);
-  }
-  downloads.clear();
   for (const inbox of inboxes.values()) {
     if (inbox.waiting) inbox.waiting(err);
     else inbox.queued.push({ t: 'done', id: 0, ok: false, stage: 'save', error: err.message });
@@ -105,38 +66,11 @@ function idleLater(): void {
   idleTimer.unref();
 }
 
-function fromReader(m: FromListWorker): void {
-  if (m.t === 'debug') return debugLog(m.line);
-  const d = downloads.get(m.id);
-  if (!d) return;
-  if (m.t === 'ready') return d.ready.done();
-  downloads.delete(m.id);
-  if (m.ok) {
-    d.ready.done();
-    d.arrived.done();
-  } else {
-    const err = new ListReadError(m.error);
-    d.ready.fail(err);
-    d.arrived.fail(err);
-  }
-}
-
 function theWorker(): Worker {
   clearTimeout(idleTimer);
   if (worker) return worker;
-  const w = startWorker('save_worker');
-  const r = startWorker('list_worker');
+  const w = startWorker();
   w.unref();
-  r.unref();
-  const { port1, port2 } = new MessageChannel();
-  w.postMessage({ t: 'port', port: port1 } satisfies ToSaveWorker, [port1]);
-  r.postMessage({ t: 'port', port: port2 } satisfies ToListWorker, [port2]);
-  r.on('message', fromReader);
-  for (const ended of ['error', 'exit'] as const) {
-    r.on(ended, (err?: Error) => {
-      if (reader === r) stopped(err instanceof Error ? err : new Error('the list worker stopped'));
-    });
-  }
   w.on('message', (m: FromSaveWorker) => {
     if (m.t === 'debug') return debugLog(m.line);
     const inbox = inboxes.get(m.id);
@@ -154,7 +88,6 @@ function theWorker(): Worker {
     if (worker === w) stopped(new Error('the save worker stopped'));
   });
   worker = w;
-  reader = r;
   return w;
 }
 
@@ -182,9 +115,10 @@ async function save(
   const send = (m: ToSaveWorker) => w.postMessage(m);
   const items = Array.isArray(source) ? (source as readonly unknown[]) : null;
   if (items) onRead?.(items.length);
-  send({ t: 'begin', id, dataDir: dataDir(), job, list: !items, announce: !items && onRead !== undefined });
+  send({ t: 'begin', id, dataDir: dataDir(), job, list: items ? undefined : { what: (source as ListRequest).what } });
   const begun = await next(id);
   if (begun.t !== 'begun') failed(begun);
+  if (begun.read !== null) onRead?.(begun.read);
   await Promise.all([...begunListeners].map((listen) => listen(job)));
   if (items) {
     // one batch is copied while the worker stores the one before
@@ -206,8 +140,6 @@ async function save(
   let done = await next(id);
   if (done.t === 'read') {
     onRead?.(done.n);
-    // told before the rows are stored: the worker commits once it hears the count was taken
-    if (!items && onRead) send({ t: 'commit', id });
     done = await next(id);
   }
   if (done.t !== 'done' || !done.ok) failed(done);
@@ -225,55 +157,40 @@ async function withInbox<T>(work: (id: number) => Promise<T>): Promise<T> {
   }
 }
 
-/** A list the list worker is downloading ahead of its save, which it holds until the save asks for it. */
+/** A list the save worker is downloading ahead of its save, which it holds until the save asks for it. */
 export interface ListAhead {
   readonly id: number;
-  /**
-   * Settles once the save may begin, the reply in or about to be: rejects (a `ListReadError`) when it could not
-   * be downloaded.
-   */
-  readonly ready: Promise<void>;
   /** Settles once the reply is in: rejects (a `ListReadError`) when it could not be downloaded. */
   readonly arrived: Promise<void>;
 }
 
-/** Starts the list worker's download of a list; the list is then given to `runSave`, or let go with `dropAhead`. */
-export function downloadAhead(list: ListRequest): ListAhead {
+/** Starts the worker's download of a list; the list is then given to `runSave`, or let go with `dropAhead`. */
+export function downloadAhead(request: ListRequest['request']): ListAhead {
   const id = nextId++;
   inboxes.set(id, { queued: [], waiting: null });
-  const d = { ready: deferred(), arrived: deferred() };
-  theWorker();
-  downloads.set(id, d);
-  const { request, kind, account, what } = list;
-  reader!.postMessage({ t: 'fetch', id, request, kind, account, what } satisfies ToListWorker);
-  return { id, ready: d.ready.promise, arrived: d.arrived.promise };
+  theWorker().postMessage({ t: 'fetch', id, request } satisfies ToSaveWorker);
+  const arrived = next(id).then((got) => {
+    if (got.t !== 'fetched') failed(got);
+    if (!got.ok) throw new ListReadError(got.error);
+  });
+  // the save, or whoever waits for the arrival, hears a failure
+  arrived.catch(() => {});
+  return { id, arrived };
 }
 
-/** A list downloaded ahead that no save will take: the list worker lets its bytes go. */
+/** A list downloaded ahead that no save will take: the worker lets its bytes go. */
 export function dropAhead(ahead: ListAhead): void {
   if (!inboxes.delete(ahead.id)) return;
-  forget(ahead.id);
+  worker?.postMessage({ t: 'drop', id: ahead.id } satisfies ToSaveWorker);
   idleLater();
 }
 
-/** The list's download is let go: whoever still waits for its arrival hears it will not come (the save may end first). */
-function forget(id: number): void {
-  const d = downloads.get(id);
-  downloads.delete(id);
-  if (d) {
-    const gone = new ListReadError('the list was let go');
-    d.ready.fail(gone);
-    d.arrived.fail(gone);
-  }
-  reader?.postMessage({ t: 'drop', id } satisfies ToListWorker);
-}
-
 /**
- * Replaces the job's rows with the items (records, or a list the list worker downloads and reads, or one it has
- * begun to download ahead) in one transaction of the save worker. Resolves once committed; rejects when it rolled
- * back (the old rows stay), with a `ListReadError` when a list could not be downloaded, was cut short or was not
- * the kind's list. A download waits for no save and no save for it; the saves themselves run one at a time, in
- * the order asked once their lists are ready, and a list's rows are stored while the rest of its reply arrives.
+ * Replaces the job's rows with the items (records, or a list the worker downloads and reads first, or one it
+ * has downloaded ahead) in one transaction of the save worker. Resolves once committed; rejects when it rolled
+ * back (the old rows stay), with a `ListReadError` when a list could not be downloaded or was not the kind's
+ * list. A download waits for no save and no save for it; the saves themselves run one at a time, in the order
+ * asked once their lists are in.
  */
 export async function runSave(
   job: SaveJob,
@@ -282,17 +199,12 @@ export async function runSave(
   ahead?: ListAhead,
 ): Promise<void> {
   if (Array.isArray(source)) return withInbox((id) => inTurn(id, job, source, onRead));
-  const request = source as ListRequest;
-  const list = ahead ?? downloadAhead(request);
+  const list = ahead ?? downloadAhead((source as ListRequest).request);
   try {
-    if (request.kind !== job.kind) throw new Error(`a list of ${request.kind} is no list of ${job.kind}`);
-    // the rows of another account's list (the account changed since its request) are not this one's
-    if (request.account !== job.account) throw new ListReadError(`the list was asked for another account`);
-    await list.ready;
+    await list.arrived;
     await inTurn(list.id, job, source, onRead);
   } finally {
     inboxes.delete(list.id);
-    forget(list.id);
     idleLater();
   }
 }
@@ -332,12 +244,12 @@ export async function countRows(kind: CatalogueKind, account: string): Promise<n
   }
 }
 
-/** Ends the workers (at stop): a save under way rolls back with its connection, and its caller hears it failed. */
+/** Ends the worker (at stop): a save under way rolls back with its connection, and its caller hears it failed. */
 export async function endSaveWorker(): Promise<void> {
-  const ending = [worker, reader];
-  if (!worker) return;
+  const w = worker;
+  if (!w) return;
   stopped(new Error('the host is stopping'));
-  await Promise.all(ending.map((w) => w?.terminate()));
+  await w.terminate();
 }
 
 /**

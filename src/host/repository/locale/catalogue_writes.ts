@@ -1,7 +1,6 @@
 // What a catalogue save writes, run by the save worker on its own connection: no import here may reach the
 // account context, the debug log or the page.
 import { createHash } from 'node:crypto';
-import type { MessagePort } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import { foldText } from '../../../common/fold.js';
 import { CategoryModel } from '../../../common/models/category_model.js';
@@ -9,7 +8,7 @@ import { CHANNEL_LIVE_COLUMNS, ChannelLive } from '../../../common/models/channe
 import { CHANNEL_MOVIE_COLUMNS, ChannelMovie } from '../../../common/models/channel_movie.js';
 import { CHANNEL_SERIE_COLUMNS, ChannelSerie } from '../../../common/models/channel_serie.js';
 import type { HttpRequest } from '../../http_client.js';
-import { sqlDb, type Row, type RowShape, type SqlValue } from '../db/sql_db.js';
+import { sqlDb, type Row, type SqlValue } from '../db/sql_db.js';
 
 /** One of the two catalogue kinds of table `channels`: the fixed SQL that picks its rows. */
 export interface VodKind {
@@ -108,30 +107,29 @@ type Marks = Pick<CategoryModel, 'parental_control' | 'is_hide'>;
 interface ListRows {
   table: 'lives' | 'channels';
   columns: readonly string[];
-  shape: RowShape;
   rowOf: (item: never) => Row;
 }
 
 function listRows(kind: CatalogueKind, account: string): ListRows {
-  const table = kind === 'lives' ? 'lives' : 'channels';
-  const columns = kind === 'lives' ? CHANNEL_LIVE_COLUMNS : kind === 'movies' ? CHANNEL_MOVIE_COLUMNS : CHANNEL_SERIE_COLUMNS;
-  // every series row is stored as "series"
-  const shape: RowShape =
-    kind === 'series'
-      ? { fixed: { account_name: account, stream_type: 'series' }, fallback: { backdrop_path: [] } }
-      : { fixed: { account_name: account } };
-  const rowOf = (item: Row): Row => {
-    const row: Row = { ...item, ...shape.fixed };
-    for (const [k, v] of Object.entries(shape.fallback ?? {})) row[k] ??= v as Row[string];
-    return row;
-  };
-  return { table, columns, shape, rowOf };
+  switch (kind) {
+    case 'lives':
+      return { table: 'lives', columns: CHANNEL_LIVE_COLUMNS, rowOf: (c: ChannelLive) => ({ ...c, account_name: account }) };
+    case 'movies':
+      return { table: 'channels', columns: CHANNEL_MOVIE_COLUMNS, rowOf: (m: ChannelMovie) => ({ ...m, account_name: account }) };
+    case 'series':
+      // every row is stored as "series"
+      return {
+        table: 'channels',
+        columns: CHANNEL_SERIE_COLUMNS,
+        rowOf: (s: ChannelSerie) => ({ ...s, account_name: account, stream_type: 'series', backdrop_path: s.backdrop_path ?? [] }),
+      };
+  }
 }
 
 /** The values of a list save's records, row after row, as its worker binds them (made on the sending side). */
-export function listValues(kind: CatalogueKind, account: string, items: readonly unknown[], into?: SqlValue[]): SqlValue[] {
-  const { table, columns, shape } = listRows(kind, account);
-  return sqlDb.rowValues(table, columns, items, shape, into);
+export function listValues(kind: CatalogueKind, account: string, items: readonly unknown[]): SqlValue[] {
+  const { table, columns, rowOf } = listRows(kind, account);
+  return sqlDb.rowValues(table, columns, items as readonly never[], rowOf);
 }
 
 function insertAll(rows: ListRows | { table: 'categories'; columns: readonly string[]; rowOf: (item: never) => Row }) {
@@ -219,22 +217,17 @@ export const READ_ITEM: Record<CatalogueKind, (item: unknown) => unknown> = {
 export interface ListRequest {
   /** The player-API action, which the debug lines of items that do not read name. */
   what: string;
-  kind: CatalogueKind;
-  /** The account whose credentials the request carries: its rows are the ones the list replaces. */
-  account: string;
   request: Pick<HttpRequest, 'url' | 'status' | 'idleTimeoutMs' | 'maxBytes' | 'timeoutMs'>;
 }
 
 export type ToSaveWorker =
-  /** The way to the list worker, given once at start. */
-  | { t: 'port'; port: MessagePort }
   /** Opens the database and prepares the saves' statements ahead of the first save. */
   | { t: 'warm'; dataDir: string }
-  /**
-   * `list`: the save stores the list the list worker reads for the same id; `announce`: once all its items are
-   * read, it waits for a `commit` (the host tells the count first).
-   */
-  | { t: 'begin'; id: number; dataDir: string; job: SaveJob; list?: boolean; announce?: boolean }
+  | { t: 'fetch'; id: number; request: ListRequest['request'] }
+  /** The list downloaded (or being downloaded) for the id will not be saved. */
+  | { t: 'drop'; id: number }
+  /** `list`: the save stores the list given for the same id. */
+  | { t: 'begin'; id: number; dataDir: string; job: SaveJob; list?: { what: string } }
   /** A batch of a save of records: categories as they are, the catalogue kinds as their rows' values. */
   | { t: 'rows'; id: number; items: unknown[] }
   | { t: 'values'; id: number; values: SqlValue[] }
@@ -242,8 +235,10 @@ export type ToSaveWorker =
   | { t: 'count'; id: number; dataDir: string; kind: CatalogueKind; account: string };
 
 export type FromSaveWorker =
-  /** The old rows are replaced inside the save's transaction. */
-  | { t: 'begun'; id: number }
+  | { t: 'fetched'; id: number; ok: true }
+  | { t: 'fetched'; id: number; ok: false; error: string }
+  /** The old rows are replaced inside the save's transaction; `read`: the number of items, when known already. */
+  | { t: 'begun'; id: number; read: number | null }
   /** A list's items are all read and their rows written; the transaction commits next. */
   | { t: 'read'; id: number; n: number }
   | { t: 'ack'; id: number }
@@ -252,28 +247,3 @@ export type FromSaveWorker =
   | { t: 'done'; id: number; ok: true }
   /** `read`: the body was not a list of the kind (nothing was written); `save`: the transaction rolled back. */
   | { t: 'done'; id: number; ok: false; stage: 'read' | 'save'; error: string };
-
-export type ToListWorker =
-  /** The way to the save worker, given once at start. */
-  | { t: 'port'; port: MessagePort }
-  | { t: 'fetch'; id: number; request: ListRequest['request']; kind: CatalogueKind; account: string; what: string }
-  /** The list downloaded (or being downloaded) for the id will not be saved: its bytes go. */
-  | { t: 'drop'; id: number };
-
-export type FromListWorker =
-  /** The save may begin: the reply is in, or the rest of it is about to be. */
-  | { t: 'ready'; id: number }
-  | { t: 'arrived'; id: number; ok: true }
-  | { t: 'arrived'; id: number; ok: false; error: string }
-  | { t: 'debug'; line: string };
-
-/** From the list worker to the save worker: a list's rows, then its end, or why it stops. */
-export type ListSide =
-  | { t: 'values'; id: number; values: SqlValue[] }
-  /** `n`: the items the reply held. */
-  | { t: 'end'; id: number; n: number }
-  /** `read`: the reply was cut short or was not the kind's list. */
-  | { t: 'fail'; id: number; stage: 'read' | 'save'; error: string };
-
-/** From the save worker to the list worker: the list's save has begun, a batch is stored, the save failed. */
-export type SaveSide = { t: 'go'; id: number } | { t: 'ack'; id: number } | { t: 'stop'; id: number };

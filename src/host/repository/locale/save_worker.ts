@@ -1,19 +1,21 @@
 // The catalogue saves' thread: its own connection to the database file, so a save's transaction and the
 // reading of a downloaded list never block the host's event loop.
-import { parentPort, type MessagePort } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
+import { readList, RecordError } from '../../../common/models/read.js';
 import { setConfig } from '../../config.js';
 import { emptySettings } from '../../settings.js';
+import { httpRequest } from '../../http_client.js';
 import { SqlDb, sqlDb } from '../db/sql_db.js';
+import { planList, type ListPlan } from './list_slices.js';
 import {
   beginReplace,
   countKind,
   ensureNameIndex,
   prepareSaves,
+  READ_ITEM,
+  type CatalogueKind,
   type FromSaveWorker,
-  type ListSide,
   type Replacing,
-  type SaveJob,
-  type SaveSide,
   type ToSaveWorker,
 } from './catalogue_writes.js';
 
@@ -22,11 +24,13 @@ const post = (m: FromSaveWorker) => port.postMessage(m);
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 let dataDir: string | null = null;
-/** The way to the list worker, whose rows a list save stores. */
-let lists: MessagePort | null = null;
-/** The list save under way: its transaction begins with its first rows. */
-let listing: { id: number; job: SaveJob; replacing: Replacing | null; announce: boolean; read: boolean } | null = null;
-/** The save of records whose rows are coming, with its transaction open. */
+/** The lists downloaded for saves still to come, by save id. */
+const fetched = new Map<number, { blocks: Uint8Array[]; contentType: string | null }>();
+/** Downloads still under way whose lists will not be saved: their bytes are let go as they arrive. */
+const dropped = new Set<number>();
+/** The list save under way: it lets the event loop run between slices, so that the next list downloads meanwhile. */
+let listing: number | null = null;
+/** The save whose rows are coming, with its transaction open. */
 let open: { id: number; replacing: Replacing } | null = null;
 
 function count(m: Extract<ToSaveWorker, { t: 'count' }>): void {
@@ -65,58 +69,48 @@ function fail(id: number, err: unknown): void {
 }
 
 /**
- * A list's save: its rows come from the list worker as they are read, into one transaction begun with the first
- * of them (or with the end of a list of none), so that a reply that fails before any row leaves no transaction
- * open. The save commits once the list has ended; a reply cut short or not the kind's list rolls it back.
+ * A downloaded list: planned before the transaction, then read and stored a slice at a time inside it, the event
+ * loop let run between two slices (the next kind's reply comes in meanwhile). An item that does not read is skipped
+ * with a debug line, as the client skips one, but a list of which no item reads is not the server's list and
+ * stores nothing.
  */
-function saveList(m: Extract<ToSaveWorker, { t: 'begin' }>): void {
-  listing = { id: m.id, job: m.job, replacing: null, announce: m.announce ?? false, read: false };
-  toLists({ t: 'go', id: m.id });
-}
-
-function toLists(m: SaveSide): void {
-  lists?.postMessage(m);
-}
-
-function endListing(m: FromSaveWorker): void {
-  listing = null;
-  const db = sqlDb.db();
-  if (db.inTransaction && !(m.t === 'done' && m.ok)) db.exec('ROLLBACK');
-  post(m);
-}
-
-function fromLists(m: ListSide): void {
-  const save = listing;
-  // the rest of a save that already failed
-  if (!save || save.id !== m.id) return;
-  if (m.t === 'fail') return endListing({ t: 'done', id: m.id, ok: false, stage: m.stage, error: m.error });
+async function saveList(m: Extract<ToSaveWorker, { t: 'begin' }>, kind: CatalogueKind, what: string): Promise<void> {
+  const body = fetched.get(m.id);
+  fetched.delete(m.id);
+  let plan: ListPlan;
   try {
-    const db = sqlDb.db();
-    if (!save.replacing) {
-      db.exec('BEGIN IMMEDIATE');
-      save.replacing = beginReplace(save.job);
-      post({ t: 'begun', id: m.id });
-    }
-    if (m.t === 'values') {
-      save.replacing.addValues(m.values);
-      return toLists({ t: 'ack', id: m.id });
-    }
-    post({ t: 'read', id: m.id, n: m.n });
-    save.read = true;
-    if (!save.announce) commitList(save);
+    if (!body) throw new Error('the list was not downloaded');
+    plan = planList(body.blocks, body.contentType, what);
   } catch (err) {
-    toLists({ t: 'stop', id: m.id });
-    endListing({ t: 'done', id: m.id, ok: false, stage: 'save', error: message(err) });
+    return post({ t: 'done', id: m.id, ok: false, stage: err instanceof RecordError ? 'read' : 'save', error: message(err) });
   }
-}
-
-function commitList(save: NonNullable<typeof listing>): void {
+  const db = sqlDb.db();
+  listing = m.id;
   try {
-    save.replacing!.finish();
-    sqlDb.db().exec('COMMIT');
-    endListing({ t: 'done', id: save.id, ok: true });
+    db.exec('BEGIN IMMEDIATE');
+    const replacing = beginReplace(m.job);
+    post({ t: 'begun', id: m.id, read: plan.count });
+    let read = 0;
+    let seen = 0;
+    for (const { items, first } of plan.slices()) {
+      seen += items.length;
+      // each item goes as soon as its record is built, each record once stored
+      const records = readList(items, READ_ITEM[kind], (line) => post({ t: 'debug', line }), what, true, first);
+      read += records.length;
+      replacing.add(records);
+      await new Promise<void>((go) => setImmediate(go));
+    }
+    if (read === 0 && seen > 0) throw new RecordError(`${what}: none of the ${seen} items could be read`);
+    // a list cut where its objects meet is counted only once read
+    if (plan.count === null) post({ t: 'read', id: m.id, n: seen });
+    replacing.finish();
+    db.exec('COMMIT');
+    post({ t: 'done', id: m.id, ok: true });
   } catch (err) {
-    endListing({ t: 'done', id: save.id, ok: false, stage: 'save', error: message(err) });
+    if (db.inTransaction) db.exec('ROLLBACK');
+    post({ t: 'done', id: m.id, ok: false, stage: err instanceof RecordError ? 'read' : 'save', error: message(err) });
+  } finally {
+    listing = null;
   }
 }
 
@@ -126,13 +120,26 @@ function begin(m: Extract<ToSaveWorker, { t: 'begin' }>): void {
   } catch (err) {
     return post({ t: 'done', id: m.id, ok: false, stage: 'save', error: message(err) });
   }
-  if (m.list && m.job.kind !== 'categories') return saveList(m);
+  if (m.list && m.job.kind !== 'categories') return void saveList(m, m.job.kind, m.list.what);
   try {
     sqlDb.db().exec('BEGIN IMMEDIATE');
     open = { id: m.id, replacing: beginReplace(m.job) };
-    post({ t: 'begun', id: m.id });
+    post({ t: 'begun', id: m.id, read: null });
   } catch (err) {
     fail(m.id, err);
+  }
+}
+
+/** The download runs while saves go on; its blocks wait here for its save's turn. */
+async function fetchList(m: Extract<ToSaveWorker, { t: 'fetch' }>): Promise<void> {
+  try {
+    const res = await httpRequest({ ...m.request, decode: 'blocks' });
+    if (dropped.delete(m.id)) return;
+    fetched.set(m.id, { blocks: res.body as Uint8Array[], contentType: res.headers.get('content-type') });
+    post({ t: 'fetched', id: m.id, ok: true });
+  } catch (err) {
+    if (dropped.delete(m.id)) return;
+    post({ t: 'fetched', id: m.id, ok: false, error: message(err) });
   }
 }
 
@@ -148,15 +155,14 @@ function warm(dir: string): void {
 }
 
 port.on('message', (m: ToSaveWorker) => {
-  if (m.t === 'port') {
-    lists = m.port;
-    lists.on('message', fromLists);
+  if (m.t === 'warm') return warm(m.dataDir);
+  if (m.t === 'drop') {
+    if (!fetched.delete(m.id)) dropped.add(m.id);
     return;
   }
-  if (m.t === 'warm') return warm(m.dataDir);
+  if (m.t === 'fetch') return void fetchList(m);
   if (m.t === 'begin') return begin(m);
   if (m.t === 'count') return count(m);
-  if (m.t === 'commit' && listing?.id === m.id && listing.read) return commitList(listing);
   // the rest of a save that already failed
   if (open?.id !== m.id) return;
   try {

@@ -109,7 +109,7 @@ export { dropAhead };
 
 /** Starts the list's download in the save worker now; the save that is given the list then stores that reply. */
 export function downloadAhead(list: ListDownload): ListDownload {
-  return { ...list, ahead: startDownload(list) };
+  return { ...list, ahead: startDownload(list.request) };
 }
 
 type SaveKind = { kind: CatalogueKind } | { kind: 'categories'; type: string };
