@@ -27,6 +27,32 @@ function focusOverlay(): void {
   setFocus('live-controls-play');
 }
 
+/**
+ * The channel panel of a live page: open or closed, and a channel chosen in it (the panel closes, the page names
+ * the channel at once, the player switches, the focus goes back to the overlay). `beforeSwitch` runs first.
+ */
+function useChannelPanel(choose: (i: number) => void, go: (i: number) => void, beforeSwitch?: () => void) {
+  const [open, setOpen] = useState(false);
+  return {
+    open,
+    toggle: () => {
+      if (open) focusOverlay();
+      setOpen(!open);
+    },
+    close: () => {
+      setOpen(false);
+      focusOverlay();
+    },
+    choose: (i: number) => {
+      setOpen(false);
+      choose(i);
+      beforeSwitch?.();
+      go(i);
+      focusOverlay();
+    },
+  };
+}
+
 /** The full-screen live player on libmpv: the whole list is one playlist, a channel choice a jump. */
 export function FullVideoLivePage({ model }: { model: VideoLiveModel | undefined }) {
   const nav = useNav();
@@ -34,41 +60,35 @@ export function FullVideoLivePage({ model }: { model: VideoLiveModel | undefined
   const player = usePlayerPage('mpv');
   const [indexVideo, choose] = useFollowedIndex(player, model?.index ?? 0);
   const frame = useFrameCycle(player);
-  const [panelOpen, setPanelOpen] = useState(false);
   useErrorLog(player, debugLog);
 
   const playlist = usePlaylist(player, () => liveItems(model), model?.index ?? 0);
 
+  const panel = useChannelPanel(choose, playlist.go);
   const channel = channels[indexVideo];
-  const onChoose = (i: number) => {
-    setPanelOpen(false);
-    choose(i);
-    playlist.go(i);
-    focusOverlay();
-  };
   const mpv = player?.mpv ?? null;
   return (
-    <div className="full-video-live-page" data-testid="FullVideoLivePage" data-index={indexVideo} data-frame={FRAME_FACTORS[frame.index]} style={pageStyle}>
+    <div
+      className="full-video-live-page"
+      data-testid="FullVideoLivePage"
+      data-index={indexVideo}
+      data-frame={FRAME_FACTORS[frame.index]}
+      style={pageStyle}
+    >
       <VlcPlayerLiveControls
         controller={mpv}
         channel={channel ?? ChannelLive.empty()}
         title={liveTitle(channel)}
         onChangeFrame={frame.next}
         onClose={() => nav.pop(channel ? [indexVideo, channel] : undefined)}
-        onTogglePanel={() => {
-          if (panelOpen) focusOverlay();
-          setPanelOpen(!panelOpen);
-        }}
+        onTogglePanel={panel.toggle}
         aside={
-          panelOpen && channels.length > 0 ? (
+          panel.open && channels.length > 0 ? (
             <ChannelPanel
               channels={channels}
               indexVideo={indexVideo}
-              onChoose={onChoose}
-              onClose={() => {
-                setPanelOpen(false);
-                focusOverlay();
-              }}
+              onChoose={panel.choose}
+              onClose={panel.close}
             />
           ) : null
         }
@@ -83,7 +103,6 @@ export function AndroidFullLivePage({ model }: { model: VideoLiveModel | undefin
   const channels = model?.channels ?? [];
   const player = usePlayerPage('platform');
   const [indexVideo, choose] = useFollowedIndex(player, model?.index ?? 0);
-  const [panelOpen, setPanelOpen] = useState(false);
   const aspect = useAspectCycle(player);
   const logged = useRef<unknown>(null);
 
@@ -99,16 +118,17 @@ export function AndroidFullLivePage({ model }: { model: VideoLiveModel | undefin
     }
   }, [ready, video]);
 
+  const panel = useChannelPanel(choose, playlist.go, aspect.keepForSwitch);
   const channel = channels[indexVideo];
-  const onChoose = (i: number) => {
-    setPanelOpen(false);
-    choose(i);
-    aspect.keepForSwitch();
-    playlist.go(i);
-    focusOverlay();
-  };
   return (
-    <div className="android-full-live-page" data-testid="AndroidFullLivePage" data-index={indexVideo} data-aspect={aspect.index} data-loading={!ready || undefined} style={pageStyle}>
+    <div
+      className="android-full-live-page"
+      data-testid="AndroidFullLivePage"
+      data-index={indexVideo}
+      data-aspect={aspect.index}
+      data-loading={!ready || undefined}
+      style={pageStyle}
+    >
       <div className="player-video-area" style={{ position: 'absolute', inset: 0 }}>
         <VideoPlayerWidget wrapper={ready ? controls : null} />
       </div>
@@ -121,21 +141,15 @@ export function AndroidFullLivePage({ model }: { model: VideoLiveModel | undefin
           title={liveTitle(channel)}
           onChangeAspect={aspect.next}
           onClose={() => nav.pop(channel ? [indexVideo, channel] : undefined)}
-          onTogglePanel={() => {
-            if (panelOpen) focusOverlay();
-            setPanelOpen(!panelOpen);
-          }}
+          onTogglePanel={panel.toggle}
         />
       )}
-      {panelOpen && channels.length > 0 && (
+      {panel.open && channels.length > 0 && (
         <ChannelPanel
           channels={channels}
           indexVideo={indexVideo}
-          onChoose={onChoose}
-          onClose={() => {
-            setPanelOpen(false);
-            focusOverlay();
-          }}
+          onChoose={panel.choose}
+          onClose={panel.close}
         />
       )}
     </div>
