@@ -7,11 +7,14 @@ import { Launcher, launchRefusal } from './launcher.js';
 const dir = mkdtempSync(join(tmpdir(), 'launcher-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** An opener that writes each argument it got on a line of its own. */
+/**
+ * An opener that writes each argument it got on a line of its own. The file appears whole (written aside, then
+ * renamed): the shell's redirection makes it empty before the lines are in, and a read then saw no argument.
+ */
 function fakeOpener(name: string): { command: string; args: () => string[] | null } {
   const out = join(dir, `${name}.args`);
   const command = join(dir, name);
-  writeFileSync(command, `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > '${out}'\n`);
+  writeFileSync(command, `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > '${out}.part' && mv '${out}.part' '${out}'\n`);
   chmodSync(command, 0o755);
   return {
     command,
