@@ -22,11 +22,12 @@ import { forgetKeysForTests } from '../../src/host/platform/keystore.js';
 import { emptySettings, type Settings } from '../../src/host/settings.js';
 import { SqlDb } from '../../src/host/repository/db/sql_db.js';
 import { AuthLocale } from '../../src/host/repository/locale/auth_locale.js';
+import { endSaveWorker } from '../../src/host/repository/locale/catalogue_saves.js';
 
 export interface TempData {
   dir: string;
-  /** Closes the database, forgets the key and removes the folder. */
-  done(): void;
+  /** Ends the save worker, closes the database, forgets the key and removes the folder. */
+  done(): Promise<void>;
 }
 
 /** Points the store at a fresh folder. */
@@ -36,7 +37,9 @@ export function useTempData(settings: Settings = emptySettings()): TempData {
   accountContext.restoreInitial();
   return {
     dir,
-    done() {
+    async done() {
+      // a sign-in warms the save worker, which may still be opening its files in the folder
+      await endSaveWorker();
       SqlDb.close();
       forgetKeysForTests();
       rmSync(dir, { recursive: true, force: true });
@@ -87,9 +90,9 @@ export function useSignedInStore(): StoreEnv {
     stopToasts = onEvent((topic, data) => topic === 'toast' && env.toasts.push(data));
     await signIn('Casa');
   });
-  afterEach(() => {
+  afterEach(async () => {
     stopToasts();
-    temp.done();
+    await temp.done();
   });
   return env;
 }
@@ -106,9 +109,9 @@ export function usePlayerApiAccount(): { api: PlayerApiServer } {
     temp = useTempData();
     await saveActiveAccount(`${env.api.url}/classic`, env.api.username, env.api.password);
   });
-  afterEach(() => {
+  afterEach(async () => {
     env.api.fail(null);
-    temp.done();
+    await temp.done();
   });
   return env;
 }

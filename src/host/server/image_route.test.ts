@@ -97,7 +97,7 @@ afterEach(async () => {
   images.fail(null);
   await host.close();
   setDebugLogFile(null);
-  temp.done();
+  await temp.done();
 });
 
 describe('GET /img: who may ask', () => {

@@ -39,8 +39,8 @@ beforeEach(() => {
   table = new StreamTable({ account: () => 'one' });
   demo = false;
 });
-afterEach(() => {
-  temp.done();
+afterEach(async () => {
+  await temp.done();
   if (zone === undefined) delete process.env.TZ;
   else process.env.TZ = zone;
 });

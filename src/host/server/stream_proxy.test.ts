@@ -51,9 +51,9 @@ beforeEach(() => {
   // the second host is one the host knows, as when a playlist of the first has named it
   table.add(`${b.url}/known.mp4`, { kind: 'part' });
 });
-afterEach(() => {
+afterEach(async () => {
   setDebugLogFile(null);
-  temp.done();
+  await temp.done();
 });
 
 const local = (id: string) => `${host.url.replace(/\/$/, '')}/stream/${id}`;

@@ -87,7 +87,7 @@ describe('the stream table', () => {
       expect(t.resolve(id)).toBeNull();
       expect(t.size).toBe(0);
     } finally {
-      temp.done();
+      await temp.done();
     }
   });
 

@@ -34,10 +34,10 @@ beforeEach(async () => {
   temp = useTempData(sample.settings);
   await getHosts();
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
   sample.playerApi.fail(null);
-  temp.done();
+  await temp.done();
 });
 
 function newBloc(): { bloc: AuthBloc; states: AuthState[] } {

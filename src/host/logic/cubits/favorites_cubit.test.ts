@@ -16,9 +16,9 @@ beforeEach(async () => {
   setDebugLogFile(join(temp.dir, 'debug.log'));
   await saveActiveAccount('http://127.0.0.1:9', 'u', 'p');
 });
-afterEach(() => {
+afterEach(async () => {
   setDebugLogFile(null);
-  temp.done();
+  await temp.done();
 });
 
 const movie = (id: string): ChannelMovie => ({

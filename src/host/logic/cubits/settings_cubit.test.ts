@@ -13,9 +13,9 @@ beforeEach(() => {
   temp = useTempData();
   setDebugLogFile(join(temp.dir, 'debug.log'));
 });
-afterEach(() => {
+afterEach(async () => {
   setDebugLogFile(null);
-  temp.done();
+  await temp.done();
 });
 
 const debugLines = () =>

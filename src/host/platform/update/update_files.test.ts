@@ -48,10 +48,10 @@ beforeEach(() => {
   mkdirSync(join(temp.dir, 'downloads'), { recursive: true });
   server.reset();
 });
-afterEach(() => {
+afterEach(async () => {
   stopEvents();
   setDebugLogFile(null);
-  temp.done();
+  await temp.done();
 });
 
 const pathOf = (kind: InstallerKind) => (kind === 'windows' ? join(downloadsDir, installerFileName(kind)) : join(temp.dir, 'downloads', installerFileName(kind)));

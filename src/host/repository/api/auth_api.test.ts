@@ -37,10 +37,10 @@ beforeEach(async () => {
     ),
   );
 });
-afterEach(() => {
+afterEach(async () => {
   server.fail(null);
   setDebugLogFile(null);
-  temp.done();
+  await temp.done();
 });
 
 const savedNames = () => sqlDb.query('SELECT account_name FROM users ORDER BY id').map((r) => r.account_name);

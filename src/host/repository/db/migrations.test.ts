@@ -13,9 +13,9 @@ let temp: TempData;
 beforeEach(() => {
   temp = useTempData();
 });
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
-  temp.done();
+  await temp.done();
 });
 
 const file = () => join(temp.dir, 'databases', 'vexdat_db_v4.db');

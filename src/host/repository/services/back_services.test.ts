@@ -61,9 +61,9 @@ beforeEach(() => {
   writeFileSync(logFile, '');
   setDebugLogFile(logFile);
 });
-afterEach(() => {
+afterEach(async () => {
   setDebugLogFile(null);
-  temp.done();
+  await temp.done();
 });
 
 const log = () => readFileSync(logFile, 'utf8');
