@@ -85,10 +85,11 @@ function ensurePageBuilt() {
 
 /** The host's bundle: `npm start` runs it with plain node, without a TypeScript loader's second isolate. */
 export const HOST_DIR = join(root, 'dist/host');
-// the save worker's file sits beside the chunks, where the code that starts it looks for it
+// the workers' files sit beside the chunks, where the code that starts it looks for it
 const HOST_ENTRY_POINTS = [
   { in: 'src/host/main.ts', out: 'main' },
   { in: 'src/host/repository/locale/save_worker.ts', out: 'save_worker' },
+  { in: 'src/host/repository/locale/list_reader.ts', out: 'list_reader' },
 ];
 
 async function ensureHostBuilt() {

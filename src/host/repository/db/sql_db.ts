@@ -513,20 +513,24 @@ export class SqlDb {
     return values;
   }
 
-  /** Inserts rows given by `rowValues` as `insertRows` does; the number of rows inserted. */
-  insertValues(table: TableName, columns: readonly string[], values: readonly SqlValue[]): number {
+  /**
+   * Inserts rows given by `rowValues` as `insertRows` does, made once for many calls inside one open
+   * transaction (a list's save): it prepares its statements once, and opens no savepoint per call.
+   */
+  valuesInserter(table: TableName, columns: readonly string[]): (values: readonly SqlValue[]) => number {
     const statementFor = this.#multiRowInsert(table, columns);
     const width = columns.length;
-    if (values.length % width !== 0) throw new Error(`${values.length} values are not whole rows of ${width} columns`);
-    if (!values.length) return 0;
-    return this.transaction(() => {
+    const full = INSERT_CHUNK * width;
+    return (values) => {
+      if (values.length % width !== 0) throw new Error(`${values.length} values are not whole rows of ${width} columns`);
+      if (!this.db().inTransaction) throw new Error('rows are inserted inside a transaction');
       let inserted = 0;
-      for (let start = 0; start < values.length; start += INSERT_CHUNK * width) {
-        const chunk = values.slice(start, start + INSERT_CHUNK * width);
+      for (let start = 0; start < values.length; start += full) {
+        const chunk = start === 0 && values.length <= full ? values : values.slice(start, start + full);
         inserted += statementFor(chunk.length / width).run(chunk).changes;
       }
       return inserted;
-    });
+    };
   }
 
   /** Prepares the full-chunk statement of `insertRows`, so that the first save does not pay for it. */

@@ -267,6 +267,49 @@ describe('a list downloaded and read in the save worker', () => {
     expect(store.toasts).toEqual([]);
   });
 
+  /** A reply of many slices: the reader runs ahead of the saving thread by a few of them at most. */
+  const LONG = 10_000;
+  const longList = (at: number, item: unknown) =>
+    JSON.stringify(many('Filme', LONG).map((name, i) => (i === at ? item : { name, stream_id: i + 1, stream_type: 'movie' })));
+
+  it("stores a list of many slices whole and in order, a skipped item's debug line naming its place", async () => {
+    expect(await movies.saveAllMovies(download(longList(9000, 7)))).toBe(true);
+    expect(KINDS.movies.names()).toEqual(many('Filme', LONG).filter((_, i) => i !== 9000));
+    expect(lines().filter((l) => l.includes('skipped:'))).toEqual([expect.stringMatching(/^get_vod_streams 9000 skipped:/)]);
+  });
+
+  it('a list save refused near its end keeps the old rows and reports it, and the next list is stored', async () => {
+    await KINDS.movies.save(['Velho']);
+    sqlDb.db().exec("CREATE TRIGGER refuse BEFORE INSERT ON channels WHEN NEW.name = 'boom' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    try {
+      expect(await movies.saveAllMovies(download(longList(9500, { name: 'boom', stream_id: 1, stream_type: 'movie' })))).toBe(false);
+    } finally {
+      sqlDb.db().exec('DROP TRIGGER refuse');
+    }
+    expect(KINDS.movies.names()).toEqual(['Velho']);
+    expect(lines()).toContain('saveAllMovies: refused');
+    expect(store.toasts).toEqual([{ kind: 'saveError', message: 'Error save movies' }]);
+    expect(await movies.saveAllMovies(download(TWO))).toBe(true);
+    expect(KINDS.movies.names()).toEqual(['Ação', 'B']);
+  });
+
+  it('stopping during a list save leaves a sound database with the old rows, and the next list is stored', async () => {
+    await KINDS.movies.save(['Velho']);
+    const stop = onSaveBegun(async () => {
+      await endSaveWorker();
+      SqlDb.close();
+    });
+    try {
+      expect(await movies.saveAllMovies(download(longList(-1, null)))).toBe(false);
+    } finally {
+      stop();
+    }
+    expect(sqlDb.db().pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(KINDS.movies.names()).toEqual(['Velho']);
+    expect(await movies.saveAllMovies(download(TWO))).toBe(true);
+    expect(KINDS.movies.names()).toEqual(['Ação', 'B']);
+  });
+
   it('a download holds up no save: a category save asked while the list is still coming is stored first', async () => {
     let release = () => {};
     gate = new Promise<void>((done) => (release = done));

@@ -3,10 +3,20 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, Worker } from 'node:worker_threads';
 import { dataDir } from '../../config.js';
 import { debugLog } from '../../debug_log.js';
-import { countKind, listValues, type CatalogueKind, type FromSaveWorker, type ListRequest, type SaveJob, type ToSaveWorker } from './catalogue_writes.js';
+import {
+  countKind,
+  listValues,
+  type CatalogueKind,
+  type FromListReader,
+  type FromSaveWorker,
+  type ListRequest,
+  type SaveJob,
+  type ToListReader,
+  type ToSaveWorker,
+} from './catalogue_writes.js';
 
 /** Items per message of a save of records: each batch is copied to the worker, never the whole list at once. */
 const BATCH = 1000;
@@ -14,9 +24,14 @@ const BATCH = 1000;
 /** A list that could not be downloaded or did not read as the kind's list: nothing was written. */
 export class ListReadError extends Error {}
 
-type Message = Exclude<FromSaveWorker, { t: 'debug' }>;
+type Message = Exclude<FromSaveWorker | FromListReader, { t: 'debug' }>;
 
-let worker: Worker | null = null;
+interface Workers {
+  saver: Worker;
+  reader: Worker;
+}
+
+let workers: Workers | null = null;
 let nextId = 1;
 /** Each running save's next message, or the messages that came before it was asked for. */
 const inboxes = new Map<number, { queued: Message[]; waiting: ((m: Message | Error) => void) | null }>();
@@ -33,16 +48,17 @@ export const WORKER_IDLE_MS = 3000;
 /** A save makes garbage fast and keeps little: a small young generation keeps the host's peak memory down. */
 const LIMITS = { maxYoungGenerationSizeMb: 4 };
 
+
 /**
- * Under the TypeScript loader (tests, benches) the worker runs the sources through the same loader; the built
- * host runs its bundled `save_worker.js`, which sits beside every chunk of the bundle.
+ * Under the TypeScript loader (tests, benches) a worker runs the sources through the same loader; the built
+ * host runs its bundled file, which sits beside every chunk of the bundle.
  */
-function startWorker(): Worker {
+function startWorker(name: 'save_worker' | 'list_reader'): Worker {
   const here = import.meta.url;
-  if (!here.endsWith('.ts')) return new Worker(new URL('./save_worker.js', here), { resourceLimits: LIMITS });
+  if (!here.endsWith('.ts')) return new Worker(new URL(`./${name}.js`, here), { resourceLimits: LIMITS });
   const require = createRequire(here);
   const tsx = pathToFileURL(join(dirname(require.resolve('tsx/package.json')), 'dist/esm/api/index.mjs')).href;
-  const entry = new URL('./save_worker.ts', here).href;
+  const entry = new URL(`./${name}.ts`, here).href;
   return new Worker(`import(${JSON.stringify(tsx)}).then((t) => { t.register(); return import(${JSON.stringify(entry)}); });`, {
     eval: true,
     resourceLimits: LIMITS,
@@ -50,7 +66,10 @@ function startWorker(): Worker {
 }
 
 function stopped(err: Error): void {
-  worker = null;
+  const ending = workers;
+  workers = null;
+  // the two work as one: neither goes on without the other
+  if (ending) for (const w of [ending.saver, ending.reader]) void w.terminate();
   for (const inbox of inboxes.values()) {
     if (inbox.waiting) inbox.waiting(err);
     else inbox.queued.push({ t: 'done', id: 0, ok: false, stage: 'save', error: err.message });
@@ -59,37 +78,50 @@ function stopped(err: Error): void {
 
 function idleLater(): void {
   clearTimeout(idleTimer);
-  if (!worker) return;
+  if (!workers) return;
   idleTimer = setTimeout(() => {
     if (inboxes.size === 0) void endSaveWorker();
   }, WORKER_IDLE_MS);
   idleTimer.unref();
 }
 
-function theWorker(): Worker {
-  clearTimeout(idleTimer);
-  if (worker) return worker;
-  const w = startWorker();
-  w.unref();
-  w.on('message', (m: FromSaveWorker) => {
-    if (m.t === 'debug') return debugLog(m.line);
-    const inbox = inboxes.get(m.id);
-    if (!inbox) return;
-    if (inbox.waiting) {
-      const deliver = inbox.waiting;
-      inbox.waiting = null;
-      deliver(m);
-    } else inbox.queued.push(m);
-  });
-  w.on('error', (err) => {
-    if (worker === w) stopped(err);
-  });
-  w.on('exit', () => {
-    if (worker === w) stopped(new Error('the save worker stopped'));
-  });
-  worker = w;
-  return w;
+function deliver(m: FromSaveWorker | FromListReader): void {
+  if (m.t === 'debug') return debugLog(m.line);
+  const inbox = inboxes.get(m.id);
+  if (!inbox) return;
+  if (inbox.waiting) {
+    const waiting = inbox.waiting;
+    inbox.waiting = null;
+    waiting(m);
+  } else inbox.queued.push(m);
 }
+
+/** The save worker and the list reader, started together, each with a port to the other. */
+function theWorkers(): Workers {
+  clearTimeout(idleTimer);
+  if (workers) return workers;
+  const pair: Workers = { saver: startWorker('save_worker'), reader: startWorker('list_reader') };
+  const { port1, port2 } = new MessageChannel();
+  pair.saver.postMessage({ t: 'connect', reader: port1 } satisfies ToSaveWorker, [port1]);
+  pair.reader.postMessage({ t: 'connect', saver: port2 } satisfies ToListReader, [port2]);
+  for (const [w, what] of [
+    [pair.saver, 'the save worker'],
+    [pair.reader, 'the list reader'],
+  ] as const) {
+    w.unref();
+    w.on('message', deliver);
+    w.on('error', (err) => {
+      if (workers === pair) stopped(err);
+    });
+    w.on('exit', () => {
+      if (workers === pair) stopped(new Error(`${what} stopped`));
+    });
+  }
+  workers = pair;
+  return pair;
+}
+
+const theWorker = () => theWorkers().saver;
 
 function next(id: number): Promise<Message> {
   const inbox = inboxes.get(id)!;
@@ -168,7 +200,7 @@ export interface ListAhead {
 export function downloadAhead(request: ListRequest['request']): ListAhead {
   const id = nextId++;
   inboxes.set(id, { queued: [], waiting: null });
-  theWorker().postMessage({ t: 'fetch', id, request } satisfies ToSaveWorker);
+  theWorkers().reader.postMessage({ t: 'fetch', id, request } satisfies ToListReader);
   const arrived = next(id).then((got) => {
     if (got.t !== 'fetched') failed(got);
     if (!got.ok) throw new ListReadError(got.error);
@@ -181,7 +213,7 @@ export function downloadAhead(request: ListRequest['request']): ListAhead {
 /** A list downloaded ahead that no save will take: the worker lets its bytes go. */
 export function dropAhead(ahead: ListAhead): void {
   if (!inboxes.delete(ahead.id)) return;
-  worker?.postMessage({ t: 'drop', id: ahead.id } satisfies ToSaveWorker);
+  workers?.reader.postMessage({ t: 'drop', id: ahead.id } satisfies ToListReader);
   idleLater();
 }
 
@@ -230,7 +262,7 @@ export function warmSaveWorker(): void {
  * or when the worker fails to answer, here.
  */
 export async function countRows(kind: CatalogueKind, account: string): Promise<number> {
-  const w = worker;
+  const w = workers?.saver;
   if (!w) return countKind(kind, account);
   try {
     return await withInbox(async (id) => {
@@ -246,10 +278,10 @@ export async function countRows(kind: CatalogueKind, account: string): Promise<n
 
 /** Ends the worker (at stop): a save under way rolls back with its connection, and its caller hears it failed. */
 export async function endSaveWorker(): Promise<void> {
-  const w = worker;
-  if (!w) return;
+  const ending = workers;
+  if (!ending) return;
   stopped(new Error('the host is stopping'));
-  await w.terminate();
+  await Promise.all([ending.saver.terminate(), ending.reader.terminate()]);
 }
 
 /**

@@ -2,6 +2,7 @@
 // account context, the debug log or the page.
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import type { MessagePort } from 'node:worker_threads';
 import { foldText } from '../../../common/fold.js';
 import { CategoryModel } from '../../../common/models/category_model.js';
 import { CHANNEL_LIVE_COLUMNS, ChannelLive } from '../../../common/models/channel_live.js';
@@ -134,9 +135,10 @@ export function listValues(kind: CatalogueKind, account: string, items: readonly
 
 function insertAll(rows: ListRows | { table: 'categories'; columns: readonly string[]; rowOf: (item: never) => Row }) {
   const { table, columns, rowOf } = rows;
+  const insertValues = sqlDb.valuesInserter(table, columns);
   return {
     add: (items: readonly unknown[]) => void sqlDb.insertRows(table, columns, items as readonly never[], rowOf),
-    addValues: (values: readonly SqlValue[]) => void sqlDb.insertValues(table, columns, values),
+    addValues: (values: readonly SqlValue[]) => void insertValues(values),
   };
 }
 
@@ -221,12 +223,11 @@ export interface ListRequest {
 }
 
 export type ToSaveWorker =
+  /** The port to the list reader, given once when the two start. */
+  | { t: 'connect'; reader: MessagePort }
   /** Opens the database and prepares the saves' statements ahead of the first save. */
   | { t: 'warm'; dataDir: string }
-  | { t: 'fetch'; id: number; request: ListRequest['request'] }
-  /** The list downloaded (or being downloaded) for the id will not be saved. */
-  | { t: 'drop'; id: number }
-  /** `list`: the save stores the list given for the same id. */
+  /** `list`: the save stores the list the reader downloaded for the same id. */
   | { t: 'begin'; id: number; dataDir: string; job: SaveJob; list?: { what: string } }
   /** A batch of a save of records: categories as they are, the catalogue kinds as their rows' values. */
   | { t: 'rows'; id: number; items: unknown[] }
@@ -235,8 +236,6 @@ export type ToSaveWorker =
   | { t: 'count'; id: number; dataDir: string; kind: CatalogueKind; account: string };
 
 export type FromSaveWorker =
-  | { t: 'fetched'; id: number; ok: true }
-  | { t: 'fetched'; id: number; ok: false; error: string }
   /** The old rows are replaced inside the save's transaction; `read`: the number of items, when known already. */
   | { t: 'begun'; id: number; read: number | null }
   /** A list's items are all read and their rows written; the transaction commits next. */
@@ -247,3 +246,33 @@ export type FromSaveWorker =
   | { t: 'done'; id: number; ok: true }
   /** `read`: the body was not a list of the kind (nothing was written); `save`: the transaction rolled back. */
   | { t: 'done'; id: number; ok: false; stage: 'read' | 'save'; error: string };
+
+export type ToListReader =
+  /** The port to the save worker, given once when the two start. */
+  | { t: 'connect'; saver: MessagePort }
+  | { t: 'fetch'; id: number; request: ListRequest['request'] }
+  /** The list downloaded (or being downloaded) for the id will not be saved. */
+  | { t: 'drop'; id: number };
+
+export type FromListReader =
+  | { t: 'fetched'; id: number; ok: true }
+  | { t: 'fetched'; id: number; ok: false; error: string };
+
+/** What the save worker asks of the reader about the list it is saving. */
+export type ToReaderPort =
+  | { t: 'read'; id: number; kind: CatalogueKind; account: string; what: string }
+  /** A slice is stored: the reader may send one more. */
+  | { t: 'ack'; id: number }
+  /** The save gave up: the rest of the list is not wanted. */
+  | { t: 'stop'; id: number };
+
+/** `lines`: the debug lines of the items that did not read, in order, for the save worker to pass on. */
+export type FromReaderPort =
+  /** The reply is a list (`count` its items, when known before reading them): its rows follow. */
+  | { t: 'planned'; id: number; count: number | null }
+  /** The next slice's rows, as `listValues` makes them. */
+  | { t: 'slice'; id: number; values: SqlValue[]; lines: string[] }
+  /** Every item is read; `seen`: how many the list held. */
+  | { t: 'end'; id: number; seen: number; lines: string[] }
+  /** `read`: the reply is not the kind's list; `save`: it could not be read at all. */
+  | { t: 'failed'; id: number; stage: 'read' | 'save'; error: string; lines: string[] };

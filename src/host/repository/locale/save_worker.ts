@@ -1,21 +1,19 @@
-// The catalogue saves' thread: its own connection to the database file, so a save's transaction and the
-// reading of a downloaded list never block the host's event loop.
-import { parentPort } from 'node:worker_threads';
-import { readList, RecordError } from '../../../common/models/read.js';
+// The catalogue saves' thread: its own connection to the database file, so a save's transaction never blocks
+// the host's event loop. A downloaded list is read on the list reader's thread, which sends its rows here.
+import { parentPort, type MessagePort } from 'node:worker_threads';
 import { setConfig } from '../../config.js';
 import { emptySettings } from '../../settings.js';
-import { httpRequest } from '../../http_client.js';
 import { SqlDb, sqlDb } from '../db/sql_db.js';
-import { planList, type ListPlan } from './list_slices.js';
 import {
   beginReplace,
   countKind,
   ensureNameIndex,
   prepareSaves,
-  READ_ITEM,
-  type CatalogueKind,
+  type FromReaderPort,
   type FromSaveWorker,
   type Replacing,
+  type SaveJob,
+  type ToReaderPort,
   type ToSaveWorker,
 } from './catalogue_writes.js';
 
@@ -24,14 +22,11 @@ const post = (m: FromSaveWorker) => port.postMessage(m);
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 let dataDir: string | null = null;
-/** The lists downloaded for saves still to come, by save id. */
-const fetched = new Map<number, { blocks: Uint8Array[]; contentType: string | null }>();
-/** Downloads still under way whose lists will not be saved: their bytes are let go as they arrive. */
-const dropped = new Set<number>();
-/** The list save under way: it lets the event loop run between slices, so that the next list downloads meanwhile. */
-let listing: number | null = null;
+let reader: MessagePort | null = null;
 /** The save whose rows are coming, with its transaction open. */
 let open: { id: number; replacing: Replacing } | null = null;
+/** The list save under way, with its transaction open once the reader has found the reply to be a list. */
+let listing: { id: number; job: SaveJob; count: number | null; replacing: Replacing | null } | null = null;
 
 function count(m: Extract<ToSaveWorker, { t: 'count' }>): void {
   // inside a save's open transaction this connection would count its rows half-written: the host counts the old ones
@@ -68,49 +63,39 @@ function fail(id: number, err: unknown): void {
   post({ t: 'done', id, ok: false, stage: 'save', error: message(err) });
 }
 
-/**
- * A downloaded list: planned before the transaction, then read and stored a slice at a time inside it, the event
- * loop let run between two slices (the next kind's reply comes in meanwhile). An item that does not read is skipped
- * with a debug line, as the client skips one, but a list of which no item reads is not the server's list and
- * stores nothing.
- */
-async function saveList(m: Extract<ToSaveWorker, { t: 'begin' }>, kind: CatalogueKind, what: string): Promise<void> {
-  const body = fetched.get(m.id);
-  fetched.delete(m.id);
-  let plan: ListPlan;
-  try {
-    if (!body) throw new Error('the list was not downloaded');
-    plan = planList(body.blocks, body.contentType, what);
-  } catch (err) {
-    return post({ t: 'done', id: m.id, ok: false, stage: err instanceof RecordError ? 'read' : 'save', error: message(err) });
-  }
+/** The rows of a list come from the reader as it reads them; each slice is stored as it comes, then acknowledged. */
+function fromReader(m: FromReaderPort): void {
+  const save = listing;
+  // the rest of a list whose save already failed
+  if (save?.id !== m.id) return;
   const db = sqlDb.db();
-  listing = m.id;
   try {
-    db.exec('BEGIN IMMEDIATE');
-    const replacing = beginReplace(m.job);
-    post({ t: 'begun', id: m.id, read: plan.count });
-    let read = 0;
-    let seen = 0;
-    for (const { items, first } of plan.slices()) {
-      seen += items.length;
-      // each item goes as soon as its record is built, each record once stored
-      const records = readList(items, READ_ITEM[kind], (line) => post({ t: 'debug', line }), what, true, first);
-      read += records.length;
-      replacing.add(records);
-      await new Promise<void>((go) => setImmediate(go));
+    if (m.t !== 'planned') for (const line of m.lines) post({ t: 'debug', line });
+    if (m.t === 'planned') {
+      db.exec('BEGIN IMMEDIATE');
+      save.replacing = beginReplace(save.job);
+      save.count = m.count;
+      post({ t: 'begun', id: m.id, read: m.count });
+    } else if (m.t === 'slice') {
+      save.replacing!.addValues(m.values);
+      reader!.postMessage({ t: 'ack', id: m.id } satisfies ToReaderPort);
+    } else if (m.t === 'end') {
+      // a list cut where its objects meet is counted only once read
+      if (save.count === null) post({ t: 'read', id: m.id, n: m.seen });
+      save.replacing!.finish();
+      listing = null;
+      db.exec('COMMIT');
+      post({ t: 'done', id: m.id, ok: true });
+    } else {
+      listing = null;
+      if (db.inTransaction) db.exec('ROLLBACK');
+      post({ t: 'done', id: m.id, ok: false, stage: m.stage, error: m.error });
     }
-    if (read === 0 && seen > 0) throw new RecordError(`${what}: none of the ${seen} items could be read`);
-    // a list cut where its objects meet is counted only once read
-    if (plan.count === null) post({ t: 'read', id: m.id, n: seen });
-    replacing.finish();
-    db.exec('COMMIT');
-    post({ t: 'done', id: m.id, ok: true });
   } catch (err) {
-    if (db.inTransaction) db.exec('ROLLBACK');
-    post({ t: 'done', id: m.id, ok: false, stage: err instanceof RecordError ? 'read' : 'save', error: message(err) });
-  } finally {
     listing = null;
+    reader!.postMessage({ t: 'stop', id: m.id } satisfies ToReaderPort);
+    if (db.inTransaction) db.exec('ROLLBACK');
+    post({ t: 'done', id: m.id, ok: false, stage: 'save', error: message(err) });
   }
 }
 
@@ -120,26 +105,17 @@ function begin(m: Extract<ToSaveWorker, { t: 'begin' }>): void {
   } catch (err) {
     return post({ t: 'done', id: m.id, ok: false, stage: 'save', error: message(err) });
   }
-  if (m.list && m.job.kind !== 'categories') return void saveList(m, m.job.kind, m.list.what);
+  if (m.list && m.job.kind !== 'categories') {
+    listing = { id: m.id, job: m.job, count: null, replacing: null };
+    reader!.postMessage({ t: 'read', id: m.id, kind: m.job.kind, account: m.job.account, what: m.list.what } satisfies ToReaderPort);
+    return;
+  }
   try {
     sqlDb.db().exec('BEGIN IMMEDIATE');
     open = { id: m.id, replacing: beginReplace(m.job) };
     post({ t: 'begun', id: m.id, read: null });
   } catch (err) {
     fail(m.id, err);
-  }
-}
-
-/** The download runs while saves go on; its blocks wait here for its save's turn. */
-async function fetchList(m: Extract<ToSaveWorker, { t: 'fetch' }>): Promise<void> {
-  try {
-    const res = await httpRequest({ ...m.request, decode: 'blocks' });
-    if (dropped.delete(m.id)) return;
-    fetched.set(m.id, { blocks: res.body as Uint8Array[], contentType: res.headers.get('content-type') });
-    post({ t: 'fetched', id: m.id, ok: true });
-  } catch (err) {
-    if (dropped.delete(m.id)) return;
-    post({ t: 'fetched', id: m.id, ok: false, error: message(err) });
   }
 }
 
@@ -155,12 +131,12 @@ function warm(dir: string): void {
 }
 
 port.on('message', (m: ToSaveWorker) => {
-  if (m.t === 'warm') return warm(m.dataDir);
-  if (m.t === 'drop') {
-    if (!fetched.delete(m.id)) dropped.add(m.id);
+  if (m.t === 'connect') {
+    reader = m.reader;
+    reader.on('message', fromReader);
     return;
   }
-  if (m.t === 'fetch') return void fetchList(m);
+  if (m.t === 'warm') return warm(m.dataDir);
   if (m.t === 'begin') return begin(m);
   if (m.t === 'count') return count(m);
   // the rest of a save that already failed
