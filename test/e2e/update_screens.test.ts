@@ -105,6 +105,8 @@ describe('the Android update screen', () => {
       )
       .toBe('Download concluído!');
     expect([...seen]).toEqual(['0%']);
+    // the finished file is opened after the message: waited for here, it cannot land in the next case's record
+    await expect.poll(opens).toEqual([androidFile()]);
     await page.close();
   });
 
