@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { foldText } from '../../../common/fold.js';
 import { CHANNEL_LIVE_COLUMNS, ChannelLive } from '../../../common/models/index.js';
 import { useTempData, type TempData } from '../../../../test/kits/host_test_kit.js';
-import { CREATION_TABLES, DB_VERSION, FAVOURITE_TABLES, likeContains, SqlDb, sqlDb, TABLE_COLUMNS } from './sql_db.js';
+import { checkpointFile, CREATION_TABLES, DB_VERSION, FAVOURITE_TABLES, likeContains, SqlDb, sqlDb, TABLE_COLUMNS } from './sql_db.js';
 
 let temp: TempData;
 beforeEach(() => {
@@ -161,6 +161,35 @@ describe('statements', () => {
     expect(() => sqlDb.updateData('DELETE FROM users')).toThrow(/UPDATE/);
     expect(() => sqlDb.deleteData('UPDATE users SET active = 1')).toThrow(/DELETE/);
     expect(sqlDb.deleteRowData('users', ["x' OR '1'='1"])).toBe(0);
+  });
+
+  it('a list save inserts its packed rows inside the open transaction, whole rows only', () => {
+    const insert = sqlDb.valuesInserter('lives', ['account_name', 'name']);
+    expect(() => insert(['a', 'sem transação'])).toThrow(/inside a transaction/);
+    const values = Array.from({ length: 60 }, (_, i) => ['a', `n${i}`]).flat();
+    sqlDb.transaction(() => expect(insert(values)).toBe(60));
+    expect(() => sqlDb.transaction(() => insert(['a']))).toThrow(/whole rows/);
+    expect(sqlDb.query('SELECT name FROM lives ORDER BY id').map((r) => r.name)).toEqual(values.filter((_, i) => i % 2));
+  });
+
+  it("a checkpoint from a second connection copies a writer's commits into the file while it goes on writing", () => {
+    sqlDb.db();
+    const writer = new Database(file());
+    try {
+      writer.pragma('wal_autocheckpoint = 0');
+      writer.exec("INSERT INTO lives (account_name, name) VALUES ('a', 'um')");
+      checkpointFile(file());
+      const [done] = writer.pragma('wal_checkpoint(PASSIVE)') as { log: number; checkpointed: number }[];
+      expect(done.checkpointed).toBe(done.log);
+      // a writer's open transaction does not hold it up, nor is it copied before it commits
+      writer.exec('BEGIN IMMEDIATE');
+      writer.exec("INSERT INTO lives (account_name, name) VALUES ('a', 'dois')");
+      checkpointFile(file());
+      writer.exec('COMMIT');
+      expect(sqlDb.query('SELECT name FROM lives ORDER BY id').map((r) => r.name)).toEqual(['um', 'dois']);
+    } finally {
+      writer.close();
+    }
   });
 
   it('reads with order, limit and a count of nothing', () => {

@@ -359,6 +359,22 @@ export function openDatabase(path: string, steps: readonly Migration[] = MIGRATI
   return db;
 }
 
+let checkpointer: Database.Database | null = null;
+
+/**
+ * Copies what the database file's write-ahead log holds of committed transactions into the file, from a
+ * connection of its own (one per thread, kept open): PASSIVE, so it waits for no reader and no writer, and a
+ * writer can go on meanwhile. Lets the connection that writes a large save commit without checkpointing.
+ */
+export function checkpointFile(path: string): void {
+  if (checkpointer?.name !== path) {
+    checkpointer?.close();
+    checkpointer = null;
+    checkpointer = new Database(path, { fileMustExist: true });
+  }
+  checkpointer.pragma('wal_checkpoint(PASSIVE)');
+}
+
 function open(): Database.Database {
   if (openFailure) throw openFailure;
   try {

@@ -10,6 +10,7 @@ import { CHANNEL_MOVIE_COLUMNS, ChannelMovie } from '../../../common/models/chan
 import { CHANNEL_SERIE_COLUMNS, ChannelSerie } from '../../../common/models/channel_serie.js';
 import type { HttpRequest } from '../../http_client.js';
 import { sqlDb, type Row, type SqlValue } from '../db/sql_db.js';
+import type { PackedValues } from './packed_values.js';
 
 /** One of the two catalogue kinds of table `channels`: the fixed SQL that picks its rows. */
 export interface VodKind {
@@ -264,14 +265,16 @@ export type ToReaderPort =
   /** A slice is stored: the reader may send one more. */
   | { t: 'ack'; id: number }
   /** The save gave up: the rest of the list is not wanted. */
-  | { t: 'stop'; id: number };
+  | { t: 'stop'; id: number }
+  /** A save has committed to the database file at `path`: its log is copied into the file off the saving thread. */
+  | { t: 'checkpoint'; path: string };
 
 /** `lines`: the debug lines of the items that did not read, in order, for the save worker to pass on. */
 export type FromReaderPort =
   /** The reply is a list (`count` its items, when known before reading them): its rows follow. */
   | { t: 'planned'; id: number; count: number | null }
-  /** The next slice's rows, as `listValues` makes them. */
-  | { t: 'slice'; id: number; values: SqlValue[]; lines: string[] }
+  /** The next slice's rows, as `listValues` makes them (packed, unless a value has no packed form). */
+  | { t: 'slice'; id: number; values: PackedValues | SqlValue[]; lines: string[] }
   /** Every item is read; `seen`: how many the list held. */
   | { t: 'end'; id: number; seen: number; lines: string[] }
   /** `read`: the reply is not the kind's list; `save`: it could not be read at all. */

@@ -1,9 +1,12 @@
 // The list reader's thread: it downloads the stream lists and reads them into rows, while the save worker's
 // thread only writes them, so the reading of a list and the storing of what was read of it go on side by side.
+// It also checkpoints the saves' commits, which the saving thread then need not wait for.
 import { parentPort, type MessagePort } from 'node:worker_threads';
 import { readList, RecordError } from '../../../common/models/read.js';
 import { httpRequest } from '../../http_client.js';
+import { checkpointFile } from '../db/sql_db.js';
 import { planList } from './list_slices.js';
+import { packedBuffers, packValues } from './packed_values.js';
 import { listValues, READ_ITEM, type FromListReader, type FromReaderPort, type ToListReader, type ToReaderPort } from './catalogue_writes.js';
 
 const port = parentPort!;
@@ -57,7 +60,10 @@ async function read(m: Extract<ToReaderPort, { t: 'read' }>): Promise<void> {
       seen += items.length;
       const records = readList(items, READ_ITEM[kind], (line) => lines.push(line), what, true, first);
       read += records.length;
-      toSaver({ t: 'slice', id, values: listValues(kind, account, records), lines: lines.splice(0) });
+      const values = listValues(kind, account, records);
+      const packed = packValues(values);
+      if (packed) saver!.postMessage({ t: 'slice', id, values: packed, lines: lines.splice(0) } satisfies FromReaderPort, packedBuffers(packed));
+      else toSaver({ t: 'slice', id, values, lines: lines.splice(0) });
       state.unstored++;
       // the event loop runs between two slices either way: the next kind's reply comes in meanwhile
       if (state.unstored < WINDOW) await new Promise<void>((go) => setImmediate(go));
@@ -75,6 +81,14 @@ async function read(m: Extract<ToReaderPort, { t: 'read' }>): Promise<void> {
 
 function fromSaver(m: ToReaderPort): void {
   if (m.t === 'read') return void read(m);
+  if (m.t === 'checkpoint') {
+    try {
+      checkpointFile(m.path);
+    } catch {
+      // left to the host's connection, which checkpoints as it commits
+    }
+    return;
+  }
   const state = reading;
   if (state?.id !== m.id) return;
   if (m.t === 'ack') state.unstored--;

@@ -16,6 +16,7 @@ import {
   type ToReaderPort,
   type ToSaveWorker,
 } from './catalogue_writes.js';
+import { unpackValues } from './packed_values.js';
 
 const port = parentPort!;
 const post = (m: FromSaveWorker) => port.postMessage(m);
@@ -52,9 +53,15 @@ function useDataDir(dir: string): void {
   setConfig(emptySettings(), dir);
   dataDir = dir;
   sqlDb.db().pragma(`cache_size = -${SAVE_CACHE_KIB}`);
+  // a save's commit would copy its whole log into the file before it answers: the reader does that meanwhile
+  sqlDb.db().pragma('wal_autocheckpoint = 0');
   // outside any transaction, so the main connection's own check finds them and writes nothing
   ensureNameIndex();
   prepareSaves();
+}
+
+function committed(): void {
+  reader!.postMessage({ t: 'checkpoint', path: sqlDb.db().name } satisfies ToReaderPort);
 }
 
 function fail(id: number, err: unknown): void {
@@ -77,7 +84,7 @@ function fromReader(m: FromReaderPort): void {
       save.count = m.count;
       post({ t: 'begun', id: m.id, read: m.count });
     } else if (m.t === 'slice') {
-      save.replacing!.addValues(m.values);
+      save.replacing!.addValues(Array.isArray(m.values) ? m.values : unpackValues(m.values));
       reader!.postMessage({ t: 'ack', id: m.id } satisfies ToReaderPort);
     } else if (m.t === 'end') {
       // a list cut where its objects meet is counted only once read
@@ -85,6 +92,7 @@ function fromReader(m: FromReaderPort): void {
       save.replacing!.finish();
       listing = null;
       db.exec('COMMIT');
+      committed();
       post({ t: 'done', id: m.id, ok: true });
     } else {
       listing = null;
@@ -150,6 +158,7 @@ port.on('message', (m: ToSaveWorker) => {
       open.replacing.finish();
       open = null;
       sqlDb.db().exec('COMMIT');
+      committed();
       post({ t: 'done', id: m.id, ok: true });
     }
   } catch (err) {

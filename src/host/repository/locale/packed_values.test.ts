@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { packValues, unpackValues } from './packed_values.js';
+
+describe('rows packed for the saving thread', () => {
+  it('come back as the same values, in order, of every kind a row binds', () => {
+    const values = ['Canal 1 FHD', null, '', 'Ação · 日本 · 🎬', 42n, -7n, 0n, 1.5, -0.25, BigInt(Number.MAX_SAFE_INTEGER), 'x'.repeat(5000), null];
+    const packed = packValues(values)!;
+    // survives the copy to another thread as it is posted
+    expect(unpackValues(structuredClone(packed))).toEqual(values);
+  });
+
+  it.each([
+    ['bytes', Buffer.from([1, 2])],
+    ['an integer a double cannot hold', BigInt(Number.MAX_SAFE_INTEGER) + 2n],
+  ])('are not packed when a value is %s, so they go as they are', (_, odd) => {
+    expect(packValues(['a', odd, 1n])).toBeNull();
+  });
+
+  it('pack an empty slice', () => {
+    expect(unpackValues(packValues([])!)).toEqual([]);
+  });
+});
