@@ -48,7 +48,6 @@ export const WORKER_IDLE_MS = 3000;
 /** A save makes garbage fast and keeps little: a small young generation keeps the host's peak memory down. */
 const LIMITS = { maxYoungGenerationSizeMb: 4 };
 
-
 /**
  * Under the TypeScript loader (tests, benches) a worker runs the sources through the same loader; the built
  * host runs its bundled file, which sits beside every chunk of the bundle.
