@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MOVIE_ID_BASE, startSample, type Sample } from '../../sample/index.js';
 import { StreamItem } from '../../src/common/models/stream_item.js';
+import { printHostOutputOnFailure } from './failure_kit.js';
 import { closeAll, launchBrowser, screenshot, signInOverSeam, startHost, type TestHost } from './harness.js';
 
 // Reserved characters in the password: the page must never see it, in any form.
@@ -28,6 +29,7 @@ beforeAll(async () => {
   await signInOverSeam(host, USER.username, USER.password);
 });
 afterAll(() => closeAll({ browser, host, sample }));
+printHostOutputOnFailure(() => host);
 
 const HTML_NETWORK_EMPTY = 0;
 
@@ -75,7 +77,17 @@ async function playsThrough(page: Page): Promise<void> {
     const w = window as unknown as { video: InstanceType<typeof probe.VideoController> };
     new probe.ControlsLayerController(w.video);
   });
-  await expect.poll(async () => (await value(page)).position, { timeout: 20000 }).toBeGreaterThan(0.5);
+  try {
+    await expect.poll(async () => (await value(page)).position, { timeout: 20000 }).toBeGreaterThan(0.5);
+  } catch (err) {
+    // what the element was doing, for a run that did not start: seen rarely, and only under a full run's load
+    const element = await page.evaluate(() => {
+      const el = (window as unknown as { video: { element: HTMLVideoElement } }).video.element;
+      const ranges = Array.from({ length: el.buffered.length }, (_, i) => [el.buffered.start(i), el.buffered.end(i)]);
+      return { network: el.networkState, ready: el.readyState, paused: el.paused, error: el.error?.message ?? el.error?.code ?? null, ranges };
+    });
+    throw new Error(`${String(err)}; the element: ${JSON.stringify(element)}`, { cause: err });
+  }
   const v = await value(page);
   expect(v.isPlaying).toBe(true);
   expect(Number.isFinite(v.duration)).toBe(true);
