@@ -127,7 +127,7 @@ export async function benchApi(): Promise<void> {
     );
     console.log(
       `  IpTvApi (the lists read whole on the host's thread): target ≤ ${TARGET}x: ${ratio <= TARGET ? 'met' : 'NOT met'}; ` +
-        `download (the catalogue download's path, run by the save worker): target ≤ ${DOWNLOAD_TARGET}x: ${downloadRatio <= DOWNLOAD_TARGET ? 'met' : 'NOT met'}`,
+        `download (the catalogue download's path, run by the list reader): target ≤ ${DOWNLOAD_TARGET}x: ${downloadRatio <= DOWNLOAD_TARGET ? 'met' : 'NOT met'}`,
     );
   } finally {
     await server.close();

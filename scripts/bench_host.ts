@@ -193,7 +193,7 @@ export async function benchHost(): Promise<void> {
       const rest = await settledRss(host.pid!);
       const bare = await bareScript(sample, sample.playerApi.replace(/\/+$/, ''));
       console.log(
-        `host process tree (one process; the saves' worker is a thread of it), peak RSS ${mib(peak)} MiB beside the minimal script's ` +
+        `host process tree (one process; the save worker and the list reader are threads of it), peak RSS ${mib(peak)} MiB beside the minimal script's ` +
           `${mib(bare.peak)} MiB (fetch, parse, insert): ${(peak / bare.peak).toFixed(2)}x (target ≤ ${PEAK_TARGET}x: ${verdict(peak / bare.peak <= PEAK_TARGET)})`,
       );
       console.log(
