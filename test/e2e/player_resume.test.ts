@@ -161,7 +161,8 @@ describe.each(STACKS)('the movie page on %s, left by the system back', { timeout
     await remote(page).back();
     await expect.poll(() => result(page)).toBe('null');
     expect(await page.locator('[data-testid$="Page"]').count()).toBe(0);
-    expect(debugLines().slice(lines)).toContain('BACK: false');
+    // the page's debug line travels over the seam to the host's log, which may write it after the page has closed
+    await expect.poll(() => debugLines().slice(lines)).toContain('BACK: false');
     if (at) {
       await expect.poll(rows).toHaveLength(1);
       const [row] = rows();
