@@ -252,6 +252,18 @@ export async function openPage(browser: Browser, url: string, size = { width: 10
   return page;
 }
 
+/**
+ * Loads the tests' opener screen and pushes `route` with `arg` over it, as the app's navigation would, until the
+ * pushed page is shown; `ready` runs once the opener can push (a check that nothing of an earlier page is left).
+ */
+export async function pushOverOpener(page: Page, host: TestHost, route: string, arg: unknown, ready?: () => Promise<unknown>): Promise<void> {
+  await page.goto(`${host.url}e2e-open?e2e=1`);
+  await page.waitForFunction(() => typeof window.openRoute === 'function');
+  await ready?.();
+  await page.evaluate(([r, a]) => window.openRoute!(r as string, a), [route, arg] as const);
+  await page.locator('[data-testid$="Page"]').waitFor();
+}
+
 /** The keys of a TV remote. */
 export function remote(page: Page) {
   const press = (key: string) => page.keyboard.press(key);

@@ -6,7 +6,7 @@ import { ChannelLive } from '../../src/common/models/channel_live.js';
 import { ChannelMovie } from '../../src/common/models/channel_movie.js';
 import { startXvfb, type Xvfb } from '../../src/host/platform/mpv/xvfb.js';
 import { minimise, restore, startWindowManager, windowsOf, type WindowManager } from '../kits/window_manager.js';
-import { captureScreen, closeAll, launchBrowserOn, mpvProcessesOf, remote, seamCaller, signInOverSeam, startHost, type TestHost } from './harness.js';
+import { captureScreen, closeAll, launchBrowserOn, mpvProcessesOf, remote, seamCaller, pushOverOpener, signInOverSeam, startHost, type TestHost } from './harness.js';
 import { mpvWith } from './overlay_kit.js';
 import { inHostDb } from './settings_kit.js';
 import { printHostOutputOnFailure } from './failure_kit.js';
@@ -39,11 +39,7 @@ async function mpvWindow(): Promise<{ pid: number; win: string }> {
 async function open(route: string, arg: unknown): Promise<{ pid: number; win: string }> {
   inHostDb(host, (d) => d.prepare('DELETE FROM watching').run());
   // A page left by a failed test takes its player with it as the browser leaves it.
-  await page.goto(`${host.url}e2e-open?e2e=1`);
-  await expect.poll(() => mpvProcessesOf(host), { timeout: 15_000 }).toBe(0);
-  await page.waitForFunction(() => typeof window.openRoute === 'function');
-  await page.evaluate(([r, a]) => window.openRoute!(r as string, a), [route, arg] as const);
-  await page.locator('[data-testid$="Page"]').waitFor();
+  await pushOverOpener(page, host, route, arg, () => expect.poll(() => mpvProcessesOf(host), { timeout: 15_000 }).toBe(0));
   const mpv = await mpvWindow();
   await expect.poll(glyph, { timeout: 30_000 }).toBe(PLAYING);
   return mpv;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EPISODE_ID_BASE, MOVIE_ID_BASE, startSample, type Sample } from '../../sample/index.js';
 import { ChannelLive } from '../../src/common/models/channel_live.js';
 import { ChannelMovie } from '../../src/common/models/channel_movie.js';
-import { closeAll, launchBrowser, remote, screenshot, seamCall, signInOverSeam, startHost, type TestHost, debugLinesOf, mpvProcessesOf } from './harness.js';
+import { closeAll, launchBrowser, remote, screenshot, seamCall, pushOverOpener, signInOverSeam, startHost, type TestHost, debugLinesOf, mpvProcessesOf } from './harness.js';
 import { headlessMpv } from './overlay_kit.js';
 import { inHostDb } from './settings_kit.js';
 
@@ -59,13 +59,9 @@ async function open(route: string, arg: unknown, isDefaultVideo: boolean, { hold
   inHostDb(host, (d) => d.prepare('DELETE FROM watching').run());
   await seamCall(host, 'settingsCubit', 'updateVideoPlayer', isDefaultVideo);
   if (hold !== held) await replacePage(hold);
-  await page.goto(`${host.url}e2e-open?e2e=1`);
-  await page.waitForFunction(() => typeof window.openRoute === 'function');
   // The page before this one took its mpv with it: closed by its test, or, had that test failed, with its seam
   // connection when the page was left.
-  await expect.poll(mpvProcesses, { timeout: 15_000 }).toBe(0);
-  await page.evaluate(([r, a]) => window.openRoute!(r as string, a), [route, arg] as const);
-  await pageOf().waitFor();
+  await pushOverOpener(page, host, route, arg, () => expect.poll(mpvProcesses, { timeout: 15_000 }).toBe(0));
 }
 
 /** Until the overlay's play/pause holds the focus (after the first frame, and on the platform once it loaded). */

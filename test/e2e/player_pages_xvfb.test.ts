@@ -10,7 +10,7 @@ import type { RecordingServer } from '../../sample/sample_server.js';
 import { ChannelLive } from '../../src/common/models/channel_live.js';
 import { ChannelMovie } from '../../src/common/models/channel_movie.js';
 import { startXvfb, type Xvfb } from '../../src/host/platform/mpv/xvfb.js';
-import { closeAll, remote, screenshot, seamCaller, SHOTS_DIR, signInOverSeam, startHost, type TestHost } from './harness.js';
+import { closeAll, remote, screenshot, seamCaller, SHOTS_DIR, pushOverOpener, signInOverSeam, startHost, type TestHost } from './harness.js';
 import { serveClip } from './overlay_kit.js';
 import { inHostDb } from './settings_kit.js';
 import { printHostOutputOnFailure } from './failure_kit.js';
@@ -71,10 +71,7 @@ async function open(route: string, arg: unknown, isDefaultVideo: boolean): Promi
   // The pictures are of the pages alone: no position left by an earlier page, so no resume offer over them.
   inHostDb(host, (d) => d.prepare('DELETE FROM watching').run());
   await caller.call('settingsCubit', 'updateVideoPlayer', isDefaultVideo);
-  await page.goto(`${host.url}e2e-open?e2e=1`);
-  await page.waitForFunction(() => typeof window.openRoute === 'function');
-  await page.evaluate(([r, a]) => window.openRoute!(r as string, a), [route, arg] as const);
-  await pageOf().waitFor();
+  await pushOverOpener(page, host, route, arg);
   if (isDefaultVideo) await expect.poll(visibleMpvWindows, { timeout: 30_000 }).toHaveLength(1);
   else await expect.poll(() => page.locator('video').count(), { timeout: 30_000 }).toBe(1);
   // The overlay's play/pause shows the pause glyph once the picture plays.

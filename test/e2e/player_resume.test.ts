@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EPISODE_ID_BASE, MOVIE_ID_BASE, startSample, type Sample } from '../../sample/index.js';
 import { ChannelMovie } from '../../src/common/models/channel_movie.js';
-import { closeAll, focusedText, launchBrowser, remote, screenshot, seamCall, signInOverSeam, startHost, type TestHost, debugLinesOf, mpvProcessesOf } from './harness.js';
+import { closeAll, focusedText, launchBrowser, remote, screenshot, seamCall, pushOverOpener, signInOverSeam, startHost, type TestHost, debugLinesOf, mpvProcessesOf } from './harness.js';
 import { headlessMpv } from './overlay_kit.js';
 import { inHostDb } from './settings_kit.js';
 
@@ -73,11 +73,8 @@ async function open(route: string, arg: unknown, isDefaultVideo: boolean): Promi
   });
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
-  await page.goto(`${host.url}e2e-open?e2e=1`);
-  await page.waitForFunction(() => typeof window.openRoute === 'function');
-  await page.evaluate(([r, a]) => window.openRoute!(r as string, a), [route, arg] as const);
   opened = page;
-  await page.locator('[data-testid$="Page"]').waitFor();
+  await pushOverOpener(page, host, route, arg);
   return page;
 }
 let opened: Page | null = null;

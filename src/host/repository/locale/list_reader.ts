@@ -17,7 +17,7 @@ const message = (err: unknown) => (err instanceof Error ? err.message : String(e
 const WINDOW = 3;
 
 let saver: MessagePort | null = null;
-const toSaver = (m: FromReaderPort) => saver!.postMessage(m);
+const toSaver = (m: FromReaderPort, moved?: ArrayBuffer[]) => saver!.postMessage(m, moved);
 /** The lists downloaded for saves still to come, by save id. */
 const fetched = new Map<number, { blocks: Uint8Array[]; contentType: string | null }>();
 /** Downloads still under way whose lists will not be saved: their bytes are let go as they arrive. */
@@ -62,8 +62,7 @@ async function read(m: Extract<ToReaderPort, { t: 'read' }>): Promise<void> {
       read += records.length;
       const values = listValues(kind, account, records);
       const packed = packValues(values);
-      if (packed) saver!.postMessage({ t: 'slice', id, values: packed, lines: lines.splice(0) } satisfies FromReaderPort, packedBuffers(packed));
-      else toSaver({ t: 'slice', id, values, lines: lines.splice(0) });
+      toSaver({ t: 'slice', id, values: packed ?? values, lines: lines.splice(0) }, packed ? packedBuffers(packed) : undefined);
       state.unstored++;
       // the event loop runs between two slices either way: the next kind's reply comes in meanwhile
       if (state.unstored < WINDOW) await new Promise<void>((go) => setImmediate(go));
