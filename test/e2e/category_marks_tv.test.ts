@@ -27,7 +27,8 @@ describe.each(['hide-caty', 'parental'])('the %s page on a TV', (route) => {
   it('types its search with the keyboard popup: capitals find lower-case names, and the search stays across tabs', async () => {
     await page.goto(host.url + route);
     await expect.poll(() => focusedText(page)).toBe('Canais');
-    const all = await rows();
+    // the tab's list is read after the focus lands: wait for its rows before the search narrows them
+    await expect.poll(async () => (await rows()).length).toBeGreaterThan(1);
     const keys = remote(page);
     const onSearch = () => page.evaluate(() => !!document.querySelector('.app-bar-icon-button[aria-label="Pesquisar"][data-focused]'));
     await keys.up();
@@ -38,7 +39,6 @@ describe.each(['hide-caty', 'parental'])('the %s page on a TV', (route) => {
     await page.getByTestId('input-popup-text').waitFor();
     await page.keyboard.type('NOT');
     await expect.poll(rows).toEqual(['1 Notícias']);
-    expect(all.length).toBeGreaterThan(1);
     expect(await page.locator(`${top} .catalogue-app-bar-search input`).inputValue()).toBe('NOT');
     await keys.back();
     await expect.poll(() => page.locator('.input-popup-host').count()).toBe(0);
