@@ -1,12 +1,13 @@
 // The player-API client against a bare fetch + JSON.parse of the same replies, on the large sample catalogue.
 import { pathToFileURL } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { UserModel } from '../src/common/models/user_model.js';
 import { IpTvApi } from '../src/host/repository/api/iptv_api.js';
-import { startPlayerApi } from '../sample/index.js';
+import { startSampleProcess } from './bench_flow.js';
 import { readList } from '../src/common/models/read.js';
-import { httpRequest } from '../src/host/http_client.js';
 import { READ_ITEM, type CatalogueKind } from '../src/host/repository/locale/catalogue_writes.js';
-import { planList } from '../src/host/repository/locale/list_slices.js';
+import { readListDownload } from '../src/host/repository/locale/list_slices.js';
 
 const ROUNDS = 5;
 const TARGET = 1.3;
@@ -14,15 +15,15 @@ const DOWNLOAD_TARGET = 1.1;
 const KIND_OF: Record<string, CatalogueKind> = { get_live_streams: 'lives', get_vod_streams: 'movies', get_series: 'series' };
 
 /**
- * What a catalogue download does with a list before it stores it: the reply's blocks gathered, cut into slices,
- * each parsed and read as records.
+ * What a catalogue download does with a list before it stores it: the reply read as it arrives, a slice at a
+ * time, each slice parsed and read as records.
  */
 async function downloadPath(url: string, action: string): Promise<number> {
-  const res = await httpRequest<Uint8Array[]>({ url, status: '200', decode: 'blocks' });
   const kind = KIND_OF[action];
-  const plan = planList(res.body, res.headers.get('content-type'), action);
   let n = 0;
-  for (const { items, first } of plan.slices()) n += readList(items, READ_ITEM[kind], () => {}, action, true, first).length;
+  await readListDownload({ url, status: '200' }, action, ({ items, first }) => {
+    n += readList(items, READ_ITEM[kind], () => {}, action, true, first).length;
+  });
   return n;
 }
 
@@ -31,14 +32,20 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+/** Each run starts on a collected heap: the garbage of the run before is not collected on the next one's time. */
 async function timed(run: () => Promise<number>): Promise<{ ms: number; count: number }> {
+  collect();
   const start = performance.now();
   const count = await run();
   return { ms: performance.now() - start, count };
 }
 
 export async function benchApi(): Promise<void> {
-  const server = await startPlayerApi({ catalogue: 'large' });
+  // the panel in a process of its own, as a panel is: its sending is not done on the reading thread's time
+  const server = await startSampleProcess('large');
   try {
     const user: UserModel = {
       id: 1,
@@ -56,7 +63,7 @@ export async function benchApi(): Promise<void> {
       },
       server_info: null,
       account_name: 'bench',
-      domain: server.url.replace(/\/+$/, ''),
+      domain: server.playerApi.replace(/\/+$/, ''),
       avatar: null,
       active: 1,
       created_at: null,

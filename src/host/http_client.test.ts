@@ -68,6 +68,21 @@ describe('outgoing requests', () => {
     expect(err.message + err.body).not.toContain('hunter2');
   });
 
+  it('hands an accepted body to its reader as it arrives, and a refused one to the error', async () => {
+    const parts: string[] = [];
+    let type: string | null = null;
+    const onBody = (headers: { get(name: string): string | null }) => {
+      type = headers.get('Content-Type');
+      return (part: Uint8Array) => void parts.push(Buffer.from(part).toString());
+    };
+    const got = await httpRequest({ url: `${base}/json`, decode: 'bytes', onBody });
+    expect([parts.join(''), type, got.body]).toEqual(['{"a":[1,"é"]}', 'application/json', new Uint8Array(0)]);
+    parts.length = 0;
+    const err = (await httpRequest({ url: `${base}/status`, query: { code: 500 }, onBody }).catch((e) => e)) as HttpError;
+    expect([err.status, parts]).toEqual([500, []]);
+    expect(err.body).toContain('why');
+  });
+
   it('gives up after its time-out', async () => {
     await expect(httpRequest({ url: `${base}/slow`, timeoutMs: 50 })).rejects.toMatchObject({ kind: 'timeout' });
   });

@@ -12,18 +12,9 @@ export type StatusPolicy = '2xx' | '200' | 'answered';
 /**
  * How the body is read: `auto` is JSON when the reply is labelled JSON, else text; `charset-json` decodes
  * by the reply's charset (Latin-1 when none) and then parses JSON; `text` by the same charset rule;
- * `bytes` leaves the body raw; `blocks` too, as a list of blocks (`BODY_BLOCK` bytes but the last), each
- * its own buffer, filled as the body arrives, so a large body is never copied whole in one go.
+ * `bytes` leaves the body raw (a large one is read as it arrives with `onBody`).
  */
-export type Decoding = 'auto' | 'charset-json' | 'text' | 'bytes' | 'blocks';
-
-/**
- * Above glibc's largest dynamic mmap threshold (32 MiB): each block is a mapping of its own, whose untouched
- * pages never become resident and which goes back to the system when freed. Blocks of 1 MiB came from the
- * thread's heap once the first freed block had raised the threshold, and a host at rest kept some tens of
- * MiB of freed blocks resident after a download.
- */
-export const BODY_BLOCK = 40 << 20;
+export type Decoding = 'auto' | 'charset-json' | 'text' | 'bytes';
 
 export interface HttpRequest {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -39,6 +30,11 @@ export interface HttpRequest {
   maxBytes?: number;
   status?: StatusPolicy;
   decode?: Decoding;
+  /**
+   * Takes an accepted reply's body as it arrives: the function it returns is given each part of the body, and
+   * the reply's body is then empty. It must not throw.
+   */
+  onBody?: (headers: ReplyHeaders) => (part: Uint8Array) => void;
   /** Decodes a JSON reply in place of `JSON.parse` (one that keeps what `JSON.parse` loses). */
   parseJson?: (text: string) => unknown;
   signal?: AbortSignal;
@@ -193,13 +189,13 @@ function decodedBody(res: IncomingMessage): Readable {
   return undo ? pipeline(res, undo, () => {}) : res;
 }
 
-/** Reads the whole body, holding to the size cap: the parts as they came, or own blocks of `BODY_BLOCK` bytes. */
+/** Reads the whole body, holding to the size cap: the parts as they came, or none when a sink takes them. */
 async function readBody(
   res: IncomingMessage,
   maxBytes: number | undefined,
   onBytes: () => void,
   where: string,
-  blocks: boolean,
+  sink: ((part: Uint8Array) => void) | null,
 ): Promise<Uint8Array[]> {
   const status = res.statusCode ?? 0;
   const tooLarge = () => new HttpError('size', `${where}: reply larger than ${maxBytes} bytes`, status);
@@ -210,8 +206,6 @@ async function readBody(
   }
   const body = decodedBody(res);
   const parts: Uint8Array[] = [];
-  let block: Uint8Array | null = null;
-  let used = 0;
   let size = 0;
   for await (const chunk of body) {
     const value = chunk as Uint8Array;
@@ -222,25 +216,9 @@ async function readBody(
       res.destroy();
       throw tooLarge();
     }
-    if (!blocks) {
-      parts.push(value);
-      continue;
-    }
-    for (let from = 0; from < value.byteLength; ) {
-      block ??= new Uint8Array(BODY_BLOCK);
-      const n = Math.min(BODY_BLOCK - used, value.byteLength - from);
-      block.set(value.subarray(from, from + n), used);
-      used += n;
-      from += n;
-      if (used === BODY_BLOCK) {
-        parts.push(block);
-        block = null;
-        used = 0;
-      }
-    }
+    if (sink) sink(value);
+    else parts.push(value);
   }
-  // a view, not a copy: the block's unused tail was never touched
-  if (block && used) parts.push(block.subarray(0, used));
   return parts;
 }
 
@@ -292,7 +270,8 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
   let parts: Uint8Array[];
   try {
     stillSending();
-    parts = await readBody(res, req.maxBytes, stillSending, where, req.decode === 'blocks');
+    const sink = req.onBody && accepted(status, req.status ?? '2xx') ? req.onBody(headersOf(res)) : null;
+    parts = await readBody(res, req.maxBytes, stillSending, where, sink);
   } catch (err) {
     if (err instanceof HttpError) throw err;
     if (idle.signal.aborted) throw idleError();
@@ -305,9 +284,6 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
   const replyHeaders = headersOf(res);
   const contentType = replyHeaders.get('content-type');
   const decode = req.decode ?? 'auto';
-  if (decode === 'blocks' && accepted(status, req.status ?? '2xx')) {
-    return { status, headers: replyHeaders, url: finalUrl, body: parts as T };
-  }
   const bytes = joinBytes(parts);
   if (!accepted(status, req.status ?? '2xx')) {
     const text = decodeBytes(bytes, contentType, 'utf-8');

@@ -99,7 +99,7 @@ export class DownloadCubit extends Cubit<DownloadState> {
   async #downloadAhead(kind: Kind): Promise<ListDownload | null> {
     const list = await this.#api.getStreamList(kind);
     try {
-      return list && downloadAhead(list);
+      return list && (await downloadAhead(list, kind));
     } catch {
       // the save starts the download itself, and reports what stops it
       return list;

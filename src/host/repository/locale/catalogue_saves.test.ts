@@ -8,7 +8,7 @@ import { ChannelSerie } from '../../../common/models/channel_serie.js';
 import { addSecret, setDebugLogFile } from '../../debug_log.js';
 import { SqlDb, sqlDb } from '../db/sql_db.js';
 import { tinyServer, useSignedInStore } from '../../../../test/kits/host_test_kit.js';
-import { endSaveWorker, onSaveBegun } from './catalogue_saves.js';
+import { downloadAhead, dropAhead, endSaveWorker, onSaveBegun } from './catalogue_saves.js';
 import type { SaveJob } from './catalogue_writes.js';
 import { ChannelsLocale } from './channels_locale.js';
 import { LiveLocale } from './live_locale.js';
@@ -306,6 +306,26 @@ describe('a list downloaded and read in the save worker', () => {
     }
     expect(sqlDb.db().pragma('integrity_check', { simple: true })).toBe('ok');
     expect(KINDS.movies.names()).toEqual(['Velho']);
+    expect(await movies.saveAllMovies(download(TWO))).toBe(true);
+    expect(KINDS.movies.names()).toEqual(['Ação', 'B']);
+  });
+
+  it('a list read ahead for another account is not stored as this one\'s: old rows kept, the save reported', async () => {
+    await KINDS.movies.save(['Velho']);
+    const list = download(TWO);
+    const ahead = downloadAhead(list.request, { kind: 'movies', account: 'outra conta', what: list.what });
+    expect(await movies.saveAllMovies({ ...list, ahead })).toBe(false);
+    expect(KINDS.movies.names()).toEqual(['Velho']);
+    expect(lines()).toContain('saveAllMovies: the list was read for another account');
+  });
+
+  it('a list read ahead and given up while another is stored holds up no save after it', async () => {
+    const saving = movies.saveAllMovies(download(longList(-1, null)));
+    const list = download(longList(-1, null));
+    const ahead = downloadAhead(list.request, { kind: 'movies', account: 'outra conta', what: list.what });
+    await ahead.arrived;
+    dropAhead(ahead);
+    expect(await saving).toBe(true);
     expect(await movies.saveAllMovies(download(TWO))).toBe(true);
     expect(KINDS.movies.names()).toEqual(['Ação', 'B']);
   });

@@ -12,6 +12,7 @@ import {
   type CatalogueKind,
   type FromListReader,
   type FromSaveWorker,
+  type ListReading,
   type ListRequest,
   type SaveJob,
   type ToListReader,
@@ -195,11 +196,14 @@ export interface ListAhead {
   readonly arrived: Promise<void>;
 }
 
-/** Starts the worker's download of a list; the list is then given to `runSave`, or let go with `dropAhead`. */
-export function downloadAhead(request: ListRequest['request']): ListAhead {
+/**
+ * Starts the worker's download of a list, read as the kind's rows of the account as it arrives; the list is
+ * then given to `runSave`, or let go with `dropAhead`.
+ */
+export function downloadAhead(request: ListRequest['request'], list: ListReading): ListAhead {
   const id = nextId++;
   inboxes.set(id, { queued: [], waiting: null });
-  theWorkers().reader.postMessage({ t: 'fetch', id, request } satisfies ToListReader);
+  theWorkers().reader.postMessage({ t: 'fetch', id, request, list } satisfies ToListReader);
   const arrived = next(id).then((got) => {
     if (got.t !== 'fetched') failed(got);
     if (!got.ok) throw new ListReadError(got.error);
@@ -230,7 +234,9 @@ export async function runSave(
   ahead?: ListAhead,
 ): Promise<void> {
   if (Array.isArray(source)) return withInbox((id) => inTurn(id, job, source, onRead));
-  const list = ahead ?? downloadAhead((source as ListRequest).request);
+  if (job.kind === 'categories') throw new Error('a category list is saved from its records');
+  const { request, what } = source as ListRequest;
+  const list = ahead ?? downloadAhead(request, { kind: job.kind, account: job.account, what });
   try {
     await list.arrived;
     await inTurn(list.id, job, source, onRead);

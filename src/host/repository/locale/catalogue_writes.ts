@@ -223,6 +223,13 @@ export interface ListRequest {
   request: Pick<HttpRequest, 'url' | 'status' | 'idleTimeoutMs' | 'maxBytes' | 'timeoutMs'>;
 }
 
+/** What a downloaded list is read as. */
+export interface ListReading {
+  kind: CatalogueKind;
+  account: string;
+  what: string;
+}
+
 export type ToSaveWorker =
   /** The port to the list reader, given once when the two start. */
   | { t: 'connect'; reader: MessagePort }
@@ -251,7 +258,8 @@ export type FromSaveWorker =
 export type ToListReader =
   /** The port to the save worker, given once when the two start. */
   | { t: 'connect'; saver: MessagePort }
-  | { t: 'fetch'; id: number; request: ListRequest['request'] }
+  /** The list is read into the kind's rows of the account as it arrives; its save takes them once it is in. */
+  | { t: 'fetch'; id: number; request: ListRequest['request']; list: ListReading }
   /** The list downloaded (or being downloaded) for the id will not be saved. */
   | { t: 'drop'; id: number };
 

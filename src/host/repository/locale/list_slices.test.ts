@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { planList } from './list_slices.js';
+import { ListSlicer } from './list_slices.js';
 
 /** The reply's bytes cut into blocks of `size` bytes, as a body may arrive. */
 function blocks(bytes: Uint8Array, size: number): Uint8Array[] {
@@ -13,17 +13,22 @@ function read(
   size: number,
   sliceBytes: number,
   contentType: string | null = 'application/json',
-  count = false,
+  exact = false,
 ) {
   const bytes = typeof text === 'string' ? new TextEncoder().encode(text) : text;
-  const plan = planList(blocks(bytes, size), contentType, 'get_vod_streams', sliceBytes, { count });
+  const slicer = new ListSlicer(contentType, 'get_vod_streams', sliceBytes, { exact });
   const items: unknown[] = [];
   const firsts: number[] = [];
-  for (const slice of plan.slices()) {
-    firsts.push(slice.first);
-    items.push(...slice.items);
-  }
-  return { count: plan.count, items, firsts };
+  const take = (slices: { items: unknown[]; first: number }[]) => {
+    for (const slice of slices) {
+      firsts.push(slice.first);
+      items.push(...slice.items);
+    }
+  };
+  // each block as it arrives, then the end of the reply
+  for (const block of blocks(bytes, size)) take(slicer.push(block));
+  take(slicer.end());
+  return { count: slicer.count, items, firsts };
 }
 
 const LISTS = [
@@ -46,13 +51,13 @@ describe('a list reply read a slice at a time', () => {
     (text, size) => {
       const whole = JSON.parse(text.replace(/^\ufeff/, '')) as unknown[];
       for (const sliceBytes of [1, 10, 1 << 20]) {
-        const counted = read(text, size, sliceBytes, 'application/json', true);
-        expect(counted.items).toEqual(whole);
-        expect(counted.count).toBe(whole.length);
+        const scanned = read(text, size, sliceBytes, 'application/json', true);
+        expect(scanned.items).toEqual(whole);
+        expect(scanned.count).toBe(whole.length);
         // cut where objects meet, a parse telling a wrong cut
         const guessed = read(text, size, sliceBytes);
         expect(guessed.items).toEqual(whole);
-        expect(guessed.count ?? whole.length).toBe(whole.length);
+        expect(guessed.count).toBe(whole.length);
       }
     },
   );
@@ -62,6 +67,21 @@ describe('a list reply read a slice at a time', () => {
     const got = read(text, 5, 40);
     expect(got.firsts.length).toBeGreaterThan(2);
     expect(got.firsts.map((f) => (got.items[f] as { name: string }).name)).toEqual(got.firsts.map((f) => `Filme ${f}`));
+  });
+
+  it('gives slices while the reply is still arriving, and items larger than its buffer whole', () => {
+    const big = 'x'.repeat(300_000);
+    const list = [{ name: 'A' }, { name: big }, { name: 'C', deep: [{ a: 1 }, { b: big }] }, { name: 'D' }];
+    const bytes = new TextEncoder().encode(JSON.stringify(list));
+    // up to the first byte of the last item
+    const split = JSON.stringify(list).indexOf('{"name":"D"') + 1;
+    for (const exact of [false, true]) {
+      const slicer = new ListSlicer('application/json', 'get_vod_streams', 10, { exact });
+      const early = blocks(bytes.subarray(0, split), 4096).flatMap((b) => slicer.push(b));
+      expect(early.flatMap((s) => s.items)).toEqual(list.slice(0, 3));
+      const late = [...slicer.push(bytes.subarray(split)), ...slicer.end()];
+      expect(late.flatMap((s) => s.items)).toEqual(list.slice(3));
+    }
   });
 
   it.each([
@@ -76,8 +96,8 @@ describe('a list reply read a slice at a time', () => {
     ['nothing', ''],
   ])('fails on %s as "reply is not JSON"', (_, text) => {
     for (const sliceBytes of [1, 1 << 20]) {
-      for (const count of [true, false]) {
-        expect(() => read(text, 3, sliceBytes, 'application/json', count)).toThrow('get_vod_streams: reply is not JSON');
+      for (const exact of [true, false]) {
+        expect(() => read(text, 3, sliceBytes, 'application/json', exact)).toThrow('get_vod_streams: reply is not JSON');
       }
     }
   });

@@ -1,8 +1,9 @@
-// A stream list reply read a slice of whole items at a time, so that neither its text nor its parsed items are
-// ever held whole: each slice is decoded and given to JSON.parse on its own. The cuts are found in the UTF-8
-// bytes, where every character JSON's structure uses is a single byte that no other character contains.
+// A stream list reply read a slice of whole items at a time, as its bytes arrive, so that neither its text nor
+// its parsed items are ever held whole, and the reading goes on while the rest is still on its way: each slice
+// is decoded and given to JSON.parse on its own. The cuts are found in the UTF-8 bytes, where every character
+// JSON's structure uses is a single byte that no other character contains.
 import { kindOf, RecordError } from '../../../common/models/read.js';
-import { decodeBytes, joinBytes } from '../../http_client.js';
+import { decodeBytes, httpRequest, joinBytes, type HttpRequest } from '../../http_client.js';
 
 /** About this many bytes of items per slice. */
 export const SLICE_BYTES = 1 << 16;
@@ -17,11 +18,11 @@ const CLOSE_MAP = 0x7d;
 const isSpace = (b: number) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
 const BOM = [0xef, 0xbb, 0xbf];
 
-export interface ListPlan {
-  /** Items in the list; null when they are known only once all are read. */
-  count: number | null;
-  /** The list's items, a slice at a time (the items as parsed, with the position of the first). */
-  slices(): Generator<{ items: unknown[]; first: number }>;
+export interface ListSlice {
+  /** The items as parsed. */
+  items: unknown[];
+  /** The position of the first of them in the list. */
+  first: number;
 }
 
 const notJson = (what: string) => new RecordError(`${what}: reply is not JSON`);
@@ -31,257 +32,349 @@ function utf8(contentType: string | null): boolean {
   return !m || /^utf-?8$/i.test(m[1]);
 }
 
-/** The reply parsed whole, as the client parses one: some servers send the list as a JSON string. */
-function parseWhole(blocks: Uint8Array[], contentType: string | null, what: string): unknown {
-  const text = decodeBytes(joinBytes(blocks), contentType, 'utf-8');
-  blocks.length = 0;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'string' ? JSON.parse(value) : value;
-  } catch {
-    throw notJson(what);
-  }
-}
-
-/** The reply's blocks and where each begins in the whole reply, which stays so as blocks are let go. */
-interface Reply {
-  blocks: Uint8Array[];
-  starts: number[];
-  size: number;
-}
-
-function replyOf(blocks: Uint8Array[]): Reply {
-  const starts: number[] = [];
-  let size = 0;
-  for (const b of blocks) {
-    starts.push(size);
-    size += b.byteLength;
-  }
-  return { blocks, starts, size };
-}
-
-/** The block that holds the byte at `pos`. */
-function blockAt(reply: Reply, pos: number, from = 0): number {
-  let k = from;
-  while (k + 1 < reply.blocks.length && reply.starts[k + 1] <= pos) k++;
-  return k;
-}
-
-function byteAt(reply: Reply, pos: number): number {
-  const k = blockAt(reply, pos);
-  return reply.blocks[k][pos - reply.starts[k]];
-}
-
-/** The bytes from `from` to `to` (offsets into the whole reply): a view into one block, or copied out of several. */
-function bytesOf(reply: Reply, from: number, to: number): Uint8Array {
-  let k = blockAt(reply, from);
-  const { blocks, starts } = reply;
-  if (to <= starts[k] + blocks[k].byteLength) return blocks[k].subarray(from - starts[k], to - starts[k]);
-  const out = new Uint8Array(to - from);
-  for (let at = from; at < to; k++) {
-    const start = at - starts[k];
-    const n = Math.min(blocks[k].byteLength - start, to - at);
-    out.set(blocks[k].subarray(start, start + n), at - from);
-    at += n;
-  }
-  return out;
-}
-
-/** Lets go of the blocks wholly before `pos`. */
-function release(reply: Reply, pos: number): void {
-  for (let k = 0; k < reply.blocks.length && reply.starts[k] + reply.blocks[k].byteLength <= pos; k++) {
-    reply.blocks[k] = new Uint8Array(0);
-  }
-}
-
-/** The position of the first and the last byte that is not blank space (nor a leading byte-order mark); -1 when none. */
-function bounds(reply: Reply): [number, number] {
-  let first = 0;
-  while (first < reply.size) {
-    const b = byteAt(reply, first);
-    if (!(isSpace(b) || (first < 3 && b === BOM[first]))) break;
-    first++;
-  }
-  let last = reply.size - 1;
-  while (last > first && isSpace(byteAt(reply, last))) last--;
-  return first < reply.size ? [first, last] : [-1, -1];
-}
-
 /**
- * The next place at or after `pos` (and before `end`) where one object of a list ends and the next begins, as
- * "},{" with no space: the position of the comma, or -1. It may lie inside a string or deeper down, which only
- * the parse of the slice it ends can tell.
- */
-function nextBoundary(reply: Reply, pos: number, end: number): number {
-  for (let k = blockAt(reply, pos); k < reply.blocks.length; k++) {
-    const block = reply.blocks[k];
-    const base = reply.starts[k];
-    for (let i = Math.max(0, pos - base); ; i++) {
-      i = block.indexOf(CLOSE_MAP, i);
-      if (i < 0 || base + i + 2 >= end) break;
-      if (byteAt(reply, base + i + 1) === COMMA && byteAt(reply, base + i + 2) === OPEN_MAP) return base + i + 1;
-    }
-    if (base + block.byteLength >= end) break;
-  }
-  return -1;
-}
-
-/**
- * The reply's plan: a top-level list in UTF-8 is read in slices; any other reply (a map, a JSON string, another
- * charset) is parsed whole and, when a list, given as one slice. Throws when the reply is not JSON.
+ * Reads a list reply pushed to it as it arrives, giving the slices whose bytes are all in.
  *
- * Without `count` a list of objects is cut where one object ends and the next begins ("},{") about every
+ * A top-level list in UTF-8 is cut where one object ends and the next begins ("},{" with no space) about every
  * `sliceBytes`, and each slice is given to JSON.parse: a cut that is not between two items of the list (one
- * inside a string, or inside an item) leaves the slice unbalanced, so its parse fails, and from there on the list
- * is scanned byte by byte as a counted plan scans the whole of it. The number of items is then known only once
- * every slice has been read (`count` null).
+ * inside a string, or inside an item) leaves the slice unbalanced, so its parse fails, and from there on the
+ * list is scanned byte by byte for the commas between its items (as it is from the start with `exact`). Any
+ * other reply (a map, a JSON string, another charset) is kept and parsed whole at the end and, when a list,
+ * given as one slice. `push` and `end` throw a `RecordError` when the reply is not JSON or not a list.
  */
-export function planList(
-  blocks: Uint8Array[],
-  contentType: string | null,
-  what: string,
-  sliceBytes = SLICE_BYTES,
-  opts: { count?: boolean } = {},
-): ListPlan {
-  const whole = (): ListPlan => {
-    const items = parseWhole(blocks, contentType, what);
-    if (!Array.isArray(items)) throw new RecordError(`${what} list: expected a list, got ${kindOf(items)}`);
-    return {
-      count: items.length,
-      *slices() {
-        yield { items, first: 0 };
-      },
-    };
-  };
-  if (!utf8(contentType)) return whole();
-  const reply = replyOf(blocks);
-  const decoder = new TextDecoder('utf-8');
-  const parse = (from: number, to: number): unknown[] | null => {
+export class ListSlicer {
+  readonly #what: string;
+  readonly #sliceBytes: number;
+  readonly #contentType: string | null;
+  readonly #decoder = new TextDecoder('utf-8');
+  #mode: 'head' | 'guess' | 'exact' | 'after' | 'whole';
+  /** Bytes since the start of the reply (for the byte-order mark, which only its first bytes may hold). */
+  #seen = 0;
+  /** The reply's bytes from the current slice's first on, behind one byte kept for the list's opening bracket. */
+  #buf = new Uint8Array(2 * SLICE_BYTES);
+  #len = 1;
+  /** Guessing: where the search for the next cut goes on. */
+  #searchAt = 0;
+  /** Scanning: how far the bytes are scanned, and the scan's state there. */
+  #scanAt = 1;
+  #depth = 0;
+  #inString = false;
+  #escaped = false;
+  /** A whole reply's blocks. */
+  #whole: Uint8Array[] = [];
+  #first = 0;
+  readonly #exact: boolean;
+
+  constructor(contentType: string | null, what: string, sliceBytes = SLICE_BYTES, opts: { exact?: boolean } = {}) {
+    this.#what = what;
+    this.#sliceBytes = Math.max(1, sliceBytes);
+    this.#contentType = contentType;
+    this.#mode = utf8(contentType) ? 'head' : 'whole';
+    this.#buf[0] = OPEN_LIST;
+    this.#exact = opts.exact === true;
+  }
+
+  /** The items read so far. */
+  get count(): number {
+    return this.#first;
+  }
+
+  /** The reply opened a list, which is read in slices as it arrives. */
+  get sliced(): boolean {
+    return this.#mode !== 'head' && this.#mode !== 'whole';
+  }
+
+  /** The next bytes of the reply; the slices now whole. */
+  push(chunk: Uint8Array): ListSlice[] {
+    const out: ListSlice[] = [];
+    let at = 0;
+    if (this.#mode === 'head') at = this.#head(chunk);
+    this.#seen += chunk.byteLength;
+    if (at >= chunk.byteLength) return out;
+    const rest = at ? chunk.subarray(at) : chunk;
+    if (this.#mode === 'whole') {
+      this.#whole.push(rest);
+      return out;
+    }
+    if (this.#mode === 'after') {
+      this.#after(rest);
+      return out;
+    }
+    this.#append(rest);
+    this.#cut(out);
+    return out;
+  }
+
+  /** The reply is whole: the last slices. */
+  end(): ListSlice[] {
+    const out: ListSlice[] = [];
+    if (this.#mode === 'head') throw notJson(this.#what);
+    if (this.#mode === 'whole') return this.#endWhole();
+    if (this.#mode === 'guess') {
+      let tail = this.#len - 1;
+      while (tail > 0 && isSpace(this.#buf[tail])) tail--;
+      const items = tail > 0 && this.#buf[tail] === CLOSE_LIST ? this.#parse(tail - 1) : null;
+      if (items && (items.length > 0 || this.#first === 0)) {
+        this.#give(out, items);
+        return out;
+      }
+      // the last slice does not read: the scan tells where the reply goes wrong
+      this.#mode = 'exact';
+      this.#cut(out);
+    }
+    if (this.#mode !== 'after') throw notJson(this.#what);
+    return out;
+  }
+
+  /** Skips blank space and a byte-order mark; from the first other byte on the reply is a list or read whole. */
+  #head(chunk: Uint8Array): number {
+    for (let i = 0; i < chunk.byteLength; i++) {
+      const b = chunk[i];
+      const pos = this.#seen + i;
+      if (isSpace(b) || (pos < 3 && b === BOM[pos])) continue;
+      if (b === OPEN_LIST) {
+        this.#mode = this.#exact ? 'exact' : 'guess';
+        return i + 1;
+      }
+      this.#mode = 'whole';
+      return i;
+    }
+    return chunk.byteLength;
+  }
+
+  #append(bytes: Uint8Array): void {
+    // room for the bytes and the closing bracket a parse puts after a slice
+    const need = this.#len + bytes.byteLength + 1;
+    if (need > this.#buf.byteLength) {
+      const grown = new Uint8Array(Math.max(need, 2 * this.#buf.byteLength));
+      grown.set(this.#buf.subarray(0, this.#len));
+      this.#buf = grown;
+    }
+    this.#buf.set(bytes, this.#len);
+    this.#len += bytes.byteLength;
+  }
+
+  /** The slices that can be cut from what is in. */
+  #cut(out: ListSlice[]): void {
+    while (this.#mode === 'guess') {
+      const cut = this.#nextGuess();
+      if (cut < 0) return;
+      const items = this.#parse(cut - 1);
+      if (!items) {
+        // the cut fell inside a string or an item: scan from the slice's start
+        this.#mode = 'exact';
+        break;
+      }
+      this.#give(out, items);
+      this.#drop(cut + 1);
+    }
+    if (this.#mode === 'exact') this.#scan(out);
+  }
+
+  /** The next "},{" at least `sliceBytes` into the slice, all three bytes in: the position of its comma, or -1. */
+  #nextGuess(): number {
+    const buf = this.#buf.subarray(0, this.#len);
+    let i = Math.max(this.#searchAt, this.#sliceBytes);
+    for (;;) {
+      i = buf.indexOf(CLOSE_MAP, i);
+      if (i < 0 || i + 2 >= this.#len) break;
+      if (buf[i + 1] === COMMA && buf[i + 2] === OPEN_MAP) return i + 1;
+      i++;
+    }
+    // a brace near the end may begin a cut once more bytes are in
+    this.#searchAt = Math.max(this.#sliceBytes, this.#len - 2);
+    return -1;
+  }
+
+  /** The byte-by-byte scan: cuts at commas between items, and the list's end. */
+  #scan(out: ListSlice[]): void {
+    const buf = this.#buf;
+    let i = this.#scanAt;
+    while (i < this.#len) {
+      let b = buf[i];
+      if (this.#inString) {
+        if (this.#escaped) {
+          this.#escaped = false;
+          i++;
+          continue;
+        }
+        // most bytes are those of names and addresses: run to the string's next quote or backslash at once
+        while (b !== QUOTE && b !== BACKSLASH && ++i < this.#len) b = buf[i];
+        if (i === this.#len) break;
+        if (b === BACKSLASH) this.#escaped = true;
+        else this.#inString = false;
+        i++;
+        continue;
+      }
+      if (b === QUOTE) this.#inString = true;
+      else if (b === OPEN_LIST || b === OPEN_MAP) this.#depth++;
+      else if (b === CLOSE_LIST || b === CLOSE_MAP) {
+        if (this.#depth > 0) this.#depth--;
+        else if (b === CLOSE_MAP) throw notJson(this.#what);
+        else {
+          const items = this.#parse(i - 1);
+          // an empty run after a comma is a trailing comma
+          if (!items || (items.length === 0 && this.#first > 0)) throw notJson(this.#what);
+          this.#give(out, items);
+          this.#mode = 'after';
+          const rest = buf.subarray(i + 1, this.#len);
+          this.#len = 1;
+          this.#after(rest);
+          return;
+        }
+      } else if (b === COMMA && this.#depth === 0) {
+        if (i - 1 >= this.#sliceBytes) {
+          const items = this.#parse(i - 1);
+          if (!items || items.length === 0) throw notJson(this.#what);
+          this.#give(out, items);
+          this.#drop(i + 1);
+          i = 1;
+          continue;
+        }
+      }
+      i++;
+    }
+    this.#scanAt = i;
+  }
+
+  /** After the list's closing bracket only blank space may follow. */
+  #after(bytes: Uint8Array): void {
+    for (const b of bytes) if (!isSpace(b)) throw notJson(this.#what);
+  }
+
+  /** The first `n` bytes of the slice parsed as the items of a list; null when they are not. */
+  #parse(n: number): unknown[] | null {
+    const buf = this.#buf;
+    // the brackets are put around the bytes in place, so the text is decoded once and never joined
+    const kept = buf[n + 1];
+    buf[n + 1] = CLOSE_LIST;
+    const text = this.#decoder.decode(buf.subarray(0, n + 2));
+    buf[n + 1] = kept;
     try {
-      const items: unknown = JSON.parse(`[${decoder.decode(bytesOf(reply, from, to))}]`);
+      const items: unknown = JSON.parse(text);
       return Array.isArray(items) ? items : null;
     } catch {
       return null;
     }
-  };
-  /** Slices cut by the byte scan, from `start` (the list's first item, or one that follows a comma). */
-  function* scanned(ranges: [number, number][], first: number): Generator<{ items: unknown[]; first: number }> {
-    for (let r = 0; r < ranges.length; r++) {
-      const [from, to] = ranges[r];
-      const items = parse(from, to);
-      // an empty run after a cut is a trailing comma
-      if (!items || (items.length === 0 && (r > 0 || first > 0))) throw notJson(what);
-      release(reply, to);
-      yield { items, first };
-      first += items.length;
+  }
+
+  #give(out: ListSlice[], items: unknown[]): void {
+    if (items.length === 0) return;
+    out.push({ items, first: this.#first });
+    this.#first += items.length;
+  }
+
+  /** Lets go of the slice's bytes up to `end` (its cut's comma included); the next slice starts there. */
+  #drop(end: number): void {
+    this.#buf.copyWithin(1, end, this.#len);
+    this.#len -= end - 1;
+    this.#searchAt = 0;
+    this.#scanAt = 1;
+  }
+
+  #endWhole(): ListSlice[] {
+    const text = decodeBytes(joinBytes(this.#whole), this.#contentType, 'utf-8');
+    this.#whole = [];
+    let items: unknown;
+    try {
+      const value: unknown = JSON.parse(text);
+      // some servers send the list as a JSON string
+      items = typeof value === 'string' ? JSON.parse(value) : value;
+    } catch {
+      throw notJson(this.#what);
     }
+    if (!Array.isArray(items)) throw new RecordError(`${this.#what} list: expected a list, got ${kindOf(items)}`);
+    const out: ListSlice[] = [];
+    this.#give(out, items);
+    return out;
   }
-  const [head, tail] = bounds(reply);
-  const guessed = !opts.count && head >= 0 && byteAt(reply, head) === OPEN_LIST && byteAt(reply, tail) === CLOSE_LIST && tail > head + 1;
-  if (!guessed) {
-    const ranges = cutList(reply, what, sliceBytes);
-    if (!ranges) return whole();
-    return { count: ranges.count, slices: () => scanned(ranges.cuts, 0) };
-  }
-  return {
-    count: null,
-    *slices() {
-      let first = 0;
-      for (let from = head + 1; from < tail; ) {
-        const cut = from + sliceBytes < tail ? nextBoundary(reply, from + sliceBytes, tail) : -1;
-        const to = cut < 0 ? tail : cut;
-        const items = parse(from, to);
-        if (!items || (items.length === 0 && first > 0)) {
-          const rest = cutList(reply, what, sliceBytes, from);
-          if (!rest) throw notJson(what);
-          yield* scanned(rest.cuts, first);
-          return;
-        }
-        release(reply, to);
-        yield { items, first };
-        first += items.length;
-        from = to + 1;
-      }
-    },
-  };
+}
+
+export interface ListReadHooks {
+  /** True once the rest of the reply is not wanted: it is left unread. */
+  stop?: () => boolean;
+  /** The whole reply is in (its reading may still go on). */
+  arrived?: () => void;
+  /** The reply is known to be a list read in slices: its first bytes opened one. */
+  listed?: () => void;
+  /** While it gives a promise, the reading waits for it (the download goes on): other work goes first. */
+  held?: () => Promise<void> | null;
 }
 
 /**
- * The byte ranges of the top-level list's items, cut at commas between items about every `sliceBytes`,
- * and the number of items; null when the reply is not a list (or is empty). Throws when the list is cut
- * short or followed by more than blank space.
+ * Downloads a list and reads it as it arrives, handing each slice to `onSlice` as soon as its bytes are in.
+ * The parts of the reply are read one per turn of the event loop, so the download, and whatever else the
+ * thread does, go on between two. Resolves once every slice is given; rejects with the download's failure, or
+ * with a `RecordError` when the reply is not JSON or not a list (or `onSlice` throws one).
  */
-function cutList(
-  reply: Reply,
+export async function readListDownload(
+  request: Omit<HttpRequest, 'decode' | 'onBody'>,
   what: string,
-  sliceBytes: number,
-  start?: number,
-): { cuts: [number, number][]; count: number } | null {
-  const cuts: [number, number][] = [];
-  let state: 'before' | 'in' | 'after' = 'before';
-  let depth = 0;
-  let inString = false;
-  let escaped = false;
-  let commas = 0;
-  let sawItem = false;
-  let from = 0;
-  let k0 = 0;
-  if (start !== undefined) {
-    // resumed right after a comma between two items (or the list's opening), its blocks before let go
-    state = 'in';
-    from = start;
-    k0 = blockAt(reply, start);
-  }
-  for (let k = k0; k < reply.blocks.length; k++) {
-    const block = reply.blocks[k];
-    const len = block.length;
-    const base = reply.starts[k];
-    for (let i = k === k0 && start !== undefined ? start - base : 0; i < len; i++) {
-      let b = block[i];
-      if (state === 'in') {
-        if (inString) {
-          if (escaped) {
-            escaped = false;
-            continue;
-          }
-          // most bytes are those of names and addresses: run to the string's next quote or backslash at once
-          while (b !== QUOTE && b !== BACKSLASH && ++i < len) b = block[i];
-          if (i === len) break;
-          if (b === BACKSLASH) escaped = true;
-          else inString = false;
-          continue;
-        }
-        const pos = base + i;
-        if (b === QUOTE) {
-          inString = true;
-          sawItem = true;
-        } else if (b === OPEN_LIST || b === OPEN_MAP) {
-          depth++;
-          sawItem = true;
-        } else if (b === CLOSE_LIST || b === CLOSE_MAP) {
-          if (depth > 0) depth--;
-          else if (b === CLOSE_MAP) throw notJson(what);
-          else {
-            cuts.push([from, pos]);
-            state = 'after';
-          }
-        } else if (b === COMMA && depth === 0) {
-          commas++;
-          if (pos - from >= sliceBytes) {
-            cuts.push([from, pos]);
-            from = pos + 1;
-          }
-        } else if (!isSpace(b)) sawItem = true;
-      } else if (isSpace(b) || (state === 'before' && base + i < 3 && b === BOM[base + i])) {
-        continue;
-      } else if (state === 'before') {
-        if (b !== OPEN_LIST) return null;
-        state = 'in';
-        from = base + i + 1;
-      } else throw notJson(what);
+  onSlice: (slice: ListSlice) => void,
+  hooks: ListReadHooks = {},
+): Promise<void> {
+  const stop = hooks.stop ?? (() => false);
+  let slicer: ListSlicer | null = null;
+  const parts: Uint8Array[] = [];
+  // a holder, set from the request's callbacks
+  const reply: { body: 'coming' | 'in' | { failed: unknown } } = { body: 'coming' };
+  let over = false;
+  let wake: (() => void) | null = null;
+  const poke = () => {
+    wake?.();
+    wake = null;
+  };
+  void httpRequest({
+    ...request,
+    decode: 'bytes',
+    onBody: (headers) => {
+      slicer = new ListSlicer(headers.get('content-type'), what);
+      return (part) => {
+        if (over || stop()) return;
+        parts.push(part);
+        poke();
+      };
+    },
+  }).then(
+    () => {
+      reply.body = 'in';
+      if (!over) hooks.arrived?.();
+      poke();
+    },
+    (err: unknown) => {
+      reply.body = { failed: err };
+      poke();
+    },
+  );
+  let listed = false;
+  const give = (slices: ListSlice[]) => {
+    if (!listed && slicer?.sliced) {
+      listed = true;
+      hooks.listed?.();
     }
+    for (const slice of slices) onSlice(slice);
+  };
+  try {
+    for (;;) {
+      const { body } = reply;
+      if (typeof body === 'object') throw body.failed;
+      if (stop()) return;
+      const held = parts.length ? hooks.held?.() : null;
+      if (held) {
+        await held;
+        continue;
+      }
+      const part = parts.shift();
+      if (part) {
+        give((slicer as ListSlicer | null)!.push(part));
+        await new Promise<void>((go) => setImmediate(go));
+      } else if (body === 'in') break;
+      else await new Promise<void>((go) => (wake = go));
+    }
+    give((slicer as ListSlicer | null)?.end() ?? []);
+  } finally {
+    // what is still to come of a reply given up is let go as it arrives
+    over = true;
+    parts.length = 0;
   }
-  if (state === 'before') return null;
-  if (state === 'in') throw notJson(what);
-  return { cuts, count: sawItem || start !== undefined ? commas + 1 : 0 };
 }

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { packValues, unpackValues } from './packed_values.js';
+import { packedBuffers, packValues, unpackValues } from './packed_values.js';
 
 describe('rows packed for the saving thread', () => {
   it('come back as the same values, in order, of every kind a row binds', () => {
     const values = ['Canal 1 FHD', null, '', 'Ação · 日本 · 🎬', 42n, -7n, 0n, 1.5, -0.25, BigInt(Number.MAX_SAFE_INTEGER), 'x'.repeat(5000), null];
     const packed = packValues(values)!;
-    // survives the copy to another thread as it is posted
-    expect(unpackValues(structuredClone(packed))).toEqual(values);
+    // survives the post to another thread, its one buffer moved rather than copied
+    const posted = structuredClone(packed, { transfer: packedBuffers(packed) });
+    expect(packed.kinds.byteLength + packed.lengths.byteLength + packed.numbers.byteLength).toBe(0);
+    expect(unpackValues(posted)).toEqual(values);
   });
 
   it.each([

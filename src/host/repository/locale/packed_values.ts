@@ -19,12 +19,25 @@ export interface PackedValues {
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
-/** The values packed, or null when one of them has no packed form (bytes, or an integer a double cannot hold). */
+/**
+ * The values packed, or null when one of them has no packed form (bytes, or an integer a double cannot hold).
+ * The three arrays share one buffer of the size they need: arrays of a few kilobytes each came from the
+ * thread's own heap, and the slices of a list read ahead of its save left it holding megabytes after the
+ * threads had ended; one buffer of a slice is large enough to be a mapping of its own, given back when freed.
+ */
 export function packValues(values: readonly SqlValue[]): PackedValues | null {
-  const kinds = new Uint8Array(values.length);
-  const lengths = new Uint32Array(values.length);
-  const numbers = new Float64Array(values.length);
-  const texts: string[] = [];
+  let texts = 0;
+  let numeric = 0;
+  for (const v of values) {
+    if (typeof v === 'string') texts++;
+    else if (typeof v === 'number' || (typeof v === 'bigint' && v <= MAX_SAFE && v >= -MAX_SAFE)) numeric++;
+    else if (v !== null) return null;
+  }
+  const buffer = new ArrayBuffer(8 * numeric + 4 * texts + values.length);
+  const numbers = new Float64Array(buffer, 0, numeric);
+  const lengths = new Uint32Array(buffer, 8 * numeric, texts);
+  const kinds = new Uint8Array(buffer, 8 * numeric + 4 * texts, values.length);
+  const parts: string[] = [];
   let t = 0;
   let n = 0;
   for (let i = 0; i < values.length; i++) {
@@ -33,16 +46,16 @@ export function packValues(values: readonly SqlValue[]): PackedValues | null {
     else if (typeof v === 'string') {
       kinds[i] = TEXT;
       lengths[t++] = v.length;
-      texts.push(v);
+      parts.push(v);
     } else if (typeof v === 'number') {
       kinds[i] = NUMBER;
       numbers[n++] = v;
-    } else if (typeof v === 'bigint' && v <= MAX_SAFE && v >= -MAX_SAFE) {
+    } else {
       kinds[i] = INTEGER;
       numbers[n++] = Number(v);
-    } else return null;
+    }
   }
-  return { text: texts.join(''), kinds, lengths: lengths.slice(0, t), numbers: numbers.slice(0, n) };
+  return { text: parts.join(''), kinds, lengths, numbers };
 }
 
 export function unpackValues(packed: PackedValues): SqlValue[] {
@@ -72,6 +85,5 @@ export function unpackValues(packed: PackedValues): SqlValue[] {
   return values;
 }
 
-/** The buffers to move rather than copy when the packed values are posted to another thread. */
-export const packedBuffers = (p: PackedValues): ArrayBuffer[] =>
-  [p.kinds.buffer, p.lengths.buffer, p.numbers.buffer] as ArrayBuffer[];
+/** The buffer to move rather than copy when the packed values are posted to another thread. */
+export const packedBuffers = (p: PackedValues): ArrayBuffer[] => [p.kinds.buffer as ArrayBuffer];

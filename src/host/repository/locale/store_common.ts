@@ -107,9 +107,13 @@ export interface ListDownload extends ListRequest {
 
 export { dropAhead };
 
-/** Starts the list's download in the save worker now; the save that is given the list then stores that reply. */
-export function downloadAhead(list: ListDownload): ListDownload {
-  return { ...list, ahead: startDownload(list.request) };
+/**
+ * Starts the list's download in the save worker now, read as the kind's rows of the active account as it
+ * arrives; the save that is given the list then stores that reply.
+ */
+export async function downloadAhead(list: ListDownload, kind: CatalogueKind): Promise<ListDownload> {
+  const account = await activeAccountName();
+  return { ...list, ahead: startDownload(list.request, { kind, account, what: list.what }) };
 }
 
 type SaveKind = { kind: CatalogueKind } | { kind: 'categories'; type: string };
