@@ -241,7 +241,11 @@ async function platformFigures(host: TestHost, browser: Browser): Promise<void> 
             v.addEventListener('error', () => fail(new Error(`bare <video>: ${v.error?.code} ${v.error?.message ?? ''} ${url}`)));
             v.requestVideoFrameCallback(() => {
               done(performance.now() - start);
+              // let go as the preview lets its channel before go: only taken out of the page, a paused element keeps
+              // its player, which may go on loading beside the rounds after it
               v.remove();
+              v.removeAttribute('src');
+              v.load();
             });
             v.src = url;
             void v.play().catch(() => {});

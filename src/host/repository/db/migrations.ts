@@ -28,6 +28,9 @@ export const WATCHING_KEY_INDEX =
 /** The live channels by account, as step 3 made it and as a fresh file has it. */
 export const LIVES_ACCOUNT_INDEX = 'CREATE INDEX "lives_account" ON "lives" ("account_name")';
 
+/** An account's live channels by category, as step 4 made it and as a fresh file has it. */
+export const LIVES_CATEGORY_INDEX = 'CREATE INDEX "lives_account_category" ON "lives" ("account_name", "category_id")';
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 2,
@@ -54,6 +57,15 @@ export const MIGRATIONS: readonly Migration[] = [
     up(db) {
       // An account's count and its save's delete read only its own rows, not every account's channels.
       db.exec(LIVES_ACCOUNT_INDEX);
+    },
+  },
+  {
+    version: 4,
+    name: 'live channels indexed by account and category',
+    up(db) {
+      // A category's channels (its list, a channel's alternatives at the select key) are read without going through
+      // every channel of the account: 20,000 of them held the host's one thread for 5 to 7 ms, the stream proxy too.
+      db.exec(LIVES_CATEGORY_INDEX);
     },
   },
 ];

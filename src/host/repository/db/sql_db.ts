@@ -8,6 +8,7 @@ import {
   fileVersion,
   latestVersion,
   LIVES_ACCOUNT_INDEX,
+  LIVES_CATEGORY_INDEX,
   migrate,
   MIGRATIONS,
   refuseNewer,
@@ -321,7 +322,7 @@ const statements = new Map<string, Database.Statement>();
 const STATEMENT_CACHE = 500;
 
 /** Today's schema, made in a fresh file: the creation tables and the indexes the migrations gave older files. */
-const CREATION_INDEXES: readonly string[] = [WATCHING_KEY_INDEX, LIVES_ACCOUNT_INDEX];
+const CREATION_INDEXES: readonly string[] = [WATCHING_KEY_INDEX, LIVES_ACCOUNT_INDEX, LIVES_CATEGORY_INDEX];
 
 function onCreate(db: Database.Database): void {
   for (const t of CREATION_TABLES) db.exec(createStatement(t, false));

@@ -102,7 +102,10 @@ export class VideoController {
       // A live stream has no duration (Infinity, read as 0): the overlays then neither show progress nor seek into the window.
       // The first fragment is fetched as soon as the playlist is in, not on the loader's next 100 ms tick once the
       // MediaSource has opened: that tick was most of a channel change.
-      const hls = new Hls({ enableWorker: true, liveDurationInfinity: true, startFragPrefetch: true });
+      // The fragments are transmuxed on the page's thread: hls.js's module build bundles no worker (asked for, it fell
+      // back to this), and one served apart is started by each new player and ended with the last one, so a channel
+      // change waited about 30 ms for it before its first fragment, where transmuxing that fragment here takes a few.
+      const hls = new Hls({ enableWorker: false, liveDurationInfinity: true, startFragPrefetch: true });
       hls.on(Hls.Events.ERROR, (_ev, data) => {
         if (data.fatal) this.#onFatal?.(`hls ${data.type}: ${data.details}${data.response?.code ? ` (${data.response.code})` : ''}`);
       });

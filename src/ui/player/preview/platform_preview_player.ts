@@ -6,8 +6,9 @@ import { OpenTickets, type PreviewEvents, type PreviewListener, type PreviewPlay
 
 /**
  * A preview on the page's own player: a `<video>` through the stream proxy, made anew for every channel.
- * Only the latest channel's player remains: the one before is paused and released first, and one overtaken
- * while it initialises (or that finishes after the screen is gone) is released as soon as it is done.
+ * Only the latest channel's player remains: the one before leaves the view at once and is released as soon as
+ * the next one's stream has been asked for (or the next one is given up); one overtaken while it initialises (or
+ * that finishes after the screen is gone) is released as soon as it is done.
  */
 export class PlatformPreviewPlayer implements PreviewPlayer {
   readonly #tickets = new OpenTickets();
@@ -15,6 +16,8 @@ export class PlatformPreviewPlayer implements PreviewPlayer {
   #current: ControlsLayerController | null = null;
   #listeners = new Set<() => void>();
   #made = new Set<VideoController>();
+  /** Channels taken off the view by an opening that has not let them go yet. */
+  #leaving = new Set<ControlsLayerController>();
 
   /** The controls wrapper on view, null while a channel loads. */
   get wrapper(): ControlsLayerController | null {
@@ -38,13 +41,24 @@ export class PlatformPreviewPlayer implements PreviewPlayer {
     for (const l of [...this.#listeners]) l();
   }
 
-  async #releaseCurrent(): Promise<void> {
+  #takeOffView(): ControlsLayerController | null {
     const w = this.#current;
-    if (!w) return;
+    if (!w) return null;
     this.#setCurrent(null);
+    this.#leaving.add(w);
+    return w;
+  }
+
+  async #letGo(w: ControlsLayerController | null): Promise<void> {
+    if (!w || !this.#leaving.delete(w)) return;
     await w.pause().catch(() => {});
     w.dispose();
     await this.#dispose(w.videoPlayerController);
+  }
+
+  async #releaseAll(): Promise<void> {
+    this.#takeOffView();
+    await Promise.all([...this.#leaving].map((w) => this.#letGo(w)));
   }
 
   async #dispose(video: VideoController): Promise<void> {
@@ -54,18 +68,24 @@ export class PlatformPreviewPlayer implements PreviewPlayer {
 
   async open(item: StreamItem): Promise<boolean> {
     const ticket = this.#tickets.take();
-    // The channel's address is asked for while the one before is let go: one round trip, not after it.
-    const [, ref] = await Promise.all([
-      this.#releaseCurrent(),
-      remote('streamAddresses')
-        .load(item)
-        .catch(() => null),
-    ]);
-    if (!ref || !this.#tickets.current(ticket)) return false;
+    // The channel before leaves the view at once (taken out of the page, its element pauses), and its engine is
+    // torn down once this channel's stream has been asked for: torn down at the key, hls.js and the emptying of
+    // the element held the page's one thread just as the address came back.
+    const before = this.#takeOffView();
+    const ref = await remote('streamAddresses')
+      .load(item)
+      .catch(() => null);
+    if (!ref || !this.#tickets.current(ticket)) {
+      await this.#letGo(before);
+      return false;
+    }
     const video = new VideoController(ref);
     this.#made.add(video);
+    // attaching the engine sends the stream's first request
+    const initialized = video.initialize();
+    await this.#letGo(before);
     try {
-      await video.initialize();
+      await initialized;
     } catch (err) {
       await this.#dispose(video);
       if (this.#tickets.current(ticket)) this.#events.emit('error', err instanceof Error ? err.message : String(err));
@@ -95,12 +115,12 @@ export class PlatformPreviewPlayer implements PreviewPlayer {
   /** Releases the channel's player; the next `open` makes a new one. */
   async stop(): Promise<void> {
     this.#tickets.cancel();
-    await this.#releaseCurrent();
+    await this.#releaseAll();
   }
 
   async release(): Promise<void> {
     this.#tickets.release();
-    await this.#releaseCurrent();
+    await this.#releaseAll();
     this.#events.clear();
     this.#listeners.clear();
   }

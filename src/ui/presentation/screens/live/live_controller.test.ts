@@ -115,6 +115,25 @@ describe('the live screens’ controller', () => {
     expect(controller.view.alternatives.map((a) => a.name)).toEqual(['', 'HD', 'FHD']);
   });
 
+  it('platform: the screen is drawn again for every change but the preview’s loading alone, which the view still has', async () => {
+    const { controller, player } = setUp('platform', { autoOpen: false });
+    await controller.start({ isDemo: false, categories: [cat('10')] });
+    const screens = [controller.getScreenSnapshot()];
+    controller.subscribe(() => screens.push(controller.getScreenSnapshot()));
+    const selected = controller.select(controller.view.channelList!, 3);
+    expect(controller.view.loading).toBe(true);
+    expect(controller.getScreenSnapshot().currentChannel?.stream_id).toBe('4');
+    await new Promise((r) => setTimeout(r, 0));
+    const before = controller.getScreenSnapshot();
+    player.pending[0].settle();
+    await selected;
+    expect(controller.view.loading).toBe(false);
+    expect(controller.getScreenSnapshot()).toBe(before);
+    // the other changes reached the screen: the channel, then its alternatives
+    expect(new Set(screens).size).toBeGreaterThan(2);
+    expect(controller.getScreenSnapshot()).toEqual({ ...controller.view, loading: true });
+  });
+
   it('labels the variants of the channel’s own category, also chosen from "all" on a first visit', async () => {
     const { controller } = setUp('mpv');
     await controller.openEntry(1);

@@ -80,6 +80,7 @@ function readAnswer(answer: unknown): [number, ChannelLive] | null {
  */
 export class LiveController {
   #view: LiveView;
+  #screen: LiveView;
   #listeners = new Set<() => void>();
   #listTicket = 0;
   #selectTicket = 0;
@@ -100,6 +101,7 @@ export class LiveController {
       loading: false,
       started: false,
     };
+    this.#screen = this.#view;
   }
 
   get view(): LiveView {
@@ -117,9 +119,17 @@ export class LiveController {
 
   getSnapshot = (): LiveView => this.#view;
 
+  /**
+   * The view as the screen around the preview draws it: kept as it is by a change of `loading` alone, which only
+   * the preview shows (read it from `view`). The channel's picture comes with that change, and a redraw of the
+   * whole screen there held the page's one thread just as the stream's first fragment was going in.
+   */
+  getScreenSnapshot = (): LiveView => this.#screen;
+
   #set(change: Partial<LiveView>): void {
     if (this.#disposed) return;
     this.#view = { ...this.#view, ...change };
+    if (Object.keys(change).some((k) => k !== 'loading')) this.#screen = this.#view;
     for (const l of [...this.#listeners]) l();
   }
 

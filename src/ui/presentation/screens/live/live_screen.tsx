@@ -41,7 +41,7 @@ export function seamLiveStores(): LiveStores {
   };
 }
 
-/** One controller per screen, with its preview player, released when the screen goes. */
+/** One controller per screen, with its preview player, released when the screen goes; `view` is the screen's (without the preview's `loading`). */
 export function useLiveController(layout: LiveLayout, preview?: Preview): { controller: LiveController; view: LiveView; preview: Preview } {
   const nav = useNav();
   const [made] = useState(() => {
@@ -56,8 +56,14 @@ export function useLiveController(layout: LiveLayout, preview?: Preview): { cont
     return { controller, preview: p };
   });
   useEffect(() => () => void made.controller.dispose(), [made]);
-  const view = useSyncExternalStore(made.controller.subscribe, made.controller.getSnapshot);
+  const view = useSyncExternalStore(made.controller.subscribe, made.controller.getScreenSnapshot);
   return { ...made, view };
+}
+
+/** The preview of a live screen, drawn again by itself as its channel stops or starts loading. */
+function PreviewSlot({ controller, View, onFullScreen }: { controller: LiveController; View: Preview['View']; onFullScreen?: () => void }) {
+  const loading = useSyncExternalStore(controller.subscribe, () => controller.view.loading);
+  return <View loading={loading} onFullScreen={onFullScreen} />;
 }
 
 /** A focus area of its own: the arrows reach it as one stop and come back to the child they left. */
@@ -170,7 +176,6 @@ export function LiveChannels({ layout, preview: given }: { layout: 'mpv' | 'plat
 
   const onSearch = (text: string) => void controller.search(text);
   const current = view.currentChannel;
-  const PreviewView = preview.View;
   return (
     <div className={`live-screen live-${layout}`} style={kDecorBackground} data-screen={layout === 'mpv' ? 'LivesScreen' : 'LivesAndroidScreen'}>
       <AppBarLive
@@ -210,8 +215,9 @@ export function LiveChannels({ layout, preview: given }: { layout: 'mpv' | 'plat
             />
             {current ? (
               <FocusArea className="live-right">
-                <PreviewView
-                  loading={view.loading}
+                <PreviewSlot
+                  controller={controller}
+                  View={preview.View}
                   onFullScreen={layout === 'mpv' ? () => void controller.fullScreenButton() : undefined}
                 />
                 {isDemo ? null : (
