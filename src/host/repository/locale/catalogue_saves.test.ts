@@ -83,6 +83,9 @@ const KINDS: Record<'lives' | 'movies' | 'series' | 'categories', Kind> = {
   },
 };
 
+/** The database's indexes: a save drops some while it writes and builds them again, or rolls the drop back. */
+const indexes = () => sqlDb.query("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").map((r) => String(r.name));
+
 const column = (table: string) => (table === 'categories' ? 'category_name' : 'name');
 /** More than one message of rows to the worker, so a save spans several of them. */
 const many = (prefix: string, n = 2500) => Array.from({ length: n }, (_, i) => `${prefix} ${i}`);
@@ -93,6 +96,8 @@ describe('catalogue saves in the save worker', () => {
     async (name) => {
       const kind = KINDS[name];
       expect(await kind.save(['Velho 1', 'Velho 2'])).toBe(true);
+      const indexed = indexes();
+      expect(indexed).toContain('lives_account_category');
       sqlDb
         .db()
         .exec(
@@ -105,6 +110,7 @@ describe('catalogue saves in the save worker', () => {
       expect(kind.names()).toEqual(['Velho 1', 'Velho 2']);
       expect(lines()).toContain(`${kind.operation}: refused`);
       expect(store.toasts).toEqual([{ kind: 'saveError', message: kind.toast }]);
+      expect(indexes()).toEqual(indexed);
     },
   );
 
@@ -113,6 +119,7 @@ describe('catalogue saves in the save worker', () => {
     async (name) => {
       const kind = KINDS[name];
       await kind.save(['Velho 1', 'Velho 2']);
+      const indexed = indexes();
       let during: string[] = [];
       const stop = onSaveBegun(() => {
         during = kind.names();
@@ -124,6 +131,7 @@ describe('catalogue saves in the save worker', () => {
       }
       expect(during).toEqual(['Velho 1', 'Velho 2']);
       expect(kind.names()).toEqual(many('Novo'));
+      expect(indexes()).toEqual(indexed);
     },
   );
 
