@@ -21,6 +21,8 @@ const STEPS = 15;
 const STEP_TARGET = 1.2;
 const LIST = '.live-channel-list';
 const ROUNDS = 9;
+/** The <video> figures swing from one channel change to the next (a bare one from 26 to 85 ms): a median of more. */
+const VIDEO_ROUNDS = 25;
 const FRAME_TARGET = 1.25;
 const MPV_ARGS = ['--vo=null', '--ao=null'];
 // What the host's mpv is given too: the proxy names HLS segments without an extension.
@@ -179,7 +181,7 @@ async function platformFigures(host: TestHost, browser: Browser): Promise<void> 
   const works: PageWork[] = [];
   const askedMs: number[] = [];
   try {
-    for (let i = 0; i < ROUNDS; i++) {
+    for (let i = 0; i < VIDEO_ROUNDS; i++) {
       for (let j = 0; j < 6 && !(await inList()); j++) await keys.press('ArrowLeft');
       const row = await listIndex(page, LIST);
       await keys.press('ArrowDown');
@@ -254,7 +256,7 @@ async function platformFigures(host: TestHost, browser: Browser): Promise<void> 
       );
       baseMs.push(bare);
     }
-    console.log(`live preview (LivesAndroidScreen, <video>): Enter on the next channel to its first frame, median of ${ROUNDS}`);
+    console.log(`live preview (LivesAndroidScreen, <video>): Enter on the next channel to its first frame, median of ${VIDEO_ROUNDS}`);
     line('Enter to the first frame', median(ourMs), 'bare <video> src', median(baseMs), FRAME_TARGET);
     console.log(`  of which Enter to the stream's first request ${median(askedMs).toFixed(1)} ms (the rest: the player's engine to the first frame)`);
     workLine(works);

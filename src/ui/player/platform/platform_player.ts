@@ -105,7 +105,8 @@ export class VideoController {
       // The fragments are transmuxed on the page's thread: hls.js's module build bundles no worker (asked for, it fell
       // back to this), and one served apart is started by each new player and ended with the last one, so a channel
       // change waited about 30 ms for it before its first fragment, where transmuxing that fragment here takes a few.
-      const hls = new Hls({ enableWorker: false, liveDurationInfinity: true, startFragPrefetch: true });
+      // Fragments are read as they arrive (progressive), so the first frame need not wait for its whole fragment.
+      const hls = new Hls({ enableWorker: false, liveDurationInfinity: true, startFragPrefetch: true, progressive: true });
       hls.on(Hls.Events.ERROR, (_ev, data) => {
         if (data.fatal) this.#onFatal?.(`hls ${data.type}: ${data.details}${data.response?.code ? ` (${data.response.code})` : ''}`);
       });
