@@ -130,41 +130,40 @@ describe('upgrading a file of the first schema', () => {
   });
 });
 
+/** A file of the schema at `version`, opened by today's app: every row is kept. */
+function upgradedFrom(version: number): Database.Database {
+  firstReleaseFile();
+  openDatabase(file(), MIGRATIONS.filter((s) => s.version <= version)).close();
+  expect(read(file(), (db) => db.pragma('user_version', { simple: true }))).toBe(version);
+  const before = read(file(), contents);
+  const db = sqlDb.db();
+  expect(db.pragma('user_version', { simple: true })).toBe(DB_VERSION);
+  expect(contents(db)).toEqual(before);
+  return db;
+}
+
+const queryPlan = (db: Database.Database, sql: string, args: string[]) =>
+  (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail).join('; ');
+
 describe('upgrading a file of the second schema', () => {
   it('keeps every row and counts and deletes one account\'s live channels through their index', () => {
-    firstReleaseFile();
-    openDatabase(file(), MIGRATIONS.filter((s) => s.version <= 2)).close();
-    expect(read(file(), (db) => db.pragma('user_version', { simple: true }))).toBe(2);
-    const before = read(file(), contents);
-
-    const db = sqlDb.db();
-    expect(db.pragma('user_version', { simple: true })).toBe(DB_VERSION);
-    expect(contents(db)).toEqual(before);
-    const plan = (sql: string) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('x') as { detail: string }[]).map((r) => r.detail).join('; ');
+    const db = upgradedFrom(2);
     for (const sql of ['SELECT COUNT(*) FROM lives WHERE account_name = ?', 'DELETE FROM lives WHERE account_name = ?'])
-      expect(plan(sql)).toMatch(/USING (COVERING )?INDEX lives_account/);
+      expect(queryPlan(db, sql, ['x'])).toMatch(/USING (COVERING )?INDEX lives_account/);
     expect(sqlDb.getCount('lives', 'account_name = ?', ['lives.account_name.2'])).toBe(1);
   });
 });
 
 describe('upgrading a file of the third schema', () => {
   it('keeps every row, and reads a category of an account through its index, the other reads as they were', () => {
-    firstReleaseFile();
-    openDatabase(file(), MIGRATIONS.filter((s) => s.version <= 3)).close();
-    expect(read(file(), (db) => db.pragma('user_version', { simple: true }))).toBe(3);
-    const before = read(file(), contents);
-
-    const db = sqlDb.db();
-    expect(db.pragma('user_version', { simple: true })).toBe(DB_VERSION);
-    expect(contents(db)).toEqual(before);
-    const plan = (sql: string, args: string[]) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail).join('; ');
+    const db = upgradedFrom(3);
     for (const [sql, args, index] of [
       ['SELECT * FROM lives WHERE account_name = ? AND category_id = ? ORDER BY id', ['a', 'c'], /INDEX lives_account_category \(account_name=\? AND category_id=\?\)$/],
       ["SELECT * FROM lives WHERE account_name = ? AND category_id = ? AND tv_archive = '1' ORDER BY id", ['a', 'c'], /INDEX lives_account_category \(account_name=\? AND category_id=\?\)$/],
       // the whole account in table order still needs no sort
       ['SELECT * FROM lives WHERE account_name = ? ORDER BY id', ['a'], /INDEX lives_account \(account_name=\?\)$/],
     ] as const)
-      expect(plan(sql, [...args])).toMatch(index);
+      expect(queryPlan(db, sql, [...args])).toMatch(index);
     const rows = db.prepare('SELECT category_id FROM lives WHERE account_name = ? AND category_id = ? ORDER BY id').pluck().all('lives.account_name.2', 'lives.category_id.2');
     expect(rows).toEqual(['lives.category_id.2']);
   });
