@@ -41,11 +41,12 @@ function count(m: Extract<ToSaveWorker, { t: 'count' }>): void {
 }
 
 /**
- * The page cache of this thread's connection, in KiB: SQLite's own default, where better-sqlite3 builds in 16 MB.
- * The cache's pages come from this thread's malloc arena, which does not go back to the system when the thread
- * ends: a full 16 MB cache left that much resident in a host at rest after a download.
+ * The page cache of this thread's connection, in KiB: half SQLite's own default, where better-sqlite3 builds in
+ * 16 MB. The cache's pages come from this thread's malloc arena, which does not go back to the system when the
+ * thread ends: a full 16 MB cache left that much resident in a host at rest after a download, and 2 MB, with the
+ * live channels' category index to keep, about a megabyte more than this. The saves, which append, are no slower.
  */
-const SAVE_CACHE_KIB = 2000;
+const SAVE_CACHE_KIB = 1000;
 
 function useDataDir(dir: string): void {
   if (dir === dataDir) return;
