@@ -86,6 +86,7 @@ async function playsThrough(page: Page): Promise<void> {
       const ranges = Array.from({ length: el.buffered.length }, (_, i) => [el.buffered.start(i), el.buffered.end(i)]);
       return { network: el.networkState, ready: el.readyState, paused: el.paused, error: el.error?.message ?? el.error?.code ?? null, ranges };
     });
+    Object.assign(element, { engineError: (await value(page)).errorDescription });
     throw new Error(`${String(err)}; the element: ${JSON.stringify(element)}`, { cause: err });
   }
   const v = await value(page);
@@ -154,7 +155,8 @@ describe('the platform player, through the stream proxy', () => {
     ['native', () => ({ item: StreamItem.movie({ stream_id: String(MOVIE_ID_BASE + 1), container_extension: 'mp4' }) })],
   ])('dispose leaves nothing loading (%s)', async (_engine, pick) => {
     const { page, asked } = await playerPage();
-    await open(page, pick());
+    // an opening that failed says so here, with the engine's words, rather than as a picture that never moved
+    expect((await open(page, pick())).error).toBeNull();
     await playsThrough(page);
     await page.evaluate(() => (window as unknown as { video: { dispose(): Promise<void> } }).video.dispose());
     const state = () =>
