@@ -124,7 +124,9 @@ describe('DownloadCubit', () => {
         .map((r) => r.query.find(([k]) => k === 'action')?.[1])
         .filter((a) => a?.endsWith('_streams') || a === 'get_series');
     const running = cubit.downloadAllData();
-    await vi.waitFor(() => expect(asked()).toEqual(['get_live_streams', 'get_vod_streams']));
+    // the lives' save is held, so nothing moves past this point however long the wait: the downloads start on
+    // threads of their own, and a start under a full run's load has taken longer than the default second
+    await vi.waitFor(() => expect(asked()).toEqual(['get_live_streams', 'get_vod_streams']), { timeout: 15_000 });
     expect(states).toEqual([{ type: 'DoLivesLoading' }]);
     release();
     await running;
