@@ -284,7 +284,7 @@ export type ToReaderPort =
 
 /** `lines`: the debug lines of the items that did not read, in order, for the save worker to pass on. */
 export type FromReaderPort =
-  /** The reply is a list (`count` its items, when known before reading them): its rows follow. */
+  /** The reply is a list (`count` its items, when all were read before its save began): its rows follow. */
   | { t: 'planned'; id: number; count: number | null }
   /** The next slice's rows, as `listValues` makes them (packed, unless a value has no packed form). */
   | { t: 'slice'; id: number; values: PackedValues | SqlValue[]; lines: string[] }

@@ -314,10 +314,9 @@ export async function readListDownload(
   hooks: ListReadHooks = {},
 ): Promise<void> {
   const stop = hooks.stop ?? (() => false);
-  let slicer: ListSlicer | null = null;
   const parts: Uint8Array[] = [];
-  // a holder, set from the request's callbacks
-  const reply: { body: 'coming' | 'in' | { failed: unknown } } = { body: 'coming' };
+  // set from the request's callbacks
+  const reply: { body: 'coming' | 'in' | { failed: unknown }; slicer: ListSlicer | null } = { body: 'coming', slicer: null };
   let over = false;
   let wake: (() => void) | null = null;
   const poke = () => {
@@ -328,7 +327,8 @@ export async function readListDownload(
     ...request,
     decode: 'bytes',
     onBody: (headers) => {
-      slicer = new ListSlicer(headers.get('content-type'), what);
+      const slicer = new ListSlicer(headers.get('content-type'), what);
+      reply.slicer = slicer;
       return (part) => {
         if (over || stop()) return;
         parts.push(part);
@@ -348,7 +348,7 @@ export async function readListDownload(
   );
   let listed = false;
   const give = (slices: ListSlice[]) => {
-    if (!listed && slicer?.sliced) {
+    if (!listed && reply.slicer?.sliced) {
       listed = true;
       hooks.listed?.();
     }
@@ -366,12 +366,13 @@ export async function readListDownload(
       }
       const part = parts.shift();
       if (part) {
-        give((slicer as ListSlicer | null)!.push(part));
+        // a part comes only once the body has begun, and with it the slicer
+        give(reply.slicer!.push(part));
         await new Promise<void>((go) => setImmediate(go));
       } else if (body === 'in') break;
       else await new Promise<void>((go) => (wake = go));
     }
-    give((slicer as ListSlicer | null)?.end() ?? []);
+    give(reply.slicer?.end() ?? []);
   } finally {
     // what is still to come of a reply given up is let go as it arrives
     over = true;
