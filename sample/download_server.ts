@@ -26,6 +26,8 @@ export interface DownloadBehaviour {
   /** The body goes out in parts of `partBytes` (default 64 KiB) this far apart (0: at once). */
   paceMs: number;
   partBytes: number;
+  /** The body stops once this many bytes are out, until `release()` (null: never). */
+  holdAt: number | null;
 }
 
 export interface DownloadServer extends RecordingServer {
@@ -36,7 +38,9 @@ export interface DownloadServer extends RecordingServer {
   /** The bytes served for each installer path, as signed. */
   installer(path: string): Buffer;
   behave(change: Partial<DownloadBehaviour>): void;
-  /** Back to whole, signed, at once. */
+  /** Sends on the bodies stopped at `holdAt`. */
+  release(): void;
+  /** Back to whole, signed, at once; a body still stopped goes on. */
   reset(): void;
 }
 
@@ -51,7 +55,7 @@ export interface DownloadServerOptions {
 const CERTS = join(PROJECT_ROOT, 'sample', 'installer_certs');
 const PART = 64 * 1024;
 
-const DEFAULTS: DownloadBehaviour = { exe: 'signed', body: 'whole', status: null, signature: 'good', tamper: false, paceMs: 0, partBytes: PART };
+const DEFAULTS: DownloadBehaviour = { exe: 'signed', body: 'whole', status: null, signature: 'good', tamper: false, paceMs: 0, partBytes: PART, holdAt: null };
 
 /** A minimal 32-bit PE file (one section holding a `ret`), the smallest osslsigncode signs. */
 export function tinyPe(): Buffer {
@@ -118,6 +122,12 @@ export async function startDownloadServer(opts: DownloadServerOptions = {}): Pro
   const { publicKey, privateKey } = generateKeyPairSync('ed25519');
   const rawPublic = publicKey.export({ format: 'der', type: 'spki' }).subarray(-32);
   let behaviour = { ...DEFAULTS };
+  let held: (() => void)[] = [];
+  const release = () => {
+    const now = held;
+    held = [];
+    for (const go of now) go();
+  };
 
   const apk = randomBytes(opts.apkBytes ?? 512 * 1024);
   const dmg = randomBytes(64 * 1024);
@@ -149,13 +159,18 @@ export async function startDownloadServer(opts: DownloadServerOptions = {}): Pro
       }
       const end = cut ? Math.floor(bytes.length / 2) : bytes.length;
       let at = 0;
+      let holdAt = b.holdAt;
       const more = () => {
         if (res.destroyed) return;
+        if (holdAt !== null && at >= holdAt) {
+          held.push(() => ((holdAt = null), more()));
+          return;
+        }
         if (at >= end) {
           res.end();
           return;
         }
-        const next = Math.min(end, at + Math.max(1, b.partBytes));
+        const next = Math.min(end, at + Math.max(1, b.partBytes), holdAt ?? end);
         if (next === end && cut) {
           // the connection closes under the announced length, once what was sent has left
           res.write(bytes.subarray(at, next), () => res.destroy());
@@ -205,8 +220,10 @@ export async function startDownloadServer(opts: DownloadServerOptions = {}): Pro
     behave(change: Partial<DownloadBehaviour>) {
       behaviour = { ...behaviour, ...change };
     },
+    release,
     reset() {
       behaviour = { ...DEFAULTS };
+      release();
     },
   });
 }

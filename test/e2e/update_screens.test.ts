@@ -59,7 +59,8 @@ async function pressUntilFocused(page: Page, label: string): Promise<void> {
 
 describe('the Android update screen', () => {
   it('from the closed version gate downloads with the ring, opens the verified file, and deletes it', async () => {
-    sample.downloads.behave({ paceMs: 60 });
+    // half of the body, then nothing until the test lets the rest go
+    sample.downloads.behave({ holdAt: 256 * 1024 });
     const page = await openPage(browser, `${host.url}?e2e=1`);
     await expect.poll(() => shownRoute(page), { timeout: 15000 }).toBe('/update-android-screen');
     expect(await shown(page, '.screen-app-bar-title').innerText()).toBe('Temos uma atualização disponível para você!');
@@ -69,9 +70,10 @@ describe('the Android update screen', () => {
 
     await remote(page).ok();
     await expect.poll(() => shown(page, '.update-under-ring').innerText().catch(() => '')).toBe('Baixando arquivo...');
-    // the ring moves through the percentages while the body comes in
-    await expect.poll(async () => Number((await shown(page, '.update-ring-percent').innerText().catch(() => '0%')).slice(0, -1)), { timeout: 10000 }).toBeGreaterThan(10);
+    // the ring shows how much of the body is in
+    await expect.poll(() => shown(page, '.update-ring-percent').innerText().catch(() => ''), { timeout: 10000 }).toBe('50%');
     await screenshot(page, 'update-android-downloading');
+    sample.downloads.release();
 
     await expect.poll(() => snackBar(page), { timeout: 15000 }).toBe('Download concluído!');
     await expect.poll(() => buttons(page)).toEqual(['Baixar Atualização', 'Instalar Atualização', 'Excluir Arquivo Baixado']);
@@ -129,7 +131,7 @@ describe('the Android update screen', () => {
   });
 
   it('leaving while it downloads ends the download: no file, no ".part", nothing opened', async () => {
-    sample.downloads.behave({ paceMs: 200 });
+    sample.downloads.behave({ holdAt: 128 * 1024 });
     const page = await openPage(browser, `${host.url}?e2e=1`);
     await expect.poll(() => shownRoute(page), { timeout: 15000 }).toBe('/update-android-screen');
     await expect.poll(() => focusedText(page)).toBe('Baixar Atualização');
@@ -169,8 +171,8 @@ describe('the other update screens', () => {
   });
 
   it('Windows: the back key while it downloads ends the download; nothing is kept or run', async () => {
-    // the small installer in parts of 256 bytes: a few seconds under way
-    sample.downloads.behave({ paceMs: 150, partBytes: 256 });
+    // the installer's first bytes, then nothing while the test looks
+    sample.downloads.behave({ holdAt: 256 });
     const exe = join(downloadsDir, 'Tevaro_Plus_Installer_1.0.25.exe');
     writeFileSync(exe, 'an earlier installer');
     const page = await pushed('update-windows-screen');

@@ -94,10 +94,21 @@ async function transfer(url: string, path: string, part: string, opts: DownloadO
   const total = status !== 204 && status !== 205 && lengthHeader !== undefined && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : -1;
   let received = 0;
   let lastReport = -Infinity;
+  let trailing: NodeJS.Timeout | undefined;
   const every = opts.progressEveryMs ?? 100;
   const report = (force: boolean) => {
     const now = performance.now();
-    if (!force && now - lastReport < every) return;
+    const wait = every - (now - lastReport);
+    if (!force && wait > 0) {
+      // the newest count goes out at the period's end, also when no byte follows it for a while
+      trailing ??= setTimeout(() => {
+        trailing = undefined;
+        report(true);
+      }, wait);
+      return;
+    }
+    clearTimeout(trailing);
+    trailing = undefined;
     lastReport = now;
     opts.onProgress?.({ received, total });
   };
@@ -119,6 +130,7 @@ async function transfer(url: string, path: string, part: string, opts: DownloadO
     if (!opts.signal?.aborted && !res.complete && !(err instanceof DownloadError)) throw short();
     throw err;
   } finally {
+    clearTimeout(trailing);
     out.destroy();
   }
   // node can end the body stream without an error when the connection closes early

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha256, startDownloadServer, type DownloadBehaviour, type DownloadServer } from '../../../../sample/index.js';
 import type { DownloadEvent } from '../../../common/seam/update.js';
 import { setDebugLogFile } from '../../debug_log.js';
@@ -87,6 +87,15 @@ describe('downloading an installer', () => {
     expect(folderOf('android')).toEqual([installerFileName('android')]);
     expect(log()).toContain('Response status code: 200');
     expect(log()).toMatch(/Download progress: 0\.\d+/);
+  });
+
+  it('reports the bytes that are in while the body stalls, not only those before the last report', async () => {
+    server.behave({ holdAt: 256 * 1024 });
+    const done = files.download('android', 't5');
+    await vi.waitFor(() => expect(events.at(-1)?.received).toBe(256 * 1024), { timeout: 5000 });
+    server.release();
+    expect(await done).toEqual({ kind: 'done' });
+    expect(events.at(-1)!.received).toBe(served('android').length);
   });
 
   it('reports -1 as the total when the server sends no length, and still keeps the file', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { jumpTarget } from '../../../common/seek_math';
 import { useQueryApp } from '../../helpers/query_app';
 import { useHolder } from '../../seam/use_holder';
@@ -46,9 +46,12 @@ export function MainLiveControls({ controller, onFullScreen }: MainLiveControlsP
   const { isTV } = useQueryApp();
   const [muted, setMuted] = useState(false);
   const [volume, setVolume] = useState(100);
-  const [, setPlaying] = useState(controller.state.playing);
-  // The play/pause glyph shows what the player reports, also after a toggle it has not carried out yet.
-  useEffect(() => controller.on('playing', (r) => setPlaying(r.value)), [controller]);
+  // The play/pause glyph shows what the player reports, also after a toggle it has not carried out yet, and a
+  // report from before the subscription too.
+  useSyncExternalStore(
+    useCallback((changed: () => void) => controller.on('playing', changed), [controller]),
+    () => controller.state.playing,
+  );
 
   const mute = () => {
     const now = !muted;

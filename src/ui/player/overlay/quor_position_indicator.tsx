@@ -41,6 +41,8 @@ export function QuorPositionIndicator({ controller }: { controller: MpvControlle
       writeRef.current();
     };
     const offs = [controller.on('position', (r) => take({ position: r.value })), controller.on('duration', (r) => take({ duration: r.value }))];
+    // a report that came between the first render and now reached no listener: the state has it
+    take({ position: controller.state.position, duration: controller.state.duration });
     return () => offs.forEach((off) => off());
   }, [controller]);
   return (

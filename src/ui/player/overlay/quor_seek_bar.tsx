@@ -129,6 +129,9 @@ export function QuorSeekBar({
       controller.on('duration', (r) => report({ duration: r.value })),
       controller.on('buffer', (r) => report({ buffer: r.value })),
     ];
+    // a report that came between the first render and now reached no listener: the state has it
+    const { position, duration, buffer: buffered } = controller.state;
+    report({ position, duration, buffer: buffered });
     // A bar that changes size (a wider time text beside it) is drawn anew in mpv's window.
     const resized =
       hit.current && typeof ResizeObserver !== 'undefined'

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AndroidPositionIndicator } from './android_position_indicator';
 import { AndroidSeekBar, SEEK_WAIT_MS } from './android_seek_bar';
@@ -116,6 +117,27 @@ describe('QuorSeekBar and QuorPositionIndicator', () => {
     expect(fraction()).toBe(0.3);
     fireEvent.pointerUp(bar, at(0.9));
     expect(mpv.seek).not.toHaveBeenCalled();
+  });
+
+  it('shows what the player reported between its first render and its subscription', () => {
+    const mpv = fakeMpv({ position: 0, duration: 0 });
+    // a sibling's layout effect runs after the bar's render and before its effects subscribe
+    function Gap() {
+      useLayoutEffect(() => {
+        mpv.report({ type: 'duration', value: 400 });
+        mpv.report({ type: 'position', value: 200 });
+      }, []);
+      return null;
+    }
+    render(
+      <>
+        <QuorSeekBar controller={mpv.controller} />
+        <QuorPositionIndicator controller={mpv.controller} />
+        <Gap />
+      </>,
+    );
+    expect(screen.getByTestId('position-indicator').textContent).toBe('03:20 / 06:40');
+    expect(Number(screen.getByTestId('quor-seek-bar').dataset.fraction)).toBe(0.5);
   });
 
   it('goes back to 0 when playback completes, and ends its subscriptions when removed', () => {
