@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { accentColor, white } from '../../helpers/colors';
 import { NetImage } from './net_image';
@@ -29,8 +30,11 @@ function LeadingImage({ url, selected }: { url: string; selected: boolean }) {
   return <NetImage src={url} fit="contain" className="card-live-item-image" fallback={fallback} />;
 }
 
-/** The look of a list cell; a list that moves the focus by index draws its rows with it. */
-export function CardLiveItemView({
+/**
+ * The look of a list cell; a list that moves the focus by index draws its rows with it. Its props are plain
+ * values, so a list drawn again (a channel chosen, the focus moved) renders only the cells that changed.
+ */
+export const CardLiveItemView = memo(function CardLiveItemView({
   title,
   selected = false,
   showLeading = false,
@@ -61,7 +65,7 @@ export function CardLiveItemView({
       ) : null}
     </div>
   );
-}
+});
 
 /** The one-line cell of the category columns and channel lists, reachable by the remote on its own. */
 export function CardLiveItem({ onTap, onFocusChange, focusKey, ...look }: CardLiveItemProps) {

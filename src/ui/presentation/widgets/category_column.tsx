@@ -1,5 +1,5 @@
 import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { CategoryModel } from '../../../common/models/category_model';
 import { useQueryApp } from '../../helpers/query_app';
@@ -41,8 +41,11 @@ export interface CategoryColumnProps {
   takeFocus?: boolean;
 }
 
-/** The category column of the catalogue screens: search row, fixed rows, then the categories. */
-export function CategoryColumn({
+/**
+ * The category column of the catalogue screens: search row, fixed rows, then the categories. Given the same
+ * props it is not drawn again: a screen redrawn for a chosen channel or film leaves it as it is.
+ */
+export const CategoryColumn = memo(function CategoryColumn({
   focusKey,
   categories,
   entries,
@@ -154,4 +157,4 @@ export function CategoryColumn({
       </div>
     </FocusContext.Provider>
   );
-}
+});

@@ -1,7 +1,8 @@
 import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { channelIconUrl } from '../../../../common/live_names';
+import type { CategoryModel } from '../../../../common/models/category_model';
 import type { ChannelLive } from '../../../../common/models/channel_live';
 import { kDecorBackground } from '../../../helpers/colors';
 import { useNav } from '../../../helpers/navigation';
@@ -22,6 +23,7 @@ import { LIVE_CHANNELS_KEY, makePreview, type Preview } from './preview_views';
 import './live_screen.css';
 
 const ROW_HEIGHT = 44;
+const NO_CATEGORIES: readonly CategoryModel[] = [];
 const DIVIDER = 1;
 export const LIVE_COLUMN_KEY = 'live-column';
 
@@ -175,6 +177,18 @@ export function LiveChannels({ layout, preview: given }: { layout: 'mpv' | 'plat
   useInitialFocus(isDemo && (view.channelList?.length ?? 0) > 0);
 
   const onSearch = (text: string) => void controller.search(text);
+  // the column's props stay the same object from one render to the next, so choosing a channel leaves it undrawn
+  const entries = useMemo(
+    () => [
+      { entry: 1, label: t('all') },
+      { entry: 2, label: t('recent_view') },
+      { entry: 3, label: t('favourite') },
+    ],
+    [t],
+  );
+  const onEntry = useCallback((e: number) => void controller.openEntry(e), [controller]);
+  const onCategory = useCallback((c: CategoryModel) => void controller.openCategory(c), [controller]);
+  const onColumnFocus = useCallback((f: boolean) => controller.setCategoryFocused(f), [controller]);
   const current = view.currentChannel;
   return (
     <div className={`live-screen live-${layout}`} style={kDecorBackground} data-screen={layout === 'mpv' ? 'LivesScreen' : 'LivesAndroidScreen'}>
@@ -188,19 +202,15 @@ export function LiveChannels({ layout, preview: given }: { layout: 'mpv' | 'plat
           <CategoryColumn
             takeFocus
             focusKey={LIVE_COLUMN_KEY}
-            categories={caty?.lives ?? []}
-            entries={[
-              { entry: 1, label: t('all') },
-              { entry: 2, label: t('recent_view') },
-              { entry: 3, label: t('favourite') },
-            ]}
+            categories={caty?.lives ?? NO_CATEGORIES}
+            entries={entries}
             selection={view.selection}
             rule="live"
             active={view.categoryFocused}
             widthFraction={0.25}
-            onEntry={(e) => void controller.openEntry(e)}
-            onCategory={(c) => void controller.openCategory(c)}
-            onFocusChange={(f) => controller.setCategoryFocused(f)}
+            onEntry={onEntry}
+            onCategory={onCategory}
+            onFocusChange={onColumnFocus}
           />
         )}
         {view.channelList ? (
