@@ -3,7 +3,7 @@ import { CategoryModel } from '../../../../common/models/category_model';
 import { ChannelLive } from '../../../../common/models/channel_live';
 import type { VideoLiveModel } from '../../../../common/models/video_live_model';
 import { FakePreviewPlayer } from '../../../player';
-import { LiveController, liveProcess, type LiveLayout, type LiveStores } from './live_controller';
+import { LiveController, liveProcess, type LiveLayout, type LiveStores, type LiveView } from './live_controller';
 
 const ch = (stream_id: string, name: string, category_id: string | null = '10', more: Partial<ChannelLive> = {}): ChannelLive => ({
   ...ChannelLive.empty(),
@@ -115,7 +115,7 @@ describe('the live screens’ controller', () => {
     expect(controller.view.alternatives.map((a) => a.name)).toEqual(['', 'HD', 'FHD']);
   });
 
-  it('platform: the screen is drawn again for every change but the preview’s loading alone, which the view still has', async () => {
+  it('platform: the screen is drawn again for every change but the preview’s loading or the alternatives alone, which the view still has', async () => {
     const { controller, player } = setUp('platform', { autoOpen: false });
     await controller.start({ isDemo: false, categories: [cat('10')] });
     const screens = [controller.getScreenSnapshot()];
@@ -129,9 +129,12 @@ describe('the live screens’ controller', () => {
     await selected;
     expect(controller.view.loading).toBe(false);
     expect(controller.getScreenSnapshot()).toBe(before);
-    // the other changes reached the screen: the channel, then its alternatives
-    expect(new Set(screens).size).toBeGreaterThan(2);
-    expect(controller.getScreenSnapshot()).toEqual({ ...controller.view, loading: true });
+    // the channel reached the screen; its alternatives only the view
+    expect(new Set(screens).size).toBe(2);
+    expect(controller.view.alternatives).not.toEqual([]);
+    // the rest is the view's
+    const without = (v: LiveView) => ({ ...v, loading: null, alternatives: null });
+    expect(without(controller.getScreenSnapshot())).toEqual(without(controller.view));
   });
 
   it('labels the variants of the channel’s own category, also chosen from "all" on a first visit', async () => {

@@ -120,16 +120,17 @@ export class LiveController {
   getSnapshot = (): LiveView => this.#view;
 
   /**
-   * The view as the screen around the preview draws it: kept as it is by a change of `loading` alone, which only
-   * the preview shows (read it from `view`). The channel's picture comes with that change, and a redraw of the
-   * whole screen there held the page's one thread just as the stream's first fragment was going in.
+   * The view as the screen around the preview draws it: kept as it is by a change of `loading` or of
+   * `alternatives` alone, which only the preview and the lines under it show, each drawn by itself from `view`.
+   * Both come while the channel's stream starts, and a redraw of the whole screen there held the page's one
+   * thread just as the stream's playlist and first fragment were coming in.
    */
   getScreenSnapshot = (): LiveView => this.#screen;
 
   #set(change: Partial<LiveView>): void {
     if (this.#disposed) return;
     this.#view = { ...this.#view, ...change };
-    if (Object.keys(change).some((k) => k !== 'loading')) this.#screen = this.#view;
+    if (Object.keys(change).some((k) => k !== 'loading' && k !== 'alternatives')) this.#screen = this.#view;
     for (const l of [...this.#listeners]) l();
   }
 

@@ -68,6 +68,25 @@ function PreviewSlot({ controller, View, onFullScreen }: { controller: LiveContr
   return <View loading={loading} onFullScreen={onFullScreen} />;
 }
 
+/** The channel's name, or its alternatives, drawn again by themselves as the alternatives come in. */
+function AlternativesSlot({ controller, channel, isDemo }: { controller: LiveController; channel: ChannelLive; isDemo: boolean }) {
+  const alternatives = useSyncExternalStore(controller.subscribe, () => controller.view.alternatives);
+  return (
+    <>
+      {isDemo ? null : <NameLine channel={channel} text={alternatives.length < 2 ? String(channel.name) : 'Alternativas'} />}
+      {alternatives.length >= 2 ? (
+        <FocusArea className="live-alternatives">
+          {alternatives.map((alt, j) => (
+            <div key={`${j}-${alt.stream_id}`} className="live-alternative">
+              <CardButtonAlters label={alt.name ?? ''} onTap={() => void controller.tapAlternative(alt)} onSelected={() => void controller.selectAlternative(j)} />
+            </div>
+          ))}
+        </FocusArea>
+      ) : null}
+    </>
+  );
+}
+
 /** A focus area of its own: the arrows reach it as one stop and come back to the child they left. */
 export function FocusArea({ children, className, focusKey }: { children: ReactNode; className?: string; focusKey?: string }) {
   const { ref, focusKey: key } = useFocusable<unknown, HTMLDivElement>({ focusKey, trackChildren: true, saveLastFocusedChild: true });
@@ -230,22 +249,7 @@ export function LiveChannels({ layout, preview: given }: { layout: 'mpv' | 'plat
                   View={preview.View}
                   onFullScreen={layout === 'mpv' ? () => void controller.fullScreenButton() : undefined}
                 />
-                {isDemo ? null : (
-                  <NameLine channel={current} text={view.alternatives.length < 2 ? String(current.name) : 'Alternativas'} />
-                )}
-                {view.alternatives.length >= 2 ? (
-                  <FocusArea className="live-alternatives">
-                    {view.alternatives.map((alt, j) => (
-                      <div key={`${j}-${alt.stream_id}`} className="live-alternative">
-                        <CardButtonAlters
-                          label={alt.name ?? ''}
-                          onTap={() => void controller.tapAlternative(alt)}
-                          onSelected={() => void controller.selectAlternative(j)}
-                        />
-                      </div>
-                    ))}
-                  </FocusArea>
-                ) : null}
+                <AlternativesSlot controller={controller} channel={current} isDemo={isDemo} />
                 <div className="live-guide">
                   <CardEpgStream streamId={current.stream_id} />
                 </div>
