@@ -9,7 +9,7 @@ import { readList } from '../src/common/models/read.js';
 import { READ_ITEM, type CatalogueKind } from '../src/host/repository/locale/catalogue_writes.js';
 import { readListDownload } from '../src/host/repository/locale/list_slices.js';
 
-const ROUNDS = 5;
+const ROUNDS = 9;
 const TARGET = 1.3;
 const DOWNLOAD_TARGET = 1.1;
 const KIND_OF: Record<string, CatalogueKind> = { get_live_streams: 'lives', get_vod_streams: 'movies', get_series: 'series' };

@@ -26,7 +26,7 @@ import type { CatalogueChoice, CatalogueSize } from '../sample/index.js';
 const ROOT = resolve(import.meta.dirname, '..');
 const TARGET = 0.75;
 const STALL_TARGET_MS = 20;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const CHILD_FLAG = '--bench-flow-sample';
 
 export interface RunningSample {
@@ -269,19 +269,19 @@ export async function benchFlow(): Promise<void> {
 
     // warm-up: the sample builds each reply once
     let client = await clientBaseline(sample, classic);
+    const sizes = client.lists.map((l) => l.length);
     const clientMs: number[] = [];
     const storeMs: number[] = [];
+    const bare: BareRun[] = [];
+    const runs: FlowRun[] = [];
+    // the baselines and the app's runs take turns: a change in the machine's load weighs on both alike
     for (let i = 0; i < ROUNDS; i++) {
+      setConfig(sample.settings, dir);
       client = await clientBaseline(sample, classic);
       clientMs.push(client.ms);
       storeMs.push(storeBaseline(client.lists));
-    }
-    SqlDb.close();
-    const sizes = client.lists.map((l) => l.length);
-
-    const bare: BareRun[] = [];
-    const runs: FlowRun[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
+      SqlDb.close();
+      client = { ...client, lists: [] };
       bare.push(await bareScript(sample, classic));
       runs.push(await flowOnce(sample, sizes));
     }
