@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -91,11 +91,15 @@ describe('the Android update screen', () => {
   });
 
   it('without a length leaves the ring at 0 % until the end', async () => {
-    sample.downloads.behave({ paceMs: 40, body: 'noLength' });
+    // half of the body held until the ring has been seen, then the rest in paced parts
+    sample.downloads.behave({ paceMs: 40, body: 'noLength', holdAt: 256 * 1024 });
     const page = await openPage(browser, `${host.url}update-android-screen?e2e=1`);
     await expect.poll(() => focusedText(page)).toBe('Baixar Atualização');
     await remote(page).ok();
-    const seen = new Set<string>();
+    await expect.poll(() => shown(page, '.update-under-ring').innerText().catch(() => '')).toBe('Baixando arquivo...');
+    await expect.poll(() => readdirSync(androidFolder()).map((f) => statSync(join(androidFolder(), f)).size)).toEqual([256 * 1024]);
+    const seen = new Set<string>([await shown(page, '.update-ring-percent').innerText()]);
+    sample.downloads.release();
     await expect
       .poll(
         async () => {
