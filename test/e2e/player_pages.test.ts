@@ -168,7 +168,8 @@ describe('FullVideoLivePage on real mpv', { timeout: 120_000 }, () => {
     // mpv cannot open it, goes on to the third, and the page names the third.
     await expect.poll(() => attr('data-index'), { timeout: 30_000 }).toBe('2');
     expect(await page.getByTestId('overlay-title').innerText()).toBe('Tres');
-    expect(debugLines().some((l) => l.includes('VIDEO ERROR: '))).toBe(true);
+    // the page's line goes to the host over the seam: written a while after the page has moved on
+    await expect.poll(() => debugLines().some((l) => l.includes('VIDEO ERROR: '))).toBe(true);
     await page.getByTestId('overlay-back').click();
     await expect.poll(result).toBe(JSON.stringify([2, list[2]]));
   });

@@ -159,7 +159,8 @@ describe('the other update screens', () => {
     await remote(page).ok();
     await expect.poll(() => snackBar(page), { timeout: 15000 }).toBe('Instalador baixado. Por favor, execute-o para atualizar o aplicativo.');
     const exe = join(downloadsDir, 'Tevaro_Plus_Installer_1.0.25.exe');
-    expect(opens()).toEqual([exe]);
+    // the message comes once the opener has started, not once it has written down what it got
+    await expect.poll(opens).toEqual([exe]);
     await expect.poll(() => buttons(page)).toEqual(['Executar Instalador', 'Excluir Instalador Baixado']);
     expect((await shown(page, '.update-text').innerText()).trim()).toBe('O instalador já foi baixado.');
     await screenshot(page, 'update-windows-file-present');
