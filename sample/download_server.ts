@@ -162,10 +162,6 @@ export async function startDownloadServer(opts: DownloadServerOptions = {}): Pro
       let holdAt = b.holdAt;
       const more = () => {
         if (res.destroyed) return;
-        if (holdAt !== null && at >= holdAt) {
-          held.push(() => ((holdAt = null), more()));
-          return;
-        }
         if (at >= end) {
           res.end();
           return;
@@ -176,11 +172,16 @@ export async function startDownloadServer(opts: DownloadServerOptions = {}): Pro
           res.write(bytes.subarray(at, next), () => res.destroy());
           return;
         }
-        const ok = res.write(bytes.subarray(at, next));
+        res.write(bytes.subarray(at, next));
         at = next;
-        if (b.paceMs > 0) setTimeout(more, b.paceMs);
-        else if (ok) setImmediate(more);
-        else res.once('drain', more);
+        const go = () => {
+          if (b.paceMs > 0) setTimeout(more, b.paceMs);
+          else if (!res.writableNeedDrain) setImmediate(more);
+          else res.once('drain', more);
+        };
+        // held as the bytes up to the mark are written: a release that comes as soon as they are in finds it
+        if (holdAt !== null && at >= holdAt) held.push(() => ((holdAt = null), go()));
+        else go();
       };
       more();
     },

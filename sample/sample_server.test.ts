@@ -65,6 +65,18 @@ describe('fail rules', () => {
     expect(Date.now() - t).toBeGreaterThanOrEqual(280);
   });
 
+  it('holds a request until the rule is lifted, then answers as the rule says', async () => {
+    server.fail({ path: '/held', hold: true, status: 503, times: 1 });
+    let answered = false;
+    const held = get('/held').then((r) => ((answered = true), r));
+    await expect.poll(() => server.requests.some((r) => r.path === '/held')).toBe(true);
+    // a rule used up holds its request still; others pass
+    expect((await get('/other')).status).toBe(200);
+    expect(answered).toBe(false);
+    server.fail(null);
+    expect((await held).status).toBe(503);
+  });
+
   it('a delay outlives a client time-out', async () => {
     server.fail({ delayMs: 2000 });
     await expect(fetch(server.url + '/a', { signal: AbortSignal.timeout(100) })).rejects.toThrow();

@@ -23,6 +23,8 @@ export interface FailRule {
   drop?: boolean;
   /** Sends the headers and the first half of the real reply, then nothing more, holding the connection open. */
   stall?: boolean;
+  /** Waits without an answer until the rule is lifted (`fail` called again), then goes on as the rest of it says. */
+  hold?: boolean;
 }
 
 export interface SampleServer {
@@ -209,7 +211,8 @@ function bothProtocols(plain: Server, secure: Server): NetServer {
  * that every sample service shares.
  */
 export async function startSampleServer(handler: Handler, opts: SampleServerOptions = {}): Promise<RecordingServer> {
-  let rule: (FailRule & { left?: number }) | null = null;
+  let rule: (FailRule & { left?: number; lifted: Promise<void> }) | null = null;
+  let lift = () => {};
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
   const closing = new AbortController();
@@ -243,10 +246,18 @@ export async function startSampleServer(handler: Handler, opts: SampleServerOpti
     requests.push(recorded);
     if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
 
-    let active: FailRule | null = null;
+    let active: (FailRule & { lifted: Promise<void> }) | null = null;
     if (rule && ruleMatches(rule, target.pathname, target.pathname + target.search)) {
       active = rule;
       if (rule.left !== undefined && --rule.left <= 0) rule = null;
+    }
+    if (active?.hold) {
+      const closed = new Promise<void>((r) => closing.signal.addEventListener('abort', () => r(), { once: true }));
+      await Promise.race([active.lifted, closed]);
+      if (closing.signal.aborted) {
+        res.destroy();
+        return;
+      }
     }
     if (active?.delayMs) {
       try {
@@ -328,7 +339,9 @@ export async function startSampleServer(handler: Handler, opts: SampleServerOpti
     url,
     requests,
     fail(next) {
-      rule = next ? { ...next, left: next.times } : null;
+      lift();
+      const lifted = new Promise<void>((r) => (lift = r));
+      rule = next ? { ...next, left: next.times, lifted } : null;
     },
     close() {
       closed ??= new Promise<void>((resolve) => {

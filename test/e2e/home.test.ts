@@ -32,13 +32,14 @@ afterAll(() => closeAll({ browser, host, sample }));
 describe('the catalogue download and the home screen', () => {
   it('downloads after the sign-in, then leaves the home screen alone on the stack with the three counts', async () => {
     const size = sample.playerApi.catalogue.size;
-    // Holds the live step long enough to see the waiting page.
-    sample.playerApi.fail({ path: /action=get_live_streams(&|$)/, delayMs: 1500, times: 1 });
+    // Holds the live step until the waiting page has been seen.
+    sample.playerApi.fail({ path: /action=get_live_streams(&|$)/, hold: true, times: 1 });
     page = await openPage(browser, host.url + 'download');
     await expect.poll(route).toBe('/download');
     await expect.poll(() => page.locator('.download-page-title').innerText()).toBe('Preparando o seu conteúdo');
     await expect.poll(() => page.locator('.download-page-animation svg').count()).toBe(1);
     await screenshot(page, 'download-page');
+    sample.playerApi.fail(null);
 
     await expect.poll(route, { timeout: 15000 }).toBe('/welcome');
     expect(await screens()).toBe(1);
@@ -61,7 +62,7 @@ describe('the catalogue download and the home screen', () => {
     ).json()) as unknown[];
     sample.playerApi.fail({
       path: /action=get_series(&|$)/,
-      delayMs: 1500,
+      hold: true,
       body: JSON.stringify(all.slice(0, 2)),
       contentType: 'application/json',
       times: 1,
@@ -80,6 +81,7 @@ describe('the catalogue download and the home screen', () => {
     await keys.left();
     expect(await focusedText(page)).toBe('Download');
     await keys.ok();
+    sample.playerApi.fail(null);
     await expect.poll(strips, { timeout: 10000 }).toEqual([`${size.live} Canais`, `${size.movies} Filmes`, '2 Séries']);
     expect(requestsFor('get_vod_streams')).toBe(movieFetches);
   });
@@ -90,9 +92,10 @@ describe('the catalogue download and the home screen', () => {
     await keys.up();
     for (let i = 0; i < 6 && (await focusedText(page)) !== 'Atualizar'; i++) await keys.right();
     expect(await focusedText(page)).toBe('Atualizar');
-    sample.playerApi.fail({ path: /action=get_live_streams(&|$)/, delayMs: 800, times: 1 });
+    sample.playerApi.fail({ path: /action=get_live_streams(&|$)/, hold: true, times: 1 });
     await keys.ok();
     await expect.poll(route).toBe('/download');
+    sample.playerApi.fail(null);
     await expect.poll(route, { timeout: 15000 }).toBe('/welcome');
     expect(await screens()).toBe(1);
     await expect.poll(() => focusedText(page)).toBe('CANAIS');

@@ -198,7 +198,8 @@ describe('more of the live screens', { timeout: 90_000 }, () => {
     await expect.poll(focused).not.toBe('');
     await keys.right();
     await expect.poll(focused).toBe(channels[0].name);
-    sample.playerApi.fail({ path: '/live/', delayMs: 1500 });
+    // every channel's answer held until the last has been chosen
+    sample.playerApi.fail({ path: '/live/', hold: true });
     try {
       await keys.ok();
       await keys.down();
@@ -206,7 +207,9 @@ describe('more of the live screens', { timeout: 90_000 }, () => {
       await keys.down();
       await keys.ok();
       await expect.poll(() => top().locator('.live-channel-list .card-live-item.selected').innerText()).toBe(channels[2].name);
+      sample.playerApi.fail(null);
       await expect.poll(() => top().locator('.live-preview video').count(), { timeout: 20_000 }).toBe(1);
+      // time for a late answer of an earlier choice to add a picture, which it must not
       await page.waitForTimeout(2000);
       expect(await top().locator('video').count()).toBe(1);
       expect(await top().locator('.live-channel-list .card-live-item.selected').innerText()).toBe(channels[2].name);

@@ -143,10 +143,10 @@ describe('the live screens under Xvfb', { timeout: 90_000 }, () => {
       await expect.poll(() => top().locator('.live-screen').getAttribute('data-screen')).toBe('LivesScreen');
       const keys = remote(page);
       await expect.poll(focused).not.toBe('');
-      // The channel answers slowly, so its picture starts while the sheet is open: mpv maps its window
-      // again when its first picture starts, and the window must stay hidden all the same.
+      // The channel's answer is held until the sheet is open, so its picture starts under the sheet: mpv maps
+      // its window again when its first picture starts, and the window must stay hidden all the same.
       const segments = () => sample.playerApi.requests.filter((r) => r.path.startsWith('/hls/')).length;
-      sample.playerApi.fail({ path: '/live/', delayMs: 2500, times: 1 });
+      sample.playerApi.fail({ path: '/live/', hold: true, times: 1 });
       await playFirstChannel();
       await expect.poll(visibleMpvWindows, { timeout: 30_000 }).toHaveLength(1);
       await overlayHasFocus();
@@ -159,6 +159,7 @@ describe('the live screens under Xvfb', { timeout: 90_000 }, () => {
       await expect.poll(() => page.locator('.input-popup-host').count()).toBe(1);
       await mpvWindowIs('hidden');
       const fetched = segments();
+      sample.playerApi.fail(null);
       // The slow channel's segments arrive and its position moves: its picture has started.
       await expect.poll(segments, { timeout: 20_000 }).toBeGreaterThan(fetched);
       const position = () => top().getByTestId('position-indicator').innerText();

@@ -37,27 +37,26 @@ afterAll(async () => {
 
 describe('a page with an mpv preview, under Xvfb', { timeout: 60_000 }, () => {
   it("puts mpv's window exactly over the rectangle the page reports: the page's frame around it shows whole on every side", async () => {
-    await new Promise((r) => setTimeout(r, 500));
-    const at = captureScreen(x.display, 'mpv-page-preview-screen');
     // The box's 4 px frame and the box share one colour: only mpv covering the box exactly leaves 4 px on each side.
     const box = await page.getByTestId('mpv-box').evaluate((el) => {
       const r = el.getBoundingClientRect();
       const frameY = window.outerHeight - window.innerHeight;
       return { x: window.screenX + r.left, y: window.screenY + frameY + r.top, w: r.width, h: r.height };
     });
-    const run = (x0: number, y0: number, dx: number, dy: number) => {
-      let n = 0;
-      while (magenta(at(x0 + dx * n, y0 + dy * n))) n++;
-      return n;
-    };
     const midY = Math.round(box.y + box.h / 2);
     const quarterX = Math.round(box.x + box.w / 4);
-    // walking out of the picture from just inside each edge: first the picture, then 4 px of frame
-    expect(magenta(at(box.x, midY))).toBe(false);
-    expect(run(box.x - 1, midY, -1, 0)).toBe(4);
-    expect(run(box.x + box.w, midY, 1, 0)).toBe(4);
-    expect(run(quarterX, box.y - 1, 0, -1)).toBe(4);
-    expect(run(quarterX, box.y + box.h, 0, 1)).toBe(4);
+    // walking out of the picture from just inside each edge: first the picture, then 4 px of frame; captured
+    // again until mpv's window has been placed, which its "playing" does not wait for
+    const edges = () => {
+      const at = captureScreen(x.display, 'mpv-page-preview-screen');
+      const run = (x0: number, y0: number, dx: number, dy: number) => {
+        let n = 0;
+        while (magenta(at(x0 + dx * n, y0 + dy * n))) n++;
+        return n;
+      };
+      return [magenta(at(box.x, midY)), run(box.x - 1, midY, -1, 0), run(box.x + box.w, midY, 1, 0), run(quarterX, box.y - 1, 0, -1), run(quarterX, box.y + box.h, 0, 1)];
+    };
+    await expect.poll(edges, { timeout: 15000 }).toEqual([false, 4, 4, 4, 4]);
   });
 
   it("takes keys typed into mpv's window into the page's key path: they move the focus and press the focused button", async () => {

@@ -63,7 +63,7 @@ describe('network pictures in a real page', () => {
   });
 
   it('shows the spinner while a picture loads, then the picture', async () => {
-    sample.playerApi.fail({ path: '/images/', delayMs: 2500 });
+    sample.playerApi.fail({ path: '/images/', hold: true });
     const page = await openGallery(browser, host, 'images', { caseId: 'loading' });
     await expect.poll(() => states(page, 'loading'), { timeout: 15000 }).toEqual(['loading', 'loading', 'loading']);
     expect(await galleryCase(page, 'loading').locator('[role="progressbar"]').count()).toBe(3);

@@ -132,7 +132,7 @@ describe('MainLiveControls over a libmpv preview, by the remote', () => {
   });
 
   it('shows the spinner while the stream stalls, with the bars shown and after they hide', async () => {
-    sample.playerApi.fail({ path: '/hls/', delayMs: 15_000 });
+    sample.playerApi.fail({ path: '/hls/', hold: true });
     try {
       const page = await openOverlay(browser, host, { component: 'MainLiveControls', item: LIVE, window: 'none' }, { clock: true });
       await page.getByTestId('overlay-spinner').waitFor({ timeout: 20000 });

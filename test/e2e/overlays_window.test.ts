@@ -45,6 +45,20 @@ function onScreen(page: Page, selector: string, across = 0.5) {
   );
 }
 
+type Pixel = ReturnType<typeof captureScreen>;
+
+/**
+ * Captures the screen as `name` until `looks` holds of it, and gives that capture: mpv draws the overlay
+ * some time after the page has drawn it, a time a loaded machine stretches.
+ */
+async function screenWhen(name: string, looks: (pixel: Pixel) => boolean): Promise<Pixel> {
+  let pixel: Pixel = captureScreen(x.display, name);
+  await expect.poll(() => looks((pixel = captureScreen(x.display, name))), { timeout: 15000 }).toBe(true);
+  return pixel;
+}
+
+const red = ([r, g, b]: [number, number, number]) => r > 180 && g < 70 && b < 70;
+
 describe('MainLiveControls drawn in the preview mpv window, under Xvfb', { timeout: 90_000 }, () => {
   it.each([
     [true, 'tv'],
@@ -57,15 +71,13 @@ describe('MainLiveControls drawn in the preview mpv window, under Xvfb', { timeo
     await page.clock.pauseAt(Date.now() + 1000);
     await page.goto(overlayAddress(host, { component: 'MainLiveControls', tutorial: 0, window: 'preview', box: { left: 160, top: 80, width: 800, height: 450 } }));
     await expect.poll(async () => (await mpvState(page)).position, { timeout: 30000 }).toBeGreaterThan(1);
-    await new Promise((r) => setTimeout(r, 800));
-    const pixel = captureScreen(x.display, `overlays-main-live-controls-mpv-${layout}`);
     const thumb = await onScreen(page, '[data-testid="quor-seek-thumb"]');
     const middle = await onScreen(page, '[data-testid="overlay-box"]');
-    const [r, g, b] = pixel(thumb.x, thumb.y);
-    expect(r > 180 && g < 70 && b < 70).toBe(true);
     // the grey picture under the tap area's 50 % black: mpv's window, with the overlay drawn on it
-    const mid = pixel(middle.x, middle.y);
-    expect(mid.every((c) => c > 40 && c < 90)).toBe(true);
+    const grey = (pixel: Pixel) => pixel(middle.x, middle.y).every((c) => c > 40 && c < 90);
+    const pixel = await screenWhen(`overlays-main-live-controls-mpv-${layout}`, (p) => red(p(thumb.x, thumb.y)) && grey(p));
+    expect(red(pixel(thumb.x, thumb.y))).toBe(true);
+    expect(grey(pixel)).toBe(true);
     await page.close();
   });
 });
@@ -84,7 +96,6 @@ describe("the libmpv seek bar dragged in mpv's preview window, under Xvfb", { ti
     } catch (err) {
       throw new Error(`${(err as Error).message}\nnot playing: ${await playing()}\n${host.output.slice(-20).join('\n')}`, { cause: err });
     }
-    await new Promise((r) => setTimeout(r, 800));
     // Pointer events the browser makes itself are trusted; the ones relayed from mpv's window are not.
     await page.evaluate(() => {
       const seen: string[] = [];
@@ -93,6 +104,10 @@ describe("the libmpv seek bar dragged in mpv's preview window, under Xvfb", { ti
     });
     const bar = '[data-testid="quor-seek-bar"]';
     const fraction = async () => Number(await page.locator(bar).getAttribute('data-fraction'));
+    // mpv's window over the box (its grey picture, not the page's dark ground) with the bar drawn on it
+    const corner = await onScreen(page, '[data-testid="overlay-box"]', 0.05);
+    const start = await onScreen(page, '[data-testid="quor-seek-thumb"]');
+    await screenWhen('overlays-seek-bar-mpv-at-start', (p) => p(corner.x, corner.y).every((c) => c > 100 && c < 160) && red(p(start.x, start.y)));
     const xdo = (...args: string[]) => execFileSync('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
     const from = await onScreen(page, bar, 0.3);
     xdo('mousemove', '--sync', String(from.x), String(from.y), 'mousedown', '1');
@@ -106,10 +121,10 @@ describe("the libmpv seek bar dragged in mpv's preview window, under Xvfb", { ti
     await new Promise((r) => setTimeout(r, 600));
     expect(await fraction()).toBeCloseTo(0.6, 2);
     expect((await mpvState(page)).position).toBeLessThan(60);
-    const pixel = captureScreen(x.display, 'overlays-seek-bar-mpv-dragged');
     const thumb = await onScreen(page, '[data-testid="quor-seek-thumb"]');
-    const [r, g, b] = pixel(thumb.x, thumb.y);
-    expect(r > 180 && g < 70 && b < 70).toBe(true);
+    const pixel = await screenWhen('overlays-seek-bar-mpv-dragged', (p) => red(p(thumb.x, thumb.y)));
+    expect(red(pixel(thumb.x, thumb.y))).toBe(true);
+    expect(await fraction()).toBeCloseTo(0.6, 2);
     xdo('mouseup', '1');
     await expect.poll(async () => (await mpvState(page)).position, { timeout: 15000 }).toBeGreaterThan(0.6 * 7200 - 5);
     expect((await mpvState(page)).position).toBeLessThan(0.6 * 7200 + 10);
@@ -131,15 +146,17 @@ describe("DialogWatching drawn in mpv's preview window, under Xvfb", { timeout: 
     await page.locator(dialog).waitFor();
     const under = (await mpvState(page)).position;
     await expect.poll(async () => (await mpvState(page)).position, { timeout: 15000 }).toBeGreaterThan(under + 1);
-    await new Promise((r) => setTimeout(r, 800));
-    const pixel = captureScreen(x.display, 'dialog-watching-mpv');
     // Off the labels, inside each button: the accent behind the focused "Continuar", the dark panel behind the other.
-    const [r, g, b] = pixel(...xy(await onScreen(page, `${dialog} .alert-dialog-action.focused`, 0.1)));
-    expect([r > 110 && r < 160, g > 80 && g < 130, b > 200]).toEqual([true, true, true]);
-    expect(pixel(...xy(await onScreen(page, `${dialog} .alert-dialog-action:not(.focused)`, 0.1))).every((c) => c < 60)).toBe(true);
+    const focused = xy(await onScreen(page, `${dialog} .alert-dialog-action.focused`, 0.1));
+    const other = xy(await onScreen(page, `${dialog} .alert-dialog-action:not(.focused)`, 0.1));
     // The grey picture darkened by the barrier around the panel.
     const corner = await onScreen(page, '[data-testid="overlay-box"]', 0.05);
-    expect(pixel(corner.x, corner.y).every((c) => c > 15 && c < 60)).toBe(true);
+    const looks = (pixel: Pixel) => {
+      const [r, g, b] = pixel(...focused);
+      return [r > 110 && r < 160, g > 80 && g < 130, b > 200, pixel(...other).every((c) => c < 60), pixel(corner.x, corner.y).every((c) => c > 15 && c < 60)];
+    };
+    const pixel = await screenWhen('dialog-watching-mpv', (p) => looks(p).every(Boolean));
+    expect(looks(pixel)).toEqual([true, true, true, true, true]);
 
     const env = { ...process.env, DISPLAY: x.display };
     const wid = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'mpv'], { env, encoding: 'utf8' }).split(/\s+/).filter(Boolean)[0];

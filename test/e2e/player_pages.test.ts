@@ -168,7 +168,8 @@ describe('FullVideoLivePage on real mpv', { timeout: 120_000 }, () => {
     // mpv cannot open it, goes on to the third, and the page names the third.
     await expect.poll(() => attr('data-index'), { timeout: 30_000 }).toBe('2');
     expect(await page.getByTestId('overlay-title').innerText()).toBe('Tres');
-    expect(debugLines().some((l) => l.includes('VIDEO ERROR: '))).toBe(true);
+    // the page's line goes to the host over the seam: written a while after the page has moved on
+    await expect.poll(() => debugLines().some((l) => l.includes('VIDEO ERROR: '))).toBe(true);
     await page.getByTestId('overlay-back').click();
     await expect.poll(result).toBe(JSON.stringify([2, list[2]]));
   });
@@ -251,7 +252,8 @@ describe('FullVideoLivePage against a slow stream', { timeout: 120_000 }, () => 
     await open('full-live', { index: 0, isCatchup: false, channels: CHANNELS }, true, { hold: true });
     await overlayReady();
     await expect.poll(() => page.getByTestId('overlay-play').getAttribute('data-osd-code'), { timeout: 30_000 }).toBe(String(0xf04c));
-    sample.playerApi.fail({ path: '/live/', delayMs: 1500 });
+    // both channels' answers held until the second has been chosen
+    sample.playerApi.fail({ path: '/live/', hold: true });
     try {
       const before = liveRequests().length;
       for (const row of [1, 2]) {
@@ -259,6 +261,8 @@ describe('FullVideoLivePage against a slow stream', { timeout: 120_000 }, () => 
         await page.locator(`.channel-panel-row[data-row="${row}"]`).click();
       }
       await expect.poll(() => attr('data-index')).toBe('2');
+      sample.playerApi.fail(null);
+      // time for a late answer of the first to move the page back, which it must not
       await page.waitForTimeout(3000);
       expect(await attr('data-index')).toBe('2');
       expect(await page.getByTestId('overlay-title').innerText()).toBe('Tres');
@@ -278,11 +282,14 @@ describe.each([
 ])('%s against a slow stream', { timeout: 120_000 }, (_name, isDefaultVideo) => {
   it('closed while its channel loads leaves nothing playing: no <video>, no mpv', async () => {
     await expect.poll(mpvProcesses, { timeout: 15_000 }).toBe(0);
-    sample.playerApi.fail({ path: '/live/', delayMs: 2500 });
+    // the channel's answer held until the page is closed
+    sample.playerApi.fail({ path: '/live/', hold: true });
     try {
       await open('full-live', { index: 0, isCatchup: false, channels: CHANNELS }, isDefaultVideo);
       await remote(page).back();
       await expect.poll(result).toBe('null');
+      sample.playerApi.fail(null);
+      // time for the answer, come after the close, to start anything, which it must not
       await page.waitForTimeout(3500);
       expect(await page.locator('video').count()).toBe(0);
       await expect.poll(mpvProcesses, { timeout: 10_000 }).toBe(0);

@@ -261,14 +261,15 @@ describe('the test-account request', () => {
 
     await focusOn(/^Ana$/, [keys.up, keys.up, keys.up]);
     await type('Ana Beatriz Souza');
-    // Slow panels, long enough to see the waiting view.
-    sample.panels.fail({ path: /teste-auto/, delayMs: 700, times: 4 });
+    // The panels' answers held until the waiting view has been seen.
+    sample.panels.fail({ path: /teste-auto/, hold: true, times: 4 });
     const routes = await watchRoutes(page);
     await send();
     await expect.poll(() => shown(page, '.register-tester-waiting-text').count()).toBe(1);
     expect(await shown(page, '.register-tester-waiting-text').innerText()).toMatch(
       /^Aguarde um momento enquanto eu crio/,
     );
+    sample.panels.fail(null);
     await expect.poll(routes, { timeout: 15000 }).toContain('/download');
     await page.waitForTimeout(500);
     expect((await routes()).filter((r) => r === '/download')).toHaveLength(1);

@@ -88,7 +88,8 @@ describe('the tutorials grid', () => {
     await expect.poll(() => tile(0).getAttribute('data-playing'), { timeout: 10000 }).toBeNull();
     await expect.poll(async () => (await videoOf(0))?.time).toBe(0);
     expect(await tile(0).locator('.video-grid-play').count()).toBe(1);
-    expect(debugLog()).toContain(`Vídeo concluído para ${sample.settings.tutorialVideos![0]}`);
+    // the page's line goes to the host over the seam: written a while after the tile has changed
+    await expect.poll(debugLog).toContain(`Vídeo concluído para ${sample.settings.tutorialVideos![0]}`);
     expect(await focusedText(page)).toBe('');
     await remote(page).ok();
     await expect.poll(async () => (await videoOf(0))?.time ?? 0, { timeout: 15000 }).toBeGreaterThan(0.2);

@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -91,11 +91,15 @@ describe('the Android update screen', () => {
   });
 
   it('without a length leaves the ring at 0 % until the end', async () => {
-    sample.downloads.behave({ paceMs: 40, body: 'noLength' });
+    // half of the body held until the ring has been seen, then the rest in paced parts
+    sample.downloads.behave({ paceMs: 40, body: 'noLength', holdAt: 256 * 1024 });
     const page = await openPage(browser, `${host.url}update-android-screen?e2e=1`);
     await expect.poll(() => focusedText(page)).toBe('Baixar Atualização');
     await remote(page).ok();
-    const seen = new Set<string>();
+    await expect.poll(() => shown(page, '.update-under-ring').innerText().catch(() => '')).toBe('Baixando arquivo...');
+    await expect.poll(() => readdirSync(androidFolder()).map((f) => statSync(join(androidFolder(), f)).size)).toEqual([256 * 1024]);
+    const seen = new Set<string>([await shown(page, '.update-ring-percent').innerText()]);
+    sample.downloads.release();
     await expect
       .poll(
         async () => {
@@ -155,7 +159,8 @@ describe('the other update screens', () => {
     await remote(page).ok();
     await expect.poll(() => snackBar(page), { timeout: 15000 }).toBe('Instalador baixado. Por favor, execute-o para atualizar o aplicativo.');
     const exe = join(downloadsDir, 'Tevaro_Plus_Installer_1.0.25.exe');
-    expect(opens()).toEqual([exe]);
+    // the message comes once the opener has started, not once it has written down what it got
+    await expect.poll(opens).toEqual([exe]);
     await expect.poll(() => buttons(page)).toEqual(['Executar Instalador', 'Excluir Instalador Baixado']);
     expect((await shown(page, '.update-text').innerText()).trim()).toBe('O instalador já foi baixado.');
     await screenshot(page, 'update-windows-file-present');

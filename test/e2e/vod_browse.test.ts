@@ -221,10 +221,22 @@ describe('the movies screen with the remote', () => {
   });
 });
 
-/** A page whose answers to the seam calls that `hold` picks arrive 1.5 s late; `late` counts those delivered. */
+/**
+ * A page whose answers to the seam calls that `hold` picks are kept back until `late.release()`, so they come
+ * after the newer ones however long the test's keys take; `late` counts those come from the host and those delivered.
+ */
 async function pageWithSlowLists(path: string, hold: (request: { from: string; text?: string; categoryId?: string }) => boolean) {
   const page = await browser.newPage({ viewport: { width: 1000, height: 600 } });
-  const late = { held: 0, delivered: 0 };
+  let kept: (() => void)[] = [];
+  const late = {
+    arrived: 0,
+    delivered: 0,
+    release() {
+      const now = kept;
+      kept = [];
+      for (const send of now) send();
+    },
+  };
   await page.routeWebSocket(/\/seam/, (ws) => {
     const server = ws.connectToServer();
     const held = new Set<number>();
@@ -232,17 +244,17 @@ async function pageWithSlowLists(path: string, hold: (request: { from: string; t
       const msg = JSON.parse(String(m)) as { target?: string; method?: string; id: number; args?: unknown[] };
       if (msg.target === 'vodLists' && msg.method === 'open' && hold(msg.args![2] as { from: string })) {
         held.add(msg.id);
-        late.held++;
       }
       server.send(m);
     });
     server.onMessage((m) => {
       const msg = JSON.parse(String(m)) as { t: string; id?: number };
       if (msg.t === 'result' && held.has(msg.id!)) {
-        setTimeout(() => {
+        late.arrived++;
+        kept.push(() => {
           ws.send(m);
           late.delivered++;
-        }, 1500);
+        });
       } else ws.send(m);
     });
   });
@@ -275,7 +287,9 @@ describe('only the latest list request is shown', () => {
     await keys.ok();
     const fastMovies = names(await call<Named[]>('moviesLocale', 'getMoviesByCaty', fast.category_id), 'Movie ');
     await expect.poll(() => tiles(page)).toEqual(fastMovies.slice(0, (await tiles(page)).length));
-    await expect.poll(() => late.delivered, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => late.arrived).toBe(1);
+    late.release();
+    expect(late.delivered).toBe(1);
     await page.waitForTimeout(200);
     expect(await tiles(page)).toEqual(fastMovies.slice(0, (await tiles(page)).length));
     expect(await highlighted(page)).toEqual([`5 ${fast.category_name}`]);
@@ -294,7 +308,9 @@ describe('only the latest list request is shown', () => {
     const found = names(await call<Named[]>('moviesLocale', 'getMoviesByName', word), 'Movie ');
     expect(found.length).toBeGreaterThan(0);
     await expect.poll(() => tiles(page)).toEqual(found.slice(0, (await tiles(page)).length));
-    await expect.poll(() => late.delivered, { timeout: 5000 }).toBe(word.length - 1);
+    await expect.poll(() => late.arrived).toBe(word.length - 1);
+    late.release();
+    expect(late.delivered).toBe(word.length - 1);
     await page.waitForTimeout(200);
     expect(await grid(page).getAttribute('data-count')).toBe(String(found.length));
     await page.close();

@@ -41,8 +41,10 @@ async function focusOn(label: string): Promise<void> {
 
 async function backToProbe(): Promise<void> {
   for (let i = 0; i < 4 && (await route()) !== '/e2e-vod'; i++) {
+    const screens = await page.locator('.route').count();
     await remote(page).back();
-    await page.waitForTimeout(100);
+    // the next back only once this one has taken its screen away, or it would land on the probe itself
+    await expect.poll(() => page.locator('.route').count()).toBeLessThan(screens);
   }
   await expect.poll(route).toBe('/e2e-vod');
 }

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { LookupFunction } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startImageServer, type ImageServer } from '../../../sample/image_server.js';
 import { sampleTls } from '../../../sample/tls.js';
 import { setDebugLogFile } from '../debug_log.js';
@@ -327,6 +327,9 @@ describe('GET /img: failed addresses', () => {
     await startHost({ cache: new ImageCache(cacheDir()), timeoutMs: 200, failureMs: 400 });
     images.fail(status === 504 ? { path, delayMs: 1000 } : { path, status: 404 });
     const address = at('posters.test', path);
+    // the remembered failure's time runs only when the test moves it: a loaded run cannot outlast it unseen
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
     expect((await img(address)).status).toBe(status);
     const asked = () => images.requests.filter((r) => r.path === path).length;
     for (let i = 0; i < 5; i++) expect((await img(address)).status).toBe(status);
@@ -334,7 +337,7 @@ describe('GET /img: failed addresses', () => {
     // Other addresses of the same server are not held back.
     expect((await img(at('posters.test', '/poster/12.png'))).status).toBe(200);
     images.fail(null);
-    await new Promise((r) => setTimeout(r, 450));
+    vi.setSystemTime(Date.now() + 450);
     const back = await img(address);
     expect(asked()).toBe(2);
     if (path === '/missing.png') return expect(back.status).toBe(502);

@@ -38,9 +38,6 @@ const fullDownload = (live: number, movies: number, series: number): DownloadSta
   done(live, movies, series),
 ];
 
-/** Lets the count reports that run alongside a download finish. */
-const settle = () => new Promise((r) => setTimeout(r, 50));
-
 describe('DownloadCubit', () => {
   it('reports 0, 0, 0 for an empty store', async () => {
     const { cubit, states } = make();
@@ -83,12 +80,12 @@ describe('DownloadCubit', () => {
     const { live, movies, series } = env.api.catalogue.size;
     const { cubit, states } = make(new IpTvApi({ limits: { listIdleMs: 300 } }));
     await cubit.downloadAllData();
-    await settle();
+    // the count reports run alongside the download and end a moment after it
+    await expect.poll(() => states).toEqual(fullDownload(live, movies, series));
     states.length = 0;
     env.api.fail({ path: /action=get_live_streams$/, stall: true });
     await cubit.downloadAllData();
-    await settle();
-    expect(states.at(-1)).toEqual(done(live, movies, series));
+    await expect.poll(() => states.at(-1)).toEqual(done(live, movies, series));
     expect(states).toContainEqual({ type: 'DoSeriesLoading' });
     expect(await new LiveLocale().getLiveCount()).toBe(live);
   });
@@ -98,8 +95,7 @@ describe('DownloadCubit', () => {
     await cubit.downloadAllData();
     env.api.fail({ path: /action=get_series$/, status: 200, body: '[]' });
     await cubit.downloadSeries();
-    await settle();
-    expect(cubit.state).toEqual(done(env.api.catalogue.size.live, env.api.catalogue.size.movies, 0));
+    await expect.poll(() => cubit.state).toEqual(done(env.api.catalogue.size.live, env.api.catalogue.size.movies, 0));
   });
 
   it('a full download asks for each next kind while the kind before is being stored, and only for that one', async () => {
@@ -130,9 +126,8 @@ describe('DownloadCubit', () => {
     expect(states).toEqual([{ type: 'DoLivesLoading' }]);
     release();
     await running;
-    await settle();
+    await expect.poll(() => states).toEqual(fullDownload(live, movies, series));
     expect(asked()).toEqual(['get_live_streams', 'get_vod_streams', 'get_series']);
-    expect(states).toEqual(fullDownload(live, movies, series));
   });
 
   it('downloads started together run one after another and store every item once', async () => {
@@ -140,7 +135,6 @@ describe('DownloadCubit', () => {
     env.api.fail({ path: LISTS, delayMs: 30 });
     const { cubit, states } = make();
     await Promise.all([cubit.downloadAllData(), cubit.downloadLives(), cubit.downloadAllData()]);
-    await settle();
     const loading = states.filter((s) => s.type !== 'DownloadAllDone').map((s) => s.type);
     expect(loading).toEqual([
       'DoLivesLoading',
@@ -151,7 +145,7 @@ describe('DownloadCubit', () => {
       'DoMoviesLoading',
       'DoSeriesLoading',
     ]);
-    expect(cubit.state).toEqual(done(live, movies, series));
+    await expect.poll(() => cubit.state).toEqual(done(live, movies, series));
     const distinct = (sql: string) => sqlDb.get(sql)?.n;
     expect(distinct('SELECT COUNT(*) AS n FROM lives')).toBe(live);
     expect(distinct('SELECT COUNT(DISTINCT stream_id) AS n FROM lives')).toBe(live);

@@ -22,16 +22,18 @@ export function AndroidSeekBar({ controller }: { controller: VideoController }) 
     setDragging(v);
   };
 
-  useEffect(
-    () =>
-      controller.addListener(() => {
-        const v = controller.value;
-        if (drag.current || !v.isInitialized) return;
-        const next = sliderValue(v.position, v.duration);
-        if (next !== null) set(next);
-      }),
-    [controller],
-  );
+  useEffect(() => {
+    const follow = () => {
+      const v = controller.value;
+      if (drag.current || !v.isInitialized) return;
+      const next = sliderValue(v.position, v.duration);
+      if (next !== null) set(next);
+    };
+    const off = controller.addListener(follow);
+    // what the player reported before the bar listened is not reported again, paused or ended
+    follow();
+    return off;
+  }, [controller]);
 
   // The drag ends where the pointer is lifted, on the bar or off it.
   const start = () => {

@@ -171,6 +171,11 @@ describe('AndroidSeekBar', () => {
     expect(value()).toBe(0.5);
   });
 
+  it('shows where a paused player stands when it mounts, with no report after it', () => {
+    const { value } = mount({ position: 45, duration: 60 });
+    expect(value()).toBe(0.75);
+  });
+
   it('seeks on drag end to round(v × duration) ms, then follows again', async () => {
     const { video, slider, value } = mount({ position: 0, duration: 61 });
     fireEvent.pointerDown(slider);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BAR_BLACK, FOCUS_PURPLE, OverlayButton, type MpvController, type VideoController } from '../../../player';
 import { seekTarget } from './player_page_model';
 
@@ -60,17 +60,27 @@ export function overlayPlayer(mpv: MpvController | null, video: VideoController 
 /** Rebuilds on every playing report of the player, so the play/pause glyph shows what it does. */
 export function usePlayingGlyph(mpv: MpvController | null, video: VideoController | null): void {
   const [, set] = useState(0);
+  const drawn = useRef(false);
+  drawn.current = mpv ? mpv.state.playing : (video?.value.isPlaying ?? false);
   useEffect(() => {
     const bump = () => set((n) => n + 1);
-    if (mpv) return mpv.on('playing', bump);
+    // A report between the render and the subscription is not sent again: the glyph catches up here.
+    if (mpv) {
+      const off = mpv.on('playing', bump);
+      if (mpv.state.playing !== drawn.current) bump();
+      return off;
+    }
     if (video) {
-      let last = video.value.isPlaying;
-      return video.addListener(() => {
+      let last = drawn.current;
+      const changed = () => {
         if (video.value.isPlaying !== last) {
           last = video.value.isPlaying;
           bump();
         }
-      });
+      };
+      const off = video.addListener(changed);
+      changed();
+      return off;
     }
   }, [mpv, video]);
 }
