@@ -29,6 +29,9 @@ export default defineConfig({
           globalSetup: ['test/e2e/global_setup.ts'],
           testTimeout: 60000,
           hookTimeout: 60000,
+          // A poll waits for what a page, the host and mpv do in other processes; its default second was a bound
+          // on their speed, which a loaded machine could miss: how fast they are is the bench's to say.
+          expect: { poll: { timeout: 5000 } },
         },
       },
     ],

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, LookupFunction } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type LookupFunction, type Server as NetServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MOVIE_ID_BASE, startPlayerApi, startStreamHost, type PlayerApiServer, type StreamHost } from '../../../sample/index.js';
 import { StreamItem } from '../../common/models/stream_item.js';
@@ -226,6 +226,49 @@ describe("a player's requests, one after another", () => {
     await vi.waitFor(() => expect([...waiting]).toEqual([kept]));
     kept.writeHead(200, { 'content-length': '2' }).end('ok');
     expect(await (await stays).text()).toBe('ok');
+  });
+});
+
+describe('a kept-alive upstream connection the server closes', () => {
+  // Each connection answers its first request and resets on the next, as a server whose keep-alive time ran
+  // out just as the proxy sent that next request on it; "/reset" resets at once.
+  let server: NetServer;
+  let origin = '';
+  let requests = 0;
+  beforeAll(async () => {
+    server = createNetServer((socket) => {
+      let served = false;
+      let head = '';
+      socket.on('data', (chunk) => {
+        head += chunk.toString('latin1');
+        if (!head.includes('\r\n\r\n')) return;
+        requests++;
+        if (served || head.startsWith('GET /reset')) return void socket.resetAndDestroy();
+        served = true;
+        head = '';
+        socket.write('HTTP/1.1 200 OK\r\nContent-Type: video/mp2t\r\nContent-Length: 5\r\nConnection: keep-alive\r\n\r\nclip!');
+      });
+      socket.on('error', () => {});
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  it('is replaced by a new one for the request that found it closed', async () => {
+    const id = table.add(`${origin}/clip.ts`, { kind: 'live' });
+    for (let i = 0; i < 3; i++) {
+      const res = await get(id);
+      expect([res.status, await res.text()]).toEqual([200, 'clip!']);
+    }
+  });
+
+  it('a reset on a new connection is answered 502, after one more try at most', async () => {
+    const id = table.add(`${origin}/reset`, { kind: 'live' });
+    const before = requests;
+    expect((await get(id)).status).toBe(502);
+    expect(requests - before).toBeLessThanOrEqual(2);
+    expect(log()).toMatch(/upstream unreachable \(ECONNRESET\)/);
   });
 });
 

@@ -95,6 +95,9 @@ function rawPath(address: string, url: URL): string | undefined {
   return /^\/[\x21-\x7e]*$/.test(raw) ? raw : undefined;
 }
 
+/** The error of a request sent on a pooled connection that its server had closed meanwhile. */
+const isStale = (err: unknown) => ['ECONNRESET', 'EPIPE'].includes(String((err as { code?: unknown })?.code));
+
 function open(
   url: URL,
   method: string,
@@ -103,6 +106,7 @@ function open(
   limits: StreamProxyLimits,
   path?: string,
   lookup?: LookupFunction,
+  retry = true,
 ): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const https = url.protocol === 'https:';
@@ -118,6 +122,12 @@ function open(
     });
     req.once('error', (err) => {
       clearTimeout(timer);
+      // A kept-alive connection the server closed just as this request went out on it: the request never
+      // reached it, and goes again once on a new connection (GET and HEAD only come here).
+      if (retry && req.reusedSocket && isStale(err) && !leaving.gone) {
+        resolve(open(url, method, headers, leaving, limits, path, lookup, false));
+        return;
+      }
       reject(err);
     });
     req.end();
