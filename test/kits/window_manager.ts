@@ -13,7 +13,10 @@ function xdotool(display: string, args: string[]): Promise<string> {
 
 /** Starts openbox on `display` and answers once it manages the screen (it tells the number of desktops). */
 export async function startWindowManager(display: string): Promise<WindowManager> {
-  const child = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+  const child = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'ignore', 'pipe'] });
+  // what it said, for a start that fails: its last words only
+  let said = '';
+  child.stderr?.on('data', (c: Buffer) => (said = (said + c.toString()).slice(-2000)));
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
     child.once('error', () => resolve());
@@ -24,7 +27,9 @@ export async function startWindowManager(display: string): Promise<WindowManager
   };
   const end = Date.now() + 10_000;
   for (;;) {
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error('openbox ended at start');
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`openbox ended at start (${child.signalCode ?? `exit ${child.exitCode}`}): ${said.trim() || 'it said nothing'}`);
+    }
     if (/^\d+/.test(await xdotool(display, ['get_num_desktops']).catch(() => ''))) return { close };
     if (Date.now() > end) {
       await close();
