@@ -16,11 +16,16 @@ export class FakePreviewPlayer implements PreviewPlayer {
   readonly #events = new Emitter<PreviewEvents>();
   readonly #tickets = new OpenTickets();
 
-  constructor(private readonly auto = true) {}
+  /** `asks`: reports its stream asked for as soon as `open` is called (otherwise the test emits it). */
+  constructor(
+    private readonly auto = true,
+    private readonly asks = true,
+  ) {}
 
   async open(item: StreamItem): Promise<boolean> {
     this.calls.push(`open ${item.kind === 'episode' ? item.id : item.stream_id}`);
     const ticket = this.#tickets.take();
+    if (this.asks) this.#events.emit('asked', true);
     const ok = this.auto ? true : await new Promise<boolean>((resolve) => this.pending.push({ item, settle: (v = true) => resolve(v) }));
     if (!ok || !this.#tickets.current(ticket)) return false;
     this.opened.push(item);

@@ -83,6 +83,7 @@ export class PlatformPreviewPlayer implements PreviewPlayer {
     this.#made.add(video);
     // attaching the engine sends the stream's first request
     const initialized = video.initialize();
+    this.#events.emit('asked', true);
     await this.#letGo(before);
     try {
       await initialized;

@@ -1,10 +1,12 @@
 import type { StreamItem } from '../../../common/models/stream_item';
 
-/** What a preview reports: playing or not, buffering or not, and a stream that failed. */
+/** What a preview reports: playing or not, buffering or not, a stream that failed, a stream asked for. */
 export interface PreviewEvents {
   playing: boolean;
   buffering: boolean;
   error: string;
+  /** The channel's stream has been asked for (the page's own player only): the page may draw again. */
+  asked: true;
 }
 
 export type PreviewListener<K extends keyof PreviewEvents> = (value: PreviewEvents[K]) => void;

@@ -28,8 +28,8 @@ class Gate {
   }
 }
 
-function setUp(layout: LiveLayout, opts: { autoOpen?: boolean; answers?: unknown[] } = {}) {
-  const player = new FakePreviewPlayer(opts.autoOpen ?? true);
+function setUp(layout: LiveLayout, opts: { autoOpen?: boolean; answers?: unknown[]; asks?: boolean } = {}) {
+  const player = new FakePreviewPlayer(opts.autoOpen ?? true, opts.asks ?? true);
   const pushed: VideoLiveModel[] = [];
   const log: string[] = [];
   const recent: string[] = [];
@@ -135,6 +135,21 @@ describe('the live screens’ controller', () => {
     // the rest is the view's
     const without = (v: LiveView) => ({ ...v, loading: null, alternatives: null });
     expect(without(controller.getScreenSnapshot())).toEqual(without(controller.view));
+  });
+
+  it('platform: a chosen channel reaches the screen once the preview has asked for its stream, or 50 ms on', async () => {
+    const { controller, player } = setUp('platform', { asks: false });
+    await controller.start({ isDemo: false, categories: [cat('10')] });
+    void controller.select(controller.view.channelList!, 3);
+    expect(controller.view.currentChannel?.stream_id).toBe('4');
+    expect(controller.getScreenSnapshot().currentChannel).toBeNull();
+    player.emit('asked', true);
+    expect(controller.getScreenSnapshot().currentChannel?.stream_id).toBe('4');
+    // a preview that never asks (its address refused, say) holds the screen back no longer than the wait
+    void controller.select(controller.view.channelList!, 1);
+    expect(controller.getScreenSnapshot().currentChannel?.stream_id).toBe('4');
+    await new Promise((r) => setTimeout(r, 60));
+    expect(controller.getScreenSnapshot().currentChannel?.stream_id).toBe('2');
   });
 
   it('labels the variants of the channel’s own category, also chosen from "all" on a first visit', async () => {

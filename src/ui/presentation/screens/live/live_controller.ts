@@ -22,6 +22,9 @@ export interface LiveStores {
   getDemoLives(): Promise<ChannelLive[]>;
 }
 
+/** The longest the platform screen waits for its preview's stream to be asked for before it draws a new channel. */
+const ASKED_WAIT_MS = 50;
+
 export interface LiveControllerDeps {
   layout: LiveLayout;
   stores: LiveStores;
@@ -127,11 +130,27 @@ export class LiveController {
    */
   getScreenSnapshot = (): LiveView => this.#screen;
 
-  #set(change: Partial<LiveView>): void {
+  #set(change: Partial<LiveView>, opts: { screen?: boolean } = {}): void {
     if (this.#disposed) return;
     this.#view = { ...this.#view, ...change };
-    if (Object.keys(change).some((k) => k !== 'loading' && k !== 'alternatives')) this.#screen = this.#view;
+    if (opts.screen !== false && Object.keys(change).some((k) => k !== 'loading' && k !== 'alternatives')) this.#screen = this.#view;
     for (const l of [...this.#listeners]) l();
+  }
+
+  /** The screen takes the view as it is once the preview reports its stream asked for, or `ASKED_WAIT_MS` on. */
+  #screenAfterAsked(): void {
+    let done = false;
+    const show = () => {
+      if (done) return;
+      done = true;
+      off();
+      clearTimeout(timer);
+      if (this.#disposed || this.#screen === this.#view) return;
+      this.#screen = this.#view;
+      for (const l of [...this.#listeners]) l();
+    };
+    const off = this.#d.player.on('asked', show);
+    const timer = setTimeout(show, ASKED_WAIT_MS);
   }
 
   /** Shows the list `load` answers, unless a newer list was asked for meanwhile; the old one stays until then. */
@@ -209,7 +228,14 @@ export class LiveController {
     let preview: Promise<void> = Promise.resolve();
     if (!again) {
       if (this.#d.layout !== 'catchup') liveProcess.currentLiveChannelIndex = k;
-      this.#set({ categoryFocused: false, currentChannel: c, chosen: { list, index: k } });
+      const chosen: Partial<LiveView> = { categoryFocused: false, currentChannel: c, chosen: { list, index: k } };
+      if (this.#d.layout === 'platform') {
+        // The screen is drawn for the new channel once the preview has asked for its stream (or after a short
+        // while): drawn at the key, that redraw and the browser's frame after it kept the host's answer with
+        // the stream's address waiting, and the stream's first request with it.
+        this.#set(chosen, { screen: false });
+        this.#screenAfterAsked();
+      } else this.#set(chosen);
       preview = this.#preview(c);
     }
     if (this.#d.layout !== 'catchup') {
