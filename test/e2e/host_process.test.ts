@@ -29,7 +29,8 @@ describe('the host process', () => {
     expect(await host.stop()).toBe(0);
   });
 
-  it('stopped the moment it says it is running, it still stops cleanly', async () => {
+  // six starts, each with the harness's 30 s bound: the file's 60 s would be a bound on how fast they are
+  it('stopped the moment it says it is running, it still stops cleanly', { timeout: 6 * 30_000 }, async () => {
     const codes: (number | null)[] = [];
     for (let i = 0; i < 6; i++) codes.push(await (await startHost({ testRoutes: false })).stop());
     expect(codes).toEqual([0, 0, 0, 0, 0, 0]);

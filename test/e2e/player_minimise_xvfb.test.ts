@@ -67,6 +67,10 @@ beforeAll(async () => {
   await caller.call('settingsCubit', 'updateVideoPlayer', true);
   browser = await launchBrowserOn(x.display);
   page = await browser.newPage({ viewport: null });
+  // The overlay hides its bars on a 10 s tick of the page's clock, and with them the play button this file reads:
+  // held, the clock never gets there however long a loaded run takes.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
 }, 180_000);
 
 printHostOutputOnFailure(() => host);
