@@ -153,7 +153,8 @@ describe.each(STACKS)('the movie page on %s, left by the system back', { timeout
     // Playing on from 240 s, or paused at the start (the restart seeks to 0).
     if (at) await expect.poll(() => shownTime(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(at[0]);
     else await expect.poll(() => shownTime(page), { timeout: 15_000 }).toBe(0);
-    if (!at) expect(await playing(page)).toBe(false);
+    // the pause goes to mpv before the restart, and its report may come after the restart's position
+    if (!at) await expect.poll(() => playing(page)).toBe(false);
     const lines = debugLines().length;
     await remote(page).back();
     await expect.poll(() => result(page)).toBe('null');
