@@ -20,7 +20,7 @@ export type { PreviewEvents, PreviewListener, PreviewPlayer } from './preview/pr
 export { AndroidPositionIndicator } from './overlay/android_position_indicator';
 export { AndroidSeekBar } from './overlay/android_seek_bar';
 export { MainLiveControls, type MainLiveControlsProps } from './overlay/main_live_controls';
-export { osdCounters, OsdPublisher, useOsdChanged, type MpvController } from './overlay/osd';
+export { osdCounters, OsdPublisher, useOsdChanged, usePlayingGlyph, type MpvController } from './overlay/osd';
 export { BAR_BLACK, FOCUS_PURPLE, OverlayButton, OverlayFrame, useBarButton, type OverlayBase, type OverlayButtonProps, type OverlayFrameProps } from './overlay/overlay_base';
 export { QuorPositionIndicator } from './overlay/quor_position_indicator';
 export { QuorSeekBar } from './overlay/quor_seek_bar';

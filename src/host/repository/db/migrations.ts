@@ -29,7 +29,8 @@ export const WATCHING_KEY_INDEX =
 export const LIVES_ACCOUNT_INDEX = 'CREATE INDEX "lives_account" ON "lives" ("account_name")';
 
 /** An account's live channels by category, as step 4 made it and as a fresh file has it. */
-export const LIVES_CATEGORY_INDEX = 'CREATE INDEX "lives_account_category" ON "lives" ("account_name", "category_id")';
+export const LIVES_CATEGORY_INDEX_NAME = 'lives_account_category';
+export const LIVES_CATEGORY_INDEX = `CREATE INDEX "${LIVES_CATEGORY_INDEX_NAME}" ON "lives" ("account_name", "category_id")`;
 
 export const MIGRATIONS: readonly Migration[] = [
   {

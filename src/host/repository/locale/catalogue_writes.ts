@@ -9,7 +9,7 @@ import { CHANNEL_LIVE_COLUMNS, ChannelLive } from '../../../common/models/channe
 import { CHANNEL_MOVIE_COLUMNS, ChannelMovie } from '../../../common/models/channel_movie.js';
 import { CHANNEL_SERIE_COLUMNS, ChannelSerie } from '../../../common/models/channel_serie.js';
 import type { HttpRequest } from '../../http_client.js';
-import { LIVES_CATEGORY_INDEX } from '../db/migrations.js';
+import { LIVES_CATEGORY_INDEX, LIVES_CATEGORY_INDEX_NAME } from '../db/migrations.js';
 import { sqlDb, type Row, type SqlValue } from '../db/sql_db.js';
 import type { PackedValues } from './packed_values.js';
 
@@ -183,7 +183,7 @@ export function beginReplace(job: SaveJob): Replacing {
     case 'lives': {
       // as the kinds' name indexes: the category index kept up row by row, in the list's order, doubled the save
       const db = sqlDb.db();
-      db.exec('DROP INDEX IF EXISTS "lives_account_category"');
+      db.exec(`DROP INDEX IF EXISTS "${LIVES_CATEGORY_INDEX_NAME}"`);
       sqlDb.deleteData('DELETE FROM lives WHERE account_name = ?', [account]);
       return { ...insertAll(listRows('lives', account)), finish: () => db.exec(LIVES_CATEGORY_INDEX) };
     }

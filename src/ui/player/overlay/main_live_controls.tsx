@@ -1,8 +1,8 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { jumpTarget } from '../../../common/seek_math';
 import { useQueryApp } from '../../helpers/query_app';
 import { useHolder } from '../../seam/use_holder';
-import { type MpvController } from './osd';
+import { usePlayingGlyph, type MpvController } from './osd';
 import { BAR_BLACK, FOCUS_PURPLE, OverlayButton, OverlayFrame } from './overlay_base';
 import { QuorPositionIndicator } from './quor_position_indicator';
 import { LIVE_SEEK_MARGIN, QuorSeekBar } from './quor_seek_bar';
@@ -46,12 +46,8 @@ export function MainLiveControls({ controller, onFullScreen }: MainLiveControlsP
   const { isTV } = useQueryApp();
   const [muted, setMuted] = useState(false);
   const [volume, setVolume] = useState(100);
-  // The play/pause glyph shows what the player reports, also after a toggle it has not carried out yet, and a
-  // report from before the subscription too.
-  useSyncExternalStore(
-    useCallback((changed: () => void) => controller.on('playing', changed), [controller]),
-    () => controller.state.playing,
-  );
+  // The play/pause glyph shows what the player reports, also after a toggle it has not carried out yet.
+  usePlayingGlyph(controller, null);
 
   const mute = () => {
     const now = !muted;

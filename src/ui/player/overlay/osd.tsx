@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import type { OverlayCommand, OverlayItem, OverlayModel, PointerPhase } from '../../../common/mpv_player';
 import type { MpvVideoPlayer } from '../mpv/mpv_video_player';
+import type { VideoController } from '../platform/platform_player';
 
 /**
  * The overlays are laid out by the DOM; on the libmpv stack the same picture goes to mpv as an overlay model.
@@ -31,6 +32,17 @@ function commandOf(text: string | undefined): { command?: OverlayCommand } {
 
 /** What an overlay needs of its libmpv player. */
 export type MpvController = Pick<MpvVideoPlayer, 'state' | 'on' | 'onClick' | 'onPointer' | 'seek' | 'playOrPause' | 'setVolume' | 'setOverlay' | 'overPage' | 'onOverPage'>;
+
+/**
+ * Draws the caller again whenever its player starts or stops playing, so a play/pause glyph shows what the
+ * player does; a change reported before the subscription is caught up with, as with any external store.
+ */
+export function usePlayingGlyph(mpv: MpvController | null, video: VideoController | null): void {
+  useSyncExternalStore(
+    useCallback((changed: () => void) => (mpv ? mpv.on('playing', changed) : video ? video.addListener(changed) : () => {}), [mpv, video]),
+    () => (mpv ? mpv.state.playing : (video?.value.isPlaying ?? false)),
+  );
+}
 
 /**
  * Whether mpv's window covers the overlay: the parts that follow playback then keep their DOM current without

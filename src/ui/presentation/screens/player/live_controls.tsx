@@ -4,8 +4,8 @@ import type { ChannelLive } from '../../../../common/models/channel_live';
 import { useQueryApp } from '../../../helpers/query_app';
 import { remote } from '../../../seam/seam_client';
 import { useHolder } from '../../../seam/use_holder';
-import { AndroidPositionIndicator, AndroidSeekBar, FOCUS_PURPLE, OverlayButton, OverlayFrame, QuorPositionIndicator, QuorSeekBar, type MpvController, type VideoController } from '../../../player';
-import { BottomBar, GLYPH, overlayPlayer, PlayButton, TopBar, usePlayingGlyph } from './overlay_parts';
+import { AndroidPositionIndicator, AndroidSeekBar, FOCUS_PURPLE, OverlayButton, OverlayFrame, QuorPositionIndicator, QuorSeekBar, usePlayingGlyph, type MpvController, type VideoController } from '../../../player';
+import { BottomBar, GLYPH, overlayPlayer, PlayButton, TopBar } from './overlay_parts';
 
 const LIVE_SEEK_MARGIN = [16, 0, 16, 30] as const;
 

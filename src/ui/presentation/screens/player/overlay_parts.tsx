@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { BAR_BLACK, FOCUS_PURPLE, OverlayButton, type MpvController, type VideoController } from '../../../player';
 import { seekTarget } from './player_page_model';
 
@@ -55,34 +55,6 @@ export function overlayPlayer(mpv: MpvController | null, video: VideoController 
       void (video.value.isPlaying ? video.pause() : video.play()).catch(() => {});
     },
   };
-}
-
-/** Rebuilds on every playing report of the player, so the play/pause glyph shows what it does. */
-export function usePlayingGlyph(mpv: MpvController | null, video: VideoController | null): void {
-  const [, set] = useState(0);
-  const drawn = useRef(false);
-  drawn.current = mpv ? mpv.state.playing : (video?.value.isPlaying ?? false);
-  useEffect(() => {
-    const bump = () => set((n) => n + 1);
-    // A report between the render and the subscription is not sent again: the glyph catches up here.
-    if (mpv) {
-      const off = mpv.on('playing', bump);
-      if (mpv.state.playing !== drawn.current) bump();
-      return off;
-    }
-    if (video) {
-      let last = drawn.current;
-      const changed = () => {
-        if (video.value.isPlaying !== last) {
-          last = video.value.isPlaying;
-          bump();
-        }
-      };
-      const off = video.addListener(changed);
-      changed();
-      return off;
-    }
-  }, [mpv, video]);
 }
 
 export function TopBar({ onBack, title, titleSize }: { onBack: () => void; title: string; titleSize?: number }) {

@@ -14,12 +14,13 @@ import {
   QuorSeekBar,
   useBarButton,
   useOsdWatchingAsk,
+  usePlayingGlyph,
   useResumeOffer,
   type MpvController,
   type ResumePlayer,
   type VideoController,
 } from '../../../player';
-import { BottomBar, GLYPH, overlayPlayer, PlayButton, TopBar, usePlayingGlyph, type OverlayPlayer } from './overlay_parts';
+import { BottomBar, GLYPH, overlayPlayer, PlayButton, TopBar, type OverlayPlayer } from './overlay_parts';
 
 const VOD_SEEK_MARGIN = [16, 0, 16, 20] as const;
 

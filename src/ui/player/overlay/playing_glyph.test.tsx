@@ -1,9 +1,9 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeMpv, fakeVideo } from '../../../../../test/kits/overlay_test_kit';
-import type { MpvController, VideoController } from '../../../player';
-import { usePlayingGlyph } from './overlay_parts';
+import { fakeMpv, fakeVideo } from '../../../../test/kits/overlay_test_kit';
+import type { VideoController } from '../platform/platform_player';
+import { usePlayingGlyph, type MpvController } from './osd';
 
 afterEach(cleanup);
 
