@@ -1,6 +1,8 @@
 // The stream proxy's throughput on a large mp4 against a direct fetch of the same file, both on loopback. The
 // proxy runs in a process of its own, as the host does beside the player that reads from it, and so does the media server.
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
+import { Agent, createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,8 +11,9 @@ import { startStreamHost } from '../sample/index.js';
 import { SeamRegistry } from '../src/host/server/registry.js';
 import { startServer } from '../src/host/server/server.js';
 import { StreamTable } from '../src/host/server/stream_table.js';
+import { median } from './bench_store.js';
 
-const ROUNDS = 7;
+const ROUNDS = 9;
 const MIB = 1024 * 1024;
 const SIZE_MIB = 256;
 const TARGET = 0.9;
@@ -42,8 +45,31 @@ async function rangeThroughput(url: string, headers: Record<string, string>): Pr
   return SIZE_MIB / ((performance.now() - start) / 1000);
 }
 
+/** A player that seeks asks for the rest of the file from the new place (`bytes=N-`) and reads on until the next seek. */
+const SEEK_MIB = 32;
+
+/** MiB per second of the file read as seeks do: an open-ended Range at each 32 MiB, read for 32 MiB, then dropped. */
+async function seekThroughput(url: string, headers: Record<string, string>): Promise<number> {
+  const start = performance.now();
+  for (let from = 0; from < SIZE_MIB; from += SEEK_MIB) {
+    const res = await fetch(url, { headers: { ...headers, range: `bytes=${from * MIB}-` } });
+    if (res.status !== 206 || !res.body) throw new Error(`status ${res.status}`);
+    const reader = res.body.getReader();
+    let bytes = 0;
+    while (bytes < SEEK_MIB * MIB) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+    }
+    if (bytes < SEEK_MIB * MIB) throw new Error(`read ${bytes} bytes of ${SEEK_MIB * MIB}`);
+    await reader.cancel();
+  }
+  return SIZE_MIB / ((performance.now() - start) / 1000);
+}
+
 const CHILD_FLAG = '--stream-proxy-child';
 const MEDIA_FLAG = '--stream-media-child';
+const BARE_FLAG = '--stream-bare-child';
 
 /** In a child: the media server, which a player never shares a process with. */
 async function mediaChild(): Promise<void> {
@@ -63,51 +89,85 @@ async function proxyChild(): Promise<void> {
   });
 }
 
+/**
+ * In a child: the least a proxy in Node does (a kept-alive request upstream, its body piped back), to show what
+ * the second hop on loopback costs by itself.
+ */
+async function bareChild(): Promise<void> {
+  const agent = new Agent({ keepAlive: true });
+  const upstream = await new Promise<string>((resolve) => process.once('message', (m) => resolve(m as string)));
+  const server = createServer((req, res) => {
+    const headers: Record<string, string> = { 'accept-encoding': 'identity' };
+    if (req.headers.range) headers.range = req.headers.range;
+    const up = request(upstream, { agent, headers }, (r) => {
+      const out: Record<string, string> = {};
+      for (const name of ['content-type', 'content-length', 'content-range', 'accept-ranges']) if (typeof r.headers[name] === 'string') out[name] = r.headers[name];
+      res.writeHead(r.statusCode ?? 502, out);
+      r.pipe(res);
+    });
+    res.once('close', () => up.destroy());
+    up.once('error', () => res.destroy());
+    up.end();
+  });
+  server.listen(0, '127.0.0.1', () => process.send!({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, header: 'x-bare: 1' }));
+  process.once('disconnect', () => process.exit(0));
+}
+
 if (process.argv.includes(CHILD_FLAG)) await proxyChild();
 if (process.argv.includes(MEDIA_FLAG)) await mediaChild();
+if (process.argv.includes(BARE_FLAG)) await bareChild();
 
 export async function benchStreams(): Promise<void> {
   const media = fork(fileURLToPath(import.meta.url), [MEDIA_FLAG], { execArgv: process.execArgv });
   const child = fork(fileURLToPath(import.meta.url), [CHILD_FLAG], { execArgv: process.execArgv });
+  const bare = fork(fileURLToPath(import.meta.url), [BARE_FLAG], { execArgv: process.execArgv });
   try {
     const direct = await new Promise<string>((resolve) => media.once('message', (m) => resolve(m as string)));
-    const reply = new Promise<{ url: string; header: string }>((resolve) => child.once('message', (m) => resolve(m as { url: string; header: string })));
-    child.send(direct);
-    const { url: proxied, header } = await reply;
+    const address = (proc: ChildProcess) => {
+      const reply = new Promise<{ url: string; header: string }>((resolve) => proc.once('message', (m) => resolve(m as { url: string; header: string })));
+      proc.send(direct);
+      return reply;
+    };
+    const { url: proxied, header } = await address(child);
+    const { url: bared } = await address(bare);
     const [name, value] = header.split(': ');
     const token = { [name]: value };
     // one warm-up of each: the file in the page cache, the connections open
     await throughput(direct, {});
     await throughput(proxied, token);
+    await throughput(bared, {});
     // the ratios swing with the machine's load, so it is shown beside them
-    console.log(`a ${SIZE_MIB} MiB mp4 on loopback, best of ${ROUNDS} rounds each (load average ${loadavg()[0].toFixed(1)})`);
-    console.log('                       direct MiB/s   proxy MiB/s   ratio');
+    console.log(`a ${SIZE_MIB} MiB mp4 on loopback, medians of ${ROUNDS} rounds (load average ${loadavg()[0].toFixed(1)})`);
+    console.log('                       direct MiB/s   proxy MiB/s   ratio   a bare Node proxy, for scale');
     for (const [label, read] of [
       ['whole file', throughput],
       [`Range, ${RANGE_MIB} MiB pieces`, rangeThroughput],
+      [`Range, seeks (${SEEK_MIB} MiB)`, seekThroughput],
     ] as const) {
       const base: number[] = [];
       const mine: number[] = [];
+      const least: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
         base.push(await read(direct, {}));
         mine.push(await read(proxied, token));
+        least.push(await read(bared, {}));
       }
-      // the best round of each: on a shared machine the others measure the neighbours' load
-      const b = Math.max(...base);
-      const m = Math.max(...mine);
-      const ratio = m / b;
+      // each round's reads follow each other, so the load of the moment weighs on all of them alike; the
+      // median of the rounds' ratios leaves out the rounds a neighbour's burst fell into
+      const ratio = median(mine.map((m, i) => m / base[i]));
       console.log(
-        `${label.padEnd(22)} ${b.toFixed(0).padStart(12)} ${m.toFixed(0).padStart(13)} ${ratio.toFixed(2).padStart(7)}` +
-          `  (target ≥ ${TARGET}x: ${ratio >= TARGET ? 'ok' : 'under'})`,
+        `${label.padEnd(22)} ${median(base).toFixed(0).padStart(12)} ${median(mine).toFixed(0).padStart(13)} ${ratio.toFixed(2).padStart(7)}` +
+          `   ${median(least.map((l, i) => l / base[i])).toFixed(2)}x  (target ≥ ${TARGET}x: ${ratio >= TARGET ? 'ok' : 'under'})`,
       );
     }
   } finally {
     child.disconnect();
+    bare.disconnect();
     media.disconnect();
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href && !process.argv.some((a) => a === CHILD_FLAG || a === MEDIA_FLAG)) {
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href && !process.argv.some((a) => a === CHILD_FLAG || a === MEDIA_FLAG || a === BARE_FLAG)) {
   await benchStreams();
   process.exit(0);
 }
