@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CategoryModel } from '../../../common/models/category_model.js';
@@ -353,5 +353,29 @@ describe('a list downloaded and read in the save worker', () => {
     }
     expect(order).toEqual(['categories', 'movies']);
     expect(KINDS.movies.names()).toEqual(['Ação', 'B']);
+  });
+
+  it("a save's log goes into the file once no list is left to store, not while the next list waits for its save", async () => {
+    const db = sqlDb.db();
+    // everything so far in the file: what grows it next is the movies' save
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    const fileSize = () => statSync(db.name).size;
+    const before = fileSize();
+    const next = download('[{"name":"Série","series_id":1}]');
+    const ahead = downloadAhead(next.request, { kind: 'series', account: 'Casa', what: next.what });
+    await ahead.arrived;
+    expect(await movies.saveAllMovies(download(longList(-1, null)))).toBe(true);
+    let whileNext = -1;
+    const stop = onSaveBegun((job) => {
+      if (job.kind === 'series') whileNext = fileSize();
+    });
+    try {
+      expect(await series.saveAllSeries({ ...next, ahead })).toBe(true);
+    } finally {
+      stop();
+    }
+    expect(whileNext).toBe(before);
+    await expect.poll(fileSize).toBeGreaterThan(before);
+    expect(KINDS.series.names()).toEqual(['Série']);
   });
 });

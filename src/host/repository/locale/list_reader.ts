@@ -116,12 +116,15 @@ async function fetchList(m: Extract<ToListReader, { t: 'fetch' }>): Promise<void
     if (err instanceof HttpError) {
       lists.delete(id);
       if (!list.dropped) post({ t: 'fetched', id, ok: false, error: message(err) });
-      return;
+      return checkpointWhenIdle();
     }
     list.failure = { stage: err instanceof RecordError ? 'read' : 'save', error: message(err) };
   }
   list.done = true;
-  if (list.dropped) return void lists.delete(id);
+  if (list.dropped) {
+    lists.delete(id);
+    return checkpointWhenIdle();
+  }
   // a reply found wrong before it was all in is its save's to report
   arrive();
   poke(list);
@@ -167,18 +170,32 @@ async function send(m: Extract<ToReaderPort, { t: 'read' }>): Promise<void> {
     list.rows = [];
     if (sending === state) sending = null;
     goOn();
+    checkpointWhenIdle();
+  }
+}
+
+/**
+ * A commit's log is copied into the file once no list is left to store: copied at once, the live channels'
+ * log (20–30 ms) held back the answer to the next save, which waited for its rows meanwhile.
+ */
+let checkpointDue: string | null = null;
+
+function checkpointWhenIdle(): void {
+  if (checkpointDue === null || sending || lists.size > 0) return;
+  const path = checkpointDue;
+  checkpointDue = null;
+  try {
+    checkpointFile(path);
+  } catch {
+    // left to the host's connection, which checkpoints as it commits
   }
 }
 
 function fromSaver(m: ToReaderPort): void {
   if (m.t === 'read') return void send(m);
   if (m.t === 'checkpoint') {
-    try {
-      checkpointFile(m.path);
-    } catch {
-      // left to the host's connection, which checkpoints as it commits
-    }
-    return;
+    checkpointDue = m.path;
+    return checkpointWhenIdle();
   }
   const state = sending;
   if (state?.id !== m.id) return;
@@ -200,5 +217,6 @@ port.on('message', (m: ToListReader) => {
     if (list.done) lists.delete(m.id);
     // a reading held back lets go of its list at once
     goOn();
+    checkpointWhenIdle();
   }
 });
