@@ -151,6 +151,7 @@ async function send(m: Extract<ToReaderPort, { t: 'read' }>): Promise<void> {
   sending = state;
   goOn();
   const failed = () => toSaver({ t: 'failed', id, ...list.failure!, lines: [...list.rows.flatMap((r) => r.lines), ...list.lines.splice(0)] });
+  let ended = false;
   try {
     while (!list.listed && !list.done) await news(list);
     if (list.failure && !list.listed) return failed();
@@ -166,11 +167,13 @@ async function send(m: Extract<ToReaderPort, { t: 'read' }>): Promise<void> {
     }
     if (list.failure) return failed();
     toSaver({ t: 'end', id, seen: list.seen, lines: list.lines.splice(0) });
+    ended = true;
   } finally {
     list.rows = [];
     if (sending === state) sending = null;
     goOn();
-    checkpointWhenIdle();
+    // an ended list's save is still storing its last slices: its commit's checkpoint comes next
+    if (!ended) checkpointWhenIdle();
   }
 }
 
