@@ -21,7 +21,7 @@ const parts: [string, () => Promise<unknown>][] = [
   ['mpv: open to first frame, position updates to the page', benchMpv],
   ['movies screen: search as you type and ArrowDown far down the grid', benchVod],
   ['live screen: ArrowDown far down the channel list, Enter to the preview’s first frame', benchLive],
-  ['stream proxy: throughput of a large mp4, whole and in Range pieces', benchStreams],
+  ['stream proxy: throughput of a large mp4, whole, in Range pieces and as seeks, beside a bare Node proxy', benchStreams],
   ['update screens: downloading a large installer into a file', benchUpdate],
   ['preview overlay: redraws and CPU time with the bars shown and hidden', benchOverlays],
   ['full-screen live players: the panel’s select key to the first frame, the panel with 20,000 channels', benchPlayers],
