@@ -8,6 +8,7 @@ import { startSampleProcess } from './bench_flow.js';
 import { readList } from '../src/common/models/read.js';
 import { READ_ITEM, type CatalogueKind } from '../src/host/repository/locale/catalogue_writes.js';
 import { readListDownload } from '../src/host/repository/locale/list_slices.js';
+import { median } from './bench_store.js';
 
 const ROUNDS = 9;
 const TARGET = 1.3;
@@ -25,11 +26,6 @@ async function downloadPath(url: string, action: string): Promise<number> {
     n += readList(items, READ_ITEM[kind], () => {}, action, true, first).length;
   });
   return n;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 setFlagsFromString('--expose-gc');
@@ -74,11 +70,13 @@ export async function benchApi(): Promise<void> {
       ['get_vod_streams', () => api.getMovieChannelsAll()],
       ['get_series', () => api.getSeriesChannelsAll()],
     ] as const;
-    console.log(`player API on loopback, large catalogue, median of ${ROUNDS} rounds`);
+    console.log(`player API on loopback, large catalogue, medians of ${ROUNDS} rounds (the ratios: of each round's runs)`);
     console.log('action             items   baseline ms   IpTvApi ms   ratio  download ms   ratio');
     let totalBase = 0;
     let totalApi = 0;
     let totalDownload = 0;
+    const apiOver: string[] = [];
+    const downloadOver: string[] = [];
     for (const [action, call] of lists) {
       const address = new URL(`${user.domain}/player_api.php`);
       for (const [k, v] of [
@@ -104,9 +102,11 @@ export async function benchApi(): Promise<void> {
       const path: number[] = [];
       let count = 0;
       for (let i = 0; i < ROUNDS; i++) {
-        const b = await timed(bare);
-        const m = await timed(client);
-        const d = await timed(download);
+        // every other round in the other order, so neither side always runs in the wake of the same one
+        const order = i % 2 ? [download, client, bare] : [bare, client, download];
+        const runs = new Map<() => Promise<number>, { ms: number; count: number }>();
+        for (const run of order) runs.set(run, await timed(run));
+        const [b, m, d] = [bare, client, download].map((run) => runs.get(run)!);
         if (m.count !== b.count || d.count !== b.count) {
           throw new Error(`${action}: IpTvApi read ${m.count} items, the download ${d.count}, the reply has ${b.count}`);
         }
@@ -121,20 +121,25 @@ export async function benchApi(): Promise<void> {
       totalBase += mb;
       totalApi += mm;
       totalDownload += md;
+      // the machine's speed swings between rounds: each round's runs are compared with each other, and the
+      // median of those ratios is the figure
+      const apiRatio = median(mine.map((m, i) => m / base[i]));
+      const downloadRatio = median(path.map((d, i) => d / base[i]));
+      if (apiRatio > TARGET) apiOver.push(action);
+      if (downloadRatio > DOWNLOAD_TARGET) downloadOver.push(action);
       console.log(
-        `${action.padEnd(18)} ${String(count).padStart(6)} ${mb.toFixed(1).padStart(13)} ${mm.toFixed(1).padStart(12)} ${(mm / mb).toFixed(2).padStart(7)}` +
-          `${md.toFixed(1).padStart(13)} ${(md / mb).toFixed(2).padStart(7)}`,
+        `${action.padEnd(18)} ${String(count).padStart(6)} ${mb.toFixed(1).padStart(13)} ${mm.toFixed(1).padStart(12)} ${apiRatio.toFixed(2).padStart(7)}` +
+          `${md.toFixed(1).padStart(13)} ${downloadRatio.toFixed(2).padStart(7)}`,
       );
     }
-    const ratio = totalApi / totalBase;
-    const downloadRatio = totalDownload / totalBase;
     console.log(
-      `${'all three'.padEnd(25)} ${totalBase.toFixed(1).padStart(13)} ${totalApi.toFixed(1).padStart(12)} ${ratio.toFixed(2).padStart(7)}` +
-        `${totalDownload.toFixed(1).padStart(13)} ${downloadRatio.toFixed(2).padStart(7)}`,
+      `${'all three'.padEnd(25)} ${totalBase.toFixed(1).padStart(13)} ${totalApi.toFixed(1).padStart(12)} ${(totalApi / totalBase).toFixed(2).padStart(7)}` +
+        `${totalDownload.toFixed(1).padStart(13)} ${(totalDownload / totalBase).toFixed(2).padStart(7)}`,
     );
+    const verdict = (over: string[]) => (over.length ? `NOT met (${over.join(', ')})` : 'met');
     console.log(
-      `  IpTvApi (the lists read whole on the host's thread): target ≤ ${TARGET}x: ${ratio <= TARGET ? 'met' : 'NOT met'}; ` +
-        `download (the catalogue download's path, run by the list reader): target ≤ ${DOWNLOAD_TARGET}x: ${downloadRatio <= DOWNLOAD_TARGET ? 'met' : 'NOT met'}`,
+      `  each list, IpTvApi (read whole on the host's thread): target ≤ ${TARGET}x: ${verdict(apiOver)}; ` +
+        `download (the catalogue download's path, run by the list reader): target ≤ ${DOWNLOAD_TARGET}x: ${verdict(downloadOver)}`,
     );
   } finally {
     await server.close();
