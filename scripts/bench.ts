@@ -1,4 +1,6 @@
 // npm run bench: the performance figures, each beside a bare baseline measured in the same run.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { benchApi } from './bench_api.js';
 import { benchFlow } from './bench_flow.js';
 import { benchHost } from './bench_host.js';
@@ -27,8 +29,20 @@ const parts: [string, () => Promise<unknown>][] = [
   ['full-screen live players: the panel’s select key to the first frame, the panel with 20,000 channels', benchPlayers],
 ];
 
-for (const [title, run] of parts) {
+// Each part runs in a process of its own: one that measures from this process (a seam client, a stream
+// reader) must not pay for the heap an earlier part left, whose collections showed in its round trips.
+const PART_FLAG = '--bench-part';
+const at = process.argv.indexOf(PART_FLAG);
+if (at >= 0) {
+  await parts[Number(process.argv[at + 1])][1]();
+  process.exit(0);
+}
+for (const [i, [title]] of parts.entries()) {
   console.log(`\n== ${title}`);
-  await run();
+  const part = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), PART_FLAG, String(i)], { stdio: 'inherit' });
+  if (part.status !== 0) {
+    console.error(`the part "${title}" failed (${part.signal ?? `exit ${part.status}`})`);
+    process.exit(1);
+  }
 }
 process.exit(0);
