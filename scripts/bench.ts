@@ -29,8 +29,8 @@ const parts: [string, () => Promise<unknown>][] = [
   ['full-screen live players: the panel’s select key to the first frame, the panel with 20,000 channels', benchPlayers],
 ];
 
-// Each part runs in a process of its own: one that measures from this process (a seam client, a stream
-// reader) must not pay for the heap an earlier part left, whose collections showed in its round trips.
+// Each part runs in a process of its own: a part that measures from this process (a seam client, a stream
+// reader) must not pay for collecting what the earlier parts left on its heap (some 400 MiB by the streams).
 const PART_FLAG = '--bench-part';
 const at = process.argv.indexOf(PART_FLAG);
 if (at >= 0) {
