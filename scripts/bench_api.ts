@@ -8,7 +8,7 @@ import { startSampleProcess } from './bench_flow.js';
 import { readList } from '../src/common/models/read.js';
 import { READ_ITEM, type CatalogueKind } from '../src/host/repository/locale/catalogue_writes.js';
 import { readListDownload } from '../src/host/repository/locale/list_slices.js';
-import { median } from './bench_store.js';
+import { median, medianRatio } from './bench_store.js';
 
 const ROUNDS = 9;
 const TARGET = 1.3;
@@ -121,10 +121,8 @@ export async function benchApi(): Promise<void> {
       totalBase += mb;
       totalApi += mm;
       totalDownload += md;
-      // the machine's speed swings between rounds: each round's runs are compared with each other, and the
-      // median of those ratios is the figure
-      const apiRatio = median(mine.map((m, i) => m / base[i]));
-      const downloadRatio = median(path.map((d, i) => d / base[i]));
+      const apiRatio = medianRatio(mine, base);
+      const downloadRatio = medianRatio(path, base);
       if (apiRatio > TARGET) apiOver.push(action);
       if (downloadRatio > DOWNLOAD_TARGET) downloadOver.push(action);
       console.log(

@@ -30,6 +30,14 @@ export function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+/**
+ * The median of each round's own ratio of `values` to `base` (paired by round): a round's runs follow each
+ * other, so the machine's speed of the moment weighs on both alike, and a round a neighbour's burst fell into is left out.
+ */
+export function medianRatio(values: number[], base: number[]): number {
+  return median(values.map((v, i) => v / base[i]));
+}
+
 function timed(run: () => unknown): number {
   const start = performance.now();
   run();

@@ -11,7 +11,7 @@ import { startStreamHost } from '../sample/index.js';
 import { SeamRegistry } from '../src/host/server/registry.js';
 import { startServer } from '../src/host/server/server.js';
 import { StreamTable } from '../src/host/server/stream_table.js';
-import { median } from './bench_store.js';
+import { median, medianRatio } from './bench_store.js';
 
 const ROUNDS = 9;
 const MIB = 1024 * 1024;
@@ -152,12 +152,10 @@ export async function benchStreams(): Promise<void> {
         mine.push(await read(proxied, token));
         least.push(await read(bared, {}));
       }
-      // each round's reads follow each other, so the load of the moment weighs on all of them alike; the
-      // median of the rounds' ratios leaves out the rounds a neighbour's burst fell into
-      const ratio = median(mine.map((m, i) => m / base[i]));
+      const ratio = medianRatio(mine, base);
       console.log(
         `${label.padEnd(22)} ${median(base).toFixed(0).padStart(12)} ${median(mine).toFixed(0).padStart(13)} ${ratio.toFixed(2).padStart(7)}` +
-          `   ${median(least.map((l, i) => l / base[i])).toFixed(2)}x  (target ≥ ${TARGET}x: ${ratio >= TARGET ? 'ok' : 'under'})`,
+          `   ${medianRatio(least, base).toFixed(2)}x  (target ≥ ${TARGET}x: ${ratio >= TARGET ? 'ok' : 'under'})`,
       );
     }
   } finally {
