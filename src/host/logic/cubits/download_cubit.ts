@@ -68,8 +68,9 @@ export class DownloadCubit extends Cubit<DownloadState> {
   }
 
   /**
-   * The kinds are stored one after another, as one at a time would store them, but each next kind's request
-   * goes out once the reply before it is in, so that it downloads while that one is being stored.
+   * The kinds are stored one after another, as one at a time would store them, each from the moment its reply
+   * begins; each next kind's request goes out once the reply before it is in, so that it downloads while that
+   * one is being stored.
    */
   downloadAllData(): Promise<void> {
     return this.#inTurn(async () => {
@@ -82,8 +83,11 @@ export class DownloadCubit extends Cubit<DownloadState> {
           this.#emitLoading(kinds[i]);
           const current = await list;
           taken = i;
-          await current?.ahead?.arrived.catch(() => {});
-          if (i + 1 < kinds.length) list = this.#downloadAhead(kinds[i + 1]);
+          if (i + 1 < kinds.length) {
+            const after = kinds[i + 1];
+            const inAlready = current?.ahead?.arrived.catch(() => {}) ?? Promise.resolve();
+            list = inAlready.then(() => this.#downloadAhead(after));
+          }
           // the count report of the kind before is answered first: a save holds the worker until it commits
           await counting;
           ({ counted: counting } = await this.#store(kinds[i], current));

@@ -209,16 +209,22 @@ describe('a list downloaded and read in the save worker', () => {
   let reply = { status: 200, text: '[]', contentType: 'application/json' as string | null };
   /** The server answers once this has settled. */
   let gate: Promise<unknown> = Promise.resolve();
+  /** When set, the server sends the reply's first `head` characters, then the rest (or cuts the connection) once `rest` settles. */
+  let split: { head: number; rest: Promise<'end' | 'cut'> } | null = null;
   beforeAll(async () => {
     server = await tinyServer(async (_req, res) => {
       await gate;
       res.writeHead(reply.status, reply.contentType ? { 'content-type': reply.contentType } : {});
-      res.end(reply.text);
+      if (!split) return void res.end(reply.text);
+      res.write(reply.text.slice(0, split.head));
+      if ((await split.rest) === 'cut') res.destroy();
+      else res.end(reply.text.slice(split.head));
     });
   });
   afterAll(() => server.close());
   afterEach(() => {
     gate = Promise.resolve();
+    split = null;
   });
 
   const download = (text: string, contentType: string | null = 'application/json', status = 200): ListDownload => {
@@ -284,6 +290,34 @@ describe('a list downloaded and read in the save worker', () => {
     expect(await movies.saveAllMovies(download(longList(9000, 7)))).toBe(true);
     expect(KINDS.movies.names()).toEqual(many('Filme', LONG).filter((_, i) => i !== 9000));
     expect(lines().filter((l) => l.includes('skipped:'))).toEqual([expect.stringMatching(/^get_vod_streams 9000 skipped:/)]);
+  });
+
+  it.each([
+    ['comes', 'end', true],
+    ['is cut off', 'cut', false],
+  ] as const)('a save begins with the first bytes of its reply; when the rest %s, it commits or rolls back', async (_, how, stored) => {
+    await KINDS.movies.save(['Velho']);
+    let rest = (_how: 'end' | 'cut') => {};
+    split = { head: 4000, rest: new Promise((go) => (rest = go)) };
+    let begun = false;
+    const stop = onSaveBegun(() => void (begun = true));
+    try {
+      const saving = movies.saveAllMovies(download(longList(-1, null)));
+      await expect.poll(() => begun).toBe(true);
+      rest(how);
+      expect(await saving).toBe(stored);
+    } finally {
+      stop();
+      rest('end');
+      split = null;
+    }
+    expect(KINDS.movies.names()).toEqual(stored ? many('Filme', LONG) : ['Velho']);
+    if (!stored) {
+      // the download's failure, as the client reports one: a debug line, no toast
+      expect(lines().some((l) => l.startsWith('getMovieChannelsAll: '))).toBe(true);
+      expect(store.toasts).toEqual([]);
+    }
+    expect(await movies.saveAllMovies(download(TWO))).toBe(true);
   });
 
   it('a list save refused near its end keeps the old rows and reports it, and the next list is stored', async () => {

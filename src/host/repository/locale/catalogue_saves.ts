@@ -25,7 +25,8 @@ const BATCH = 1000;
 /** A list that could not be downloaded or did not read as the kind's list: nothing was written. */
 export class ListReadError extends Error {}
 
-type Message = Exclude<FromSaveWorker | FromListReader, { t: 'debug' }>;
+type Message = Exclude<FromSaveWorker, { t: 'debug' }>;
+type DownloadNews = Extract<FromListReader, { t: 'opened' | 'fetched' }>;
 
 interface Workers {
   saver: Worker;
@@ -36,6 +37,8 @@ let workers: Workers | null = null;
 let nextId = 1;
 /** Each running save's next message, or the messages that came before it was asked for. */
 const inboxes = new Map<number, { queued: Message[]; waiting: ((m: Message | Error) => void) | null }>();
+/** What the reader tells of each list downloaded ahead; null: no one waits for it any more. */
+const downloads = new Map<number, (news: DownloadNews | Error | null) => void>();
 let queue: Promise<unknown> = Promise.resolve();
 const begunListeners = new Set<(job: SaveJob) => unknown>();
 let idleTimer: NodeJS.Timeout | undefined;
@@ -74,6 +77,7 @@ function stopped(err: Error): void {
     if (inbox.waiting) inbox.waiting(err);
     else inbox.queued.push({ t: 'done', id: 0, ok: false, stage: 'save', error: err.message });
   }
+  for (const tell of [...downloads.values()]) tell(err);
 }
 
 function idleLater(): void {
@@ -87,6 +91,7 @@ function idleLater(): void {
 
 function deliver(m: FromSaveWorker | FromListReader): void {
   if (m.t === 'debug') return debugLog(m.line);
+  if (m.t === 'opened' || m.t === 'fetched') return downloads.get(m.id)?.(m);
   const inbox = inboxes.get(m.id);
   if (!inbox) return;
   if (inbox.waiting) {
@@ -192,8 +197,27 @@ async function withInbox<T>(work: (id: number) => Promise<T>): Promise<T> {
 /** A list the save worker is downloading ahead of its save, which it holds until the save asks for it. */
 export interface ListAhead {
   readonly id: number;
-  /** Settles once the reply is in: rejects (a `ListReadError`) when it could not be downloaded. */
+  /** Settles once the reply has begun as a list (or is all in): rejects when it could not be downloaded. */
+  readonly opened: Promise<void>;
+  /**
+   * Settles once the reply is in, or no save is left to take it: rejects (a `ListReadError`) when it could not
+   * be downloaded.
+   */
   readonly arrived: Promise<void>;
+}
+
+interface Settling {
+  promise: Promise<void>;
+  ok(): void;
+  fail(err: Error): void;
+}
+
+function settling(): Settling {
+  const s = {} as Settling;
+  s.promise = new Promise<void>((ok, fail) => Object.assign(s, { ok, fail }));
+  // whoever waits for it hears a failure
+  s.promise.catch(() => {});
+  return s;
 }
 
 /**
@@ -203,18 +227,31 @@ export interface ListAhead {
 export function downloadAhead(request: ListRequest['request'], list: ListReading): ListAhead {
   const id = nextId++;
   inboxes.set(id, { queued: [], waiting: null });
-  theWorkers().reader.postMessage({ t: 'fetch', id, request, list } satisfies ToListReader);
-  const arrived = next(id).then((got) => {
-    if (got.t !== 'fetched') failed(got);
-    if (!got.ok) throw new ListReadError(got.error);
+  const opened = settling();
+  const arrived = settling();
+  downloads.set(id, (news) => {
+    if (news !== null && !(news instanceof Error) && news.t === 'opened') return opened.ok();
+    downloads.delete(id);
+    if (news === null) {
+      opened.fail(new ListReadError('the list was let go'));
+      return arrived.ok();
+    }
+    const err = news instanceof Error ? news : news.ok ? null : new ListReadError(news.error);
+    if (err) {
+      opened.fail(err);
+      arrived.fail(err);
+    } else {
+      opened.ok();
+      arrived.ok();
+    }
   });
-  // the save, or whoever waits for the arrival, hears a failure
-  arrived.catch(() => {});
-  return { id, arrived };
+  theWorkers().reader.postMessage({ t: 'fetch', id, request, list } satisfies ToListReader);
+  return { id, opened: opened.promise, arrived: arrived.promise };
 }
 
 /** A list downloaded ahead that no save will take: the worker lets its bytes go. */
 export function dropAhead(ahead: ListAhead): void {
+  downloads.get(ahead.id)?.(null);
   if (!inboxes.delete(ahead.id)) return;
   workers?.reader.postMessage({ t: 'drop', id: ahead.id } satisfies ToListReader);
   idleLater();
@@ -224,8 +261,8 @@ export function dropAhead(ahead: ListAhead): void {
  * Replaces the job's rows with the items (records, or a list the worker downloads and reads first, or one it
  * has downloaded ahead) in one transaction of the save worker. Resolves once committed; rejects when it rolled
  * back (the old rows stay), with a `ListReadError` when a list could not be downloaded or was not the kind's
- * list. A download waits for no save and no save for it; the saves themselves run one at a time, in the order
- * asked once their lists are in.
+ * list. A download waits for no save, and a save only for its reply to begin: its rows are stored as they are
+ * read. The saves themselves run one at a time, in the order asked once their replies have begun.
  */
 export async function runSave(
   job: SaveJob,
@@ -238,10 +275,11 @@ export async function runSave(
   const { request, what } = source as ListRequest;
   const list = ahead ?? downloadAhead(request, { kind: job.kind, account: job.account, what });
   try {
-    await list.arrived;
+    await list.opened;
     await inTurn(list.id, job, source, onRead);
   } finally {
     inboxes.delete(list.id);
+    downloads.get(list.id)?.(null);
     idleLater();
   }
 }

@@ -263,12 +263,14 @@ export type FromSaveWorker =
 export type ToListReader =
   /** The port to the save worker, given once when the two start. */
   | { t: 'connect'; saver: MessagePort }
-  /** The list is read into the kind's rows of the account as it arrives; its save takes them once it is in. */
+  /** The list is read into the kind's rows of the account as it arrives; its save takes them as they are read. */
   | { t: 'fetch'; id: number; request: ListRequest['request']; list: ListReading }
   /** The list downloaded (or being downloaded) for the id will not be saved. */
   | { t: 'drop'; id: number };
 
 export type FromListReader =
+  /** The reply began as a list: its save may begin, and take the rows as they are read. */
+  | { t: 'opened'; id: number }
   | { t: 'fetched'; id: number; ok: true }
   | { t: 'fetched'; id: number; ok: false; error: string };
 

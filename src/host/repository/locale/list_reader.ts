@@ -48,7 +48,7 @@ interface ReadList extends ListReading {
   failure: { stage: 'read' | 'save'; error: string } | null;
   /** Whoever waits for more rows, the end, or a slice stored. */
   wake: (() => void) | null;
-  /** Its bytes are all in, and its save may take it; `dropped`: no save will. */
+  /** Its arrival, or its download's failure, has been told; `dropped`: no save will take it. */
   arrived: boolean;
   dropped: boolean;
 }
@@ -75,8 +75,9 @@ const poke = (list: ReadList) => {
 
 /**
  * The download runs while saves go on, and its reply is read into rows as it arrives: the save can take the
- * list once its bytes are in, and the rest of the reading goes on meanwhile. An item that does not read is
- * skipped with a debug line, as the client skips one, but a list of which no item reads is not the server's list.
+ * list once the reply has begun as one, and the rest of the download and the reading go on meanwhile. An item
+ * that does not read is skipped with a debug line, as the client skips one, but a list of which no item reads
+ * is not the server's list.
  */
 async function fetchList(m: Extract<ToListReader, { t: 'fetch' }>): Promise<void> {
   const { id, list: reading } = m;
@@ -107,18 +108,25 @@ async function fetchList(m: Extract<ToListReader, { t: 'fetch' }>): Promise<void
         arrived: arrive,
         listed: () => {
           list.listed = true;
+          if (!list.dropped) post({ t: 'opened', id });
           poke(list);
         },
       },
     );
     if (read === 0 && list.seen > 0) throw new RecordError(`${reading.what}: none of the ${list.seen} items could be read`);
   } catch (err) {
-    if (err instanceof HttpError) {
+    const download = err instanceof HttpError;
+    if (download && !list.listed) {
       lists.delete(id);
       if (!list.dropped) post({ t: 'fetched', id, ok: false, error: message(err) });
       return checkpointWhenIdle();
     }
-    list.failure = { stage: err instanceof RecordError ? 'read' : 'save', error: message(err) };
+    // once the reply has begun, its save may be under way: it rolls back and reports the download's failure
+    list.failure = { stage: download || err instanceof RecordError ? 'read' : 'save', error: message(err) };
+    if (download && !list.dropped) {
+      list.arrived = true;
+      post({ t: 'fetched', id, ok: false, error: message(err) });
+    }
   }
   list.done = true;
   if (list.dropped) {
@@ -142,7 +150,7 @@ async function send(m: Extract<ToReaderPort, { t: 'read' }>): Promise<void> {
   const { id } = m;
   const list = lists.get(id);
   lists.delete(id);
-  if (!list?.arrived) return toSaver({ t: 'failed', id, stage: 'save', error: 'the list was not downloaded', lines: [] });
+  if (!list) return toSaver({ t: 'failed', id, stage: 'save', error: 'the list was not downloaded', lines: [] });
   if (list.kind !== m.kind || list.account !== m.account) {
     const error = list.account !== m.account ? 'the list was read for another account' : `the list was read as ${list.kind}`;
     return toSaver({ t: 'failed', id, stage: 'save', error, lines: [] });
