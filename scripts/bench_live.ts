@@ -15,7 +15,7 @@ import { signInWithCatalogue } from '../test/e2e/gallery.js';
 import { launchBrowser, seamCaller, startHost, type TestHost } from '../test/e2e/harness.js';
 import { BareIpc } from './bench_ipc.js';
 import { focusedText, holdDown, listIndex, openAppPage, stepDown, stepFigures, until } from './bench_page.js';
-import { line, median } from './bench_store.js';
+import { median, pairedLine } from './bench_store.js';
 
 const STEPS = 15;
 const STEP_TARGET = 1.2;
@@ -156,8 +156,8 @@ async function previewFigures(host: TestHost, browser: Browser): Promise<void> {
       bare.send(['loadfile', address, 'replace']);
       baseMs.push((await frame) - t0);
     }
-    console.log(`live preview (LivesScreen, ${mpvPath()} ${MPV_ARGS.join(' ')}): Enter on the next channel to its first frame, median of ${ROUNDS}`);
-    line('Enter to the first frame', median(ourMs), 'bare mpv loadfile', median(baseMs), FRAME_TARGET);
+    console.log(`live preview (LivesScreen, ${mpvPath()} ${MPV_ARGS.join(' ')}): Enter on the next channel to its first frame, median of ${ROUNDS}, the ratio the median of the rounds' own`);
+    pairedLine('Enter to the first frame', ourMs, 'bare mpv loadfile', baseMs, FRAME_TARGET);
     workLine(works);
     ours.close();
     bare.close();
@@ -256,8 +256,8 @@ async function platformFigures(host: TestHost, browser: Browser): Promise<void> 
       );
       baseMs.push(bare);
     }
-    console.log(`live preview (LivesAndroidScreen, <video>): Enter on the next channel to its first frame, median of ${VIDEO_ROUNDS}`);
-    line('Enter to the first frame', median(ourMs), 'bare <video> src', median(baseMs), FRAME_TARGET);
+    console.log(`live preview (LivesAndroidScreen, <video>): Enter on the next channel to its first frame, median of ${VIDEO_ROUNDS}, the ratio the median of the rounds' own`);
+    pairedLine('Enter to the first frame', ourMs, 'bare <video> src', baseMs, FRAME_TARGET);
     console.log(`  of which Enter to the stream's first request ${median(askedMs).toFixed(1)} ms (the rest: the player's engine to the first frame)`);
     workLine(works);
   } finally {

@@ -14,7 +14,7 @@ import { launchBrowser, seamCaller, signInOverSeam, startHost, type TestHost } f
 import { firstFrame, hostMpvSocket } from './bench_live.js';
 import { BareIpc } from './bench_ipc.js';
 import { until } from './bench_page.js';
-import { line, median } from './bench_store.js';
+import { line, median, pairedLine } from './bench_store.js';
 
 const ROUNDS = 9;
 const FRAME_TARGET = 1.5;
@@ -120,8 +120,8 @@ async function mpvFigures(browser: Browser, host: TestHost): Promise<void> {
       bare.send(['loadfile', address, 'replace']);
       baseMs.push((await frame) - t0);
     }
-    console.log(`channel panel (FullVideoLivePage, ${mpvPath()} ${MPV_ARGS.join(' ')}): select to the new channel's first frame, median of ${ROUNDS}`);
-    line('select to the first frame', median(ourMs), 'bare mpv loadfile', median(baseMs), FRAME_TARGET);
+    console.log(`channel panel (FullVideoLivePage, ${mpvPath()} ${MPV_ARGS.join(' ')}): select to the new channel's first frame, median of ${ROUNDS}, the ratio the median of the rounds' own`);
+    pairedLine('select to the first frame', ourMs, 'bare mpv loadfile', baseMs, FRAME_TARGET);
     ours.close();
     bare.close();
   } finally {
@@ -233,9 +233,9 @@ async function platformFigures(browser: Browser, host: TestHost): Promise<void> 
       freshMs.push(bare.fresh);
       changeMs.push(bare.change);
     }
-    console.log(`channel panel (AndroidFullLivePage, demo video): select to the new channel's first frame, median of ${ROUNDS}`);
-    line('select to the first frame', median(ourMs), 'bare <video> src change', median(changeMs), FRAME_TARGET);
-    line('select to the first frame', median(ourMs), 'bare new <video> src', median(freshMs), FRAME_TARGET);
+    console.log(`channel panel (AndroidFullLivePage, demo video): select to the new channel's first frame, median of ${ROUNDS}, each ratio the median of the rounds' own`);
+    pairedLine('select to the first frame', ourMs, 'bare <video> src change', changeMs, FRAME_TARGET);
+    pairedLine('select to the first frame', ourMs, 'bare new <video> src', freshMs, FRAME_TARGET);
   } finally {
     await page.keyboard.press('Escape');
     await page.close();

@@ -38,6 +38,11 @@ export function medianRatio(values: number[], base: number[]): number {
   return median(values.map((v, i) => v / base[i]));
 }
 
+/** `line` for runs paired by round: the medians of both sides, held to the target by `medianRatio`. */
+export function pairedLine(label: string, ours: number[], baseLabel: string, base: number[], target: number): void {
+  line(label, median(ours), baseLabel, median(base), target, medianRatio(ours, base));
+}
+
 function timed(run: () => unknown): number {
   const start = performance.now();
   run();
@@ -50,8 +55,7 @@ async function timedAsync(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-export function line(label: string, ms: number, baseLabel: string, baseMs: number, target: number): void {
-  const ratio = ms / baseMs;
+export function line(label: string, ms: number, baseLabel: string, baseMs: number, target: number, ratio = ms / baseMs): void {
   const verdict = ratio <= target ? 'ok' : 'OVER';
   console.log(
     `${label.padEnd(34)} ${ms.toFixed(1).padStart(8)} ms   ${baseLabel} ${baseMs.toFixed(1).padStart(8)} ms   ${ratio.toFixed(2)}x (target ${target}x) ${verdict}`,
@@ -92,11 +96,13 @@ async function benchSave(c: SaveCase): Promise<void> {
   const base: number[] = [];
   const ours: number[] = [];
   let replace = 0;
-  for (let round = 0; round < SAVE_ROUNDS; round++) {
-    base.push(
-      timed(() => bareInsert(c.table, c.columns, c.items, { ...c.fixed, account_name: BASELINE_ACCOUNT })),
-    );
+  const bareRound = () => {
+    base.push(timed(() => bareInsert(c.table, c.columns, c.items, { ...c.fixed, account_name: BASELINE_ACCOUNT })));
     c.clear(BASELINE_ACCOUNT);
+  };
+  for (let round = 0; round < SAVE_ROUNDS; round++) {
+    // every other round the other way round: neither side always meets the database as the other left it
+    if (round % 2 === 0) bareRound();
     ours.push(
       await timedAsync(async () => {
         if (!(await c.save())) throw new Error(`save ${c.kind} failed`);
@@ -104,8 +110,9 @@ async function benchSave(c: SaveCase): Promise<void> {
     );
     if (round === SAVE_ROUNDS - 1) replace = await timedAsync(c.save);
     c.clear(ACCOUNT);
+    if (round % 2 === 1) bareRound();
   }
-  line(`save ${c.kind} (${c.items.length})`, median(ours), 'bare INSERT', median(base), SAVE_TARGET);
+  pairedLine(`save ${c.kind} (${c.items.length})`, ours, 'bare INSERT', base, SAVE_TARGET);
   if (c.table === 'channels') {
     // for the record: the same bare INSERT into a copy of the table (in this throw-away database) without
     // the folded-name index, which every write to `channels` maintains for the search
@@ -145,7 +152,7 @@ export async function benchStore(): Promise<void> {
     const movies = readList(parsed.movies, ChannelMovie.fromJson, noLine);
     const series = readList(parsed.series, ChannelSerie.fromJson, noLine);
     console.log(
-      `catalogue store: ${lives.length} live channels, ${movies.length} movies, ${series.length} series (median of ${SAVE_ROUNDS} saves, ${SEARCH_ROUNDS} searches)`,
+      `catalogue store: ${lives.length} live channels, ${movies.length} movies, ${series.length} series (median of ${SAVE_ROUNDS} saves, ${SEARCH_ROUNDS} searches; each ratio the median of the rounds' own)`,
     );
 
     const user = UserModel.fromJson(
@@ -214,7 +221,7 @@ export async function benchStore(): Promise<void> {
         base.push(timed(() => (plainFound = plain.all(`%${stored}%`).length)));
         ours.push(await timedAsync(async () => (found = (await movieStore.getMoviesByName(typed)).length)));
       }
-      line(`search movies "${typed}"`, median(ours), 'plain LIKE ', median(base), SEARCH_TARGET);
+      pairedLine(`search movies "${typed}"`, ours, 'plain LIKE ', base, SEARCH_TARGET);
       console.log(`${''.padEnd(34)} (${note}: ${found} found; plain LIKE "%${stored}%" ${plainFound})`);
     }
   } finally {
