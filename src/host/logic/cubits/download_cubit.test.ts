@@ -3,6 +3,7 @@ import type { FailRule } from '../../../../sample/index.js';
 import type { DownloadState } from '../../../common/models/states/download_state.js';
 import { IpTvApi } from '../../repository/api/iptv_api.js';
 import { sqlDb } from '../../repository/db/sql_db.js';
+import { onSaveBegun } from '../../repository/locale/catalogue_saves.js';
 import { LiveLocale } from '../../repository/locale/live_locale.js';
 import { MoviesLocale } from '../../repository/locale/movies_locale.js';
 import { SerieLocale } from '../../repository/locale/serie_locale.js';
@@ -88,6 +89,22 @@ describe('DownloadCubit', () => {
     await expect.poll(() => states.at(-1)).toEqual(done(live, movies, series));
     expect(states).toContainEqual({ type: 'DoSeriesLoading' });
     expect(await new LiveLocale().getLiveCount()).toBe(live);
+  });
+
+  it('a full download stores the live channels from the first bytes of their reply, a later kind only from the whole of it', async () => {
+    const { series } = env.api.catalogue.size;
+    const { cubit, states } = make(new IpTvApi({ limits: { listIdleMs: 300 } }));
+    const begun: string[] = [];
+    const stop = onSaveBegun((job) => void begun.push(job.kind));
+    try {
+      env.api.fail({ path: /action=get_(live_streams|vod_streams)$/, stall: true });
+      await cubit.downloadAllData();
+    } finally {
+      stop();
+    }
+    // the live channels' save began on the half that came and rolled back; the movies' half began none
+    expect(begun).toEqual(['lives', 'series']);
+    await expect.poll(() => states.at(-1)).toEqual(done(0, 0, series));
   });
 
   it('a really empty list replaces the stored items', async () => {

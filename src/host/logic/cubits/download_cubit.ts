@@ -68,14 +68,16 @@ export class DownloadCubit extends Cubit<DownloadState> {
   }
 
   /**
-   * The kinds are stored one after another, as one at a time would store them, each from the moment its reply
-   * begins; each next kind's request goes out once the reply before it is in, so that it downloads while that
-   * one is being stored.
+   * The kinds are stored one after another, as one at a time would store them; each next kind's request goes
+   * out once the reply before it is in, so that it downloads while that one is being stored. The first kind is
+   * stored from its reply's first bytes on: until its rows are in, the download page is up and nothing else
+   * writes. A later kind's save waits for its whole reply, or its open transaction would hold up the writes of
+   * the screens shown by then for as long as a slow server took.
    */
   downloadAllData(): Promise<void> {
     return this.#inTurn(async () => {
       const kinds: Kind[] = ['lives', 'movies', 'series'];
-      let list = this.#downloadAhead(kinds[0]);
+      let list = this.#downloadAhead(kinds[0], true);
       let counting: Promise<void> = Promise.resolve();
       let taken = -1;
       try {
@@ -100,10 +102,10 @@ export class DownloadCubit extends Cubit<DownloadState> {
     });
   }
 
-  async #downloadAhead(kind: Kind): Promise<ListDownload | null> {
+  async #downloadAhead(kind: Kind, early = false): Promise<ListDownload | null> {
     const list = await this.#api.getStreamList(kind);
     try {
-      return list && (await downloadAhead(list, kind));
+      return list && (await downloadAhead(list, kind, early));
     } catch {
       // the save starts the download itself, and reports what stops it
       return list;

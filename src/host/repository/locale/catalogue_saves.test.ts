@@ -293,31 +293,43 @@ describe('a list downloaded and read in the save worker', () => {
   });
 
   it.each([
-    ['comes', 'end', true],
-    ['is cut off', 'cut', false],
-  ] as const)('a save begins with the first bytes of its reply; when the rest %s, it commits or rolls back', async (_, how, stored) => {
+    ['asked to begin early, the rest coming', true, 'end'],
+    ['asked to begin early, cut off', true, 'cut'],
+    ['waiting for its whole reply, the rest coming', false, 'end'],
+    ['waiting for its whole reply, cut off', false, 'cut'],
+  ] as const)('a list save %s: stored, or the old rows kept and the download failure reported', async (_, early, how) => {
     await KINDS.movies.save(['Velho']);
     let rest = (_how: 'end' | 'cut') => {};
     split = { head: 4000, rest: new Promise((go) => (rest = go)) };
-    let begun = false;
-    const stop = onSaveBegun(() => void (begun = true));
+    const begun: string[] = [];
+    const stop = onSaveBegun((job) => void begun.push(job.kind));
+    const list = download(longList(-1, null));
     try {
-      const saving = movies.saveAllMovies(download(longList(-1, null)));
-      await expect.poll(() => begun).toBe(true);
+      const ahead = downloadAhead(list.request, { kind: 'movies', account: 'Casa', what: list.what }, early);
+      const saving = movies.saveAllMovies({ ...list, ahead });
+      await ahead.opened;
+      if (early) await expect.poll(() => begun).toEqual(['movies']);
+      // no transaction of the movies holds the worker while the rest is coming: a save asked now goes first
+      else expect(await KINDS.categories.save(['Filmes'])).toBe(true);
       rest(how);
-      expect(await saving).toBe(stored);
+      expect(await saving).toBe(how === 'end');
     } finally {
       stop();
       rest('end');
       split = null;
     }
-    expect(KINDS.movies.names()).toEqual(stored ? many('Filme', LONG) : ['Velho']);
-    if (!stored) {
-      // the download's failure, as the client reports one: a debug line, no toast
+    expect(begun).toEqual(early ? ['movies'] : how === 'end' ? ['categories', 'movies'] : ['categories']);
+    expect(KINDS.movies.names()).toEqual(how === 'end' ? many('Filme', LONG) : ['Velho']);
+    if (how === 'cut') {
       expect(lines().some((l) => l.startsWith('getMovieChannelsAll: '))).toBe(true);
       expect(store.toasts).toEqual([]);
     }
-    expect(await movies.saveAllMovies(download(TWO))).toBe(true);
+    // nothing of the list is left behind to hold up the next save's checkpoint
+    const db = sqlDb.db();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    const before = statSync(db.name).size;
+    expect(await series.saveAllSeries({ ...download(longList(-1, null).replaceAll('stream_id', 'series_id')), what: 'get_series' })).toBe(true);
+    await expect.poll(() => statSync(db.name).size).toBeGreaterThan(before);
   });
 
   it('a list save refused near its end keeps the old rows and reports it, and the next list is stored', async () => {

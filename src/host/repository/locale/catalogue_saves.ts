@@ -197,6 +197,8 @@ async function withInbox<T>(work: (id: number) => Promise<T>): Promise<T> {
 /** A list the save worker is downloading ahead of its save, which it holds until the save asks for it. */
 export interface ListAhead {
   readonly id: number;
+  /** Its save begins once the reply has begun as a list, and stores the rows as they are read. */
+  readonly early: boolean;
   /** Settles once the reply has begun as a list (or is all in): rejects when it could not be downloaded. */
   readonly opened: Promise<void>;
   /**
@@ -222,9 +224,11 @@ function settling(): Settling {
 
 /**
  * Starts the worker's download of a list, read as the kind's rows of the account as it arrives; the list is
- * then given to `runSave`, or let go with `dropAhead`.
+ * then given to `runSave`, or let go with `dropAhead`. Its save begins once the reply is in, or, when `early`,
+ * once it has begun: that save's transaction is then open for the rest of the download, and a write of the
+ * host's connection meanwhile waits for all of it, so only a download that nothing else writes beside asks for it.
  */
-export function downloadAhead(request: ListRequest['request'], list: ListReading): ListAhead {
+export function downloadAhead(request: ListRequest['request'], list: ListReading, early = false): ListAhead {
   const id = nextId++;
   inboxes.set(id, { queued: [], waiting: null });
   const opened = settling();
@@ -246,14 +250,21 @@ export function downloadAhead(request: ListRequest['request'], list: ListReading
     }
   });
   theWorkers().reader.postMessage({ t: 'fetch', id, request, list } satisfies ToListReader);
-  return { id, opened: opened.promise, arrived: arrived.promise };
+  return { id, early, opened: opened.promise, arrived: arrived.promise };
 }
 
 /** A list downloaded ahead that no save will take: the worker lets its bytes go. */
 export function dropAhead(ahead: ListAhead): void {
-  downloads.get(ahead.id)?.(null);
-  if (!inboxes.delete(ahead.id)) return;
-  workers?.reader.postMessage({ t: 'drop', id: ahead.id } satisfies ToListReader);
+  letGo(ahead.id);
+}
+
+/**
+ * No save takes the list (any more): whoever waits for its arrival stops, and the reader lets go of what it
+ * holds of it, as of a reply that failed after it began, which no save took.
+ */
+function letGo(id: number): void {
+  downloads.get(id)?.(null);
+  if (inboxes.delete(id)) workers?.reader.postMessage({ t: 'drop', id } satisfies ToListReader);
   idleLater();
 }
 
@@ -261,8 +272,9 @@ export function dropAhead(ahead: ListAhead): void {
  * Replaces the job's rows with the items (records, or a list the worker downloads and reads first, or one it
  * has downloaded ahead) in one transaction of the save worker. Resolves once committed; rejects when it rolled
  * back (the old rows stay), with a `ListReadError` when a list could not be downloaded or was not the kind's
- * list. A download waits for no save, and a save only for its reply to begin: its rows are stored as they are
- * read. The saves themselves run one at a time, in the order asked once their replies have begun.
+ * list. A download waits for no save, and a save only for its reply (its beginning, when the list was asked
+ * for `early`); the rows are stored as they are read. The saves themselves run one at a time, in the order
+ * asked once they have stopped waiting for their replies.
  */
 export async function runSave(
   job: SaveJob,
@@ -275,12 +287,10 @@ export async function runSave(
   const { request, what } = source as ListRequest;
   const list = ahead ?? downloadAhead(request, { kind: job.kind, account: job.account, what });
   try {
-    await list.opened;
+    await (list.early ? list.opened : list.arrived);
     await inTurn(list.id, job, source, onRead);
   } finally {
-    inboxes.delete(list.id);
-    downloads.get(list.id)?.(null);
-    idleLater();
+    letGo(list.id);
   }
 }
 

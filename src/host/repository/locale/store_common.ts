@@ -109,11 +109,11 @@ export { dropAhead };
 
 /**
  * Starts the list's download in the save worker now, read as the kind's rows of the active account as it
- * arrives; the save that is given the list then stores that reply.
+ * arrives; the save that is given the list then stores that reply (from its first bytes, when `early`).
  */
-export async function downloadAhead(list: ListDownload, kind: CatalogueKind): Promise<ListDownload> {
+export async function downloadAhead(list: ListDownload, kind: CatalogueKind, early = false): Promise<ListDownload> {
   const account = await activeAccountName();
-  return { ...list, ahead: startDownload(list.request, { kind, account, what: list.what }) };
+  return { ...list, ahead: startDownload(list.request, { kind, account, what: list.what }, early) };
 }
 
 type SaveKind = { kind: CatalogueKind } | { kind: 'categories'; type: string };
