@@ -18,8 +18,12 @@ import {
   type ToListReader,
   type ToSaveWorker,
 } from './catalogue_writes.js';
+import { packedBuffers, packValues } from './packed_values.js';
 
-/** Items per message of a save of records: each batch is copied to the worker, never the whole list at once. */
+/**
+ * Items per message of a save of records: each batch goes to the worker on its own, never the whole list at
+ * once, its rows packed as the list reader packs a slice's.
+ */
 const BATCH = 1000;
 
 /** A list that could not be downloaded or did not read as the kind's list: nothing was written. */
@@ -149,7 +153,7 @@ async function save(
   onRead?: (count: number) => void,
 ): Promise<void> {
   const w = theWorker();
-  const send = (m: ToSaveWorker) => w.postMessage(m);
+  const send = (m: ToSaveWorker, moved?: ArrayBuffer[]) => w.postMessage(m, moved);
   const items = Array.isArray(source) ? (source as readonly unknown[]) : null;
   if (items) onRead?.(items.length);
   send({ t: 'begin', id, dataDir: dataDir(), job, list: items ? undefined : { what: (source as ListRequest).what } });
@@ -162,7 +166,12 @@ async function save(
     let inFlight = 0;
     for (let start = 0; start < items.length; start += BATCH) {
       const batch = items.slice(start, start + BATCH);
-      send(job.kind === 'categories' ? { t: 'rows', id, items: batch } : { t: 'values', id, values: listValues(job.kind, job.account, batch) });
+      if (job.kind === 'categories') send({ t: 'rows', id, items: batch });
+      else {
+        const values = listValues(job.kind, job.account, batch);
+        const packed = packValues(values);
+        send({ t: 'values', id, values: packed ?? values }, packed ? packedBuffers(packed) : undefined);
+      }
       if (++inFlight < 2) continue;
       const ack = await next(id);
       if (ack.t !== 'ack') failed(ack);

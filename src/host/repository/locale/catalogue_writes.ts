@@ -244,7 +244,7 @@ export type ToSaveWorker =
   | { t: 'begin'; id: number; dataDir: string; job: SaveJob; list?: { what: string } }
   /** A batch of a save of records: categories as they are, the catalogue kinds as their rows' values. */
   | { t: 'rows'; id: number; items: unknown[] }
-  | { t: 'values'; id: number; values: SqlValue[] }
+  | { t: 'values'; id: number; values: PackedValues | SqlValue[] }
   | { t: 'commit'; id: number }
   | { t: 'count'; id: number; dataDir: string; kind: CatalogueKind; account: string };
 

@@ -153,7 +153,7 @@ port.on('message', (m: ToSaveWorker) => {
   try {
     if (m.t === 'rows' || m.t === 'values') {
       if (m.t === 'rows') open.replacing.add(m.items);
-      else open.replacing.addValues(m.values);
+      else open.replacing.addValues(Array.isArray(m.values) ? m.values : unpackValues(m.values));
       post({ t: 'ack', id: m.id });
     } else {
       open.replacing.finish();
