@@ -92,7 +92,9 @@ describe('a playlist on a real mpv', { timeout: 60_000 }, () => {
     const id = await service.create({ kind: 'none' });
     try {
       await service.open(id, [clip, clip, clip], 1);
-      await waitFor('playing', () => last('playing')?.value);
+      // mpv tells a change of several properties in the order they were observed: "playing" (from idle-active)
+      // may come just before the index
+      await waitFor('index 1 playing', () => last('index')?.value === 1 && last('playing')?.value);
       expect(of('index').map((r) => r.value)).toEqual([1]);
       expect(await bare(service.playerForTests(id)!.process.socketPath, ['get_property', 'playlist-pos'])).toBe(1);
     } finally {
