@@ -302,13 +302,18 @@ describe('a list downloaded and read in the save worker', () => {
     let rest = (_how: 'end' | 'cut') => {};
     split = { head: 4000, rest: new Promise((go) => (rest = go)) };
     const begun: string[] = [];
-    const stop = onSaveBegun((job) => void begun.push(job.kind));
+    let moviesBegun = () => {};
+    const moviesBegin = new Promise<void>((go) => (moviesBegun = go));
+    const stop = onSaveBegun((job) => {
+      begun.push(job.kind);
+      if (job.kind === 'movies') moviesBegun();
+    });
     const list = download(longList(-1, null));
     try {
       const ahead = downloadAhead(list.request, { kind: 'movies', account: 'Casa', what: list.what }, early);
       const saving = movies.saveAllMovies({ ...list, ahead });
       await ahead.opened;
-      if (early) await expect.poll(() => begun).toEqual(['movies']);
+      if (early) await moviesBegin;
       // no transaction of the movies holds the worker while the rest is coming: a save asked now goes first
       else expect(await KINDS.categories.save(['Filmes'])).toBe(true);
       rest(how);
