@@ -94,8 +94,14 @@ beforeAll(async () => {
   await page.goto(host.url + 'download');
   const lives = sample.playerApi.catalogue.size.live;
   for (let i = 0; i < 240 && (await caller.call('liveLocale', 'getLiveCount')) !== lives; i++) await page.waitForTimeout(250);
-  // The third category is locked; its PIN is the first one saved.
-  const cats = (await caller.call('channelsLocale', 'getCategoriesByType', 'lives')) as { id: number; category_name: string }[];
+  // The third category is locked; its PIN is the first one saved. The download page stores the categories
+  // too, and a save gives them new row ids: the mark goes on the rows that save published, not on ones read
+  // before it (which the channels' count says nothing of).
+  let cats: { id: number; category_name: string }[] = [];
+  for (let i = 0; i < 240 && cats.length === 0; i++) {
+    cats = ((await caller.call('$seam', 'holder', 'catyBloc')) as { lives: typeof cats }).lives;
+    if (cats.length === 0) await page.waitForTimeout(250);
+  }
   await caller.call('catyBloc', 'add', { type: 'UpdateParentalEvent', id: String(cats[2].id), kind: 'lives', value: '1' });
 }, 180_000);
 
