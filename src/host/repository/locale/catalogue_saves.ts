@@ -18,7 +18,7 @@ import {
   type ToListReader,
   type ToSaveWorker,
 } from './catalogue_writes.js';
-import { packedBuffers, packValues } from './packed_values.js';
+import { postedValues } from './packed_values.js';
 
 /**
  * Items per message of a save of records: each batch goes to the worker on its own, never the whole list at
@@ -168,9 +168,8 @@ async function save(
       const batch = items.slice(start, start + BATCH);
       if (job.kind === 'categories') send({ t: 'rows', id, items: batch });
       else {
-        const values = listValues(job.kind, job.account, batch);
-        const packed = packValues(values);
-        send({ t: 'values', id, values: packed ?? values }, packed ? packedBuffers(packed) : undefined);
+        const { values, moved } = postedValues(listValues(job.kind, job.account, batch));
+        send({ t: 'values', id, values }, moved);
       }
       if (++inFlight < 2) continue;
       const ack = await next(id);
@@ -242,18 +241,19 @@ export function downloadAhead(request: ListRequest['request'], list: ListReading
   inboxes.set(id, { queued: [], waiting: null });
   const opened = settling();
   const arrived = settling();
+  const failBoth = (err: Error) => {
+    opened.fail(err);
+    arrived.fail(err);
+  };
   downloads.set(id, (news) => {
-    if (news !== null && !(news instanceof Error) && news.t === 'opened') return opened.ok();
+    if (news && 't' in news && news.t === 'opened') return opened.ok();
     downloads.delete(id);
     if (news === null) {
       opened.fail(new ListReadError('the list was let go'));
-      return arrived.ok();
-    }
-    const err = news instanceof Error ? news : news.ok ? null : new ListReadError(news.error);
-    if (err) {
-      opened.fail(err);
-      arrived.fail(err);
-    } else {
+      arrived.ok();
+    } else if (news instanceof Error) failBoth(news);
+    else if (!news.ok) failBoth(new ListReadError(news.error));
+    else {
       opened.ok();
       arrived.ok();
     }

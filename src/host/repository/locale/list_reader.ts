@@ -7,7 +7,7 @@ import { readList, RecordError } from '../../../common/models/read.js';
 import { HttpError } from '../../http_client.js';
 import { checkpointFile, type SqlValue } from '../db/sql_db.js';
 import { readListDownload } from './list_slices.js';
-import { packedBuffers, packValues, type PackedValues } from './packed_values.js';
+import { postedValues, type PackedValues } from './packed_values.js';
 import {
   listValues,
   READ_ITEM,
@@ -98,8 +98,7 @@ async function fetchList(m: Extract<ToListReader, { t: 'fetch' }>): Promise<void
         const records = readList(items, READ_ITEM[reading.kind], (line) => list.lines.push(line), reading.what, true, first);
         read += records.length;
         const values = listValues(reading.kind, reading.account, records);
-        const packed = packValues(values);
-        list.rows.push({ values: packed ?? values, moved: packed ? packedBuffers(packed) : undefined, lines: list.lines.splice(0) });
+        list.rows.push({ ...postedValues(values), lines: list.lines.splice(0) });
         poke(list);
       },
       {

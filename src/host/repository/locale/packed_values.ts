@@ -87,3 +87,12 @@ export function unpackValues(packed: PackedValues): SqlValue[] {
 
 /** The buffer to move rather than copy when the packed values are posted to another thread. */
 export const packedBuffers = (p: PackedValues): ArrayBuffer[] => [p.kinds.buffer as ArrayBuffer];
+
+/** Values as a message to another thread carries them: packed, with the buffer to move, unless one has no packed form. */
+export function postedValues(values: SqlValue[]): { values: PackedValues | SqlValue[]; moved?: ArrayBuffer[] } {
+  const packed = packValues(values);
+  return packed ? { values: packed, moved: packedBuffers(packed) } : { values };
+}
+
+/** The values a message of `postedValues` carried. */
+export const receivedValues = (values: PackedValues | SqlValue[]): SqlValue[] => (Array.isArray(values) ? values : unpackValues(values));

@@ -16,7 +16,7 @@ import {
   type ToReaderPort,
   type ToSaveWorker,
 } from './catalogue_writes.js';
-import { unpackValues } from './packed_values.js';
+import { receivedValues } from './packed_values.js';
 
 const port = parentPort!;
 const post = (m: FromSaveWorker) => port.postMessage(m);
@@ -85,7 +85,7 @@ function fromReader(m: FromReaderPort): void {
       save.count = m.count;
       post({ t: 'begun', id: m.id, read: m.count });
     } else if (m.t === 'slice') {
-      save.replacing!.addValues(Array.isArray(m.values) ? m.values : unpackValues(m.values));
+      save.replacing!.addValues(receivedValues(m.values));
       reader!.postMessage({ t: 'ack', id: m.id } satisfies ToReaderPort);
     } else if (m.t === 'end') {
       // a list cut where its objects meet is counted only once read
@@ -153,7 +153,7 @@ port.on('message', (m: ToSaveWorker) => {
   try {
     if (m.t === 'rows' || m.t === 'values') {
       if (m.t === 'rows') open.replacing.add(m.items);
-      else open.replacing.addValues(Array.isArray(m.values) ? m.values : unpackValues(m.values));
+      else open.replacing.addValues(receivedValues(m.values));
       post({ t: 'ack', id: m.id });
     } else {
       open.replacing.finish();
