@@ -91,9 +91,15 @@ const column = (table: string) => (table === 'categories' ? 'category_name' : 'n
 const many = (prefix: string, n = 2500) => Array.from({ length: n }, (_, i) => `${prefix} ${i}`);
 
 describe('catalogue saves in the save worker', () => {
-  it.each(Object.keys(KINDS) as (keyof typeof KINDS)[])(
-    'a %s save that fails in the worker after its first rows leaves the old rows, with the debug line, the toast and false',
-    async (name) => {
+  // the first batch goes with the save's beginning and the commit right after the last: a failure in either is heard
+  const FAILING_AT = { 'its first batch': 0, 'a middle batch': 1200, 'its last batch': 2400 };
+  it.each(
+    (Object.keys(KINDS) as (keyof typeof KINDS)[]).flatMap((name) =>
+      Object.entries(FAILING_AT).map(([where, at]) => [name, where, at] as const),
+    ),
+  )(
+    'a %s save that fails in the worker in %s leaves the old rows, with the debug line, the toast and false',
+    async (name, _where, at) => {
       const kind = KINDS[name];
       expect(await kind.save(['Velho 1', 'Velho 2'])).toBe(true);
       const indexed = indexes();
@@ -104,7 +110,7 @@ describe('catalogue saves in the save worker', () => {
           `CREATE TRIGGER refuse BEFORE INSERT ON ${kind.table} WHEN NEW.${column(kind.table)} = 'boom' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
         );
       const list = many('Novo');
-      list[2200] = 'boom';
+      list[at] = 'boom';
 
       expect(await kind.save(list)).toBe(false);
       expect(kind.names()).toEqual(['Velho 1', 'Velho 2']);

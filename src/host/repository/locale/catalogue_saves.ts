@@ -157,30 +157,40 @@ async function save(
   const items = Array.isArray(source) ? (source as readonly unknown[]) : null;
   if (items) onRead?.(items.length);
   send({ t: 'begin', id, dataDir: dataDir(), job, list: items ? undefined : { what: (source as ListRequest).what } });
+  // The worker takes each batch after what it was sent before, and drops those of a save whose beginning
+  // failed; so the first batch is made while the old rows go, and the commit follows the last batch at once.
+  // One batch is made while the worker stores the one before.
+  const sendBatch = (start: number) => {
+    const batch = items!.slice(start, start + BATCH);
+    if (job.kind === 'categories') send({ t: 'rows', id, items: batch });
+    else {
+      const { values, moved } = postedValues(listValues(job.kind, job.account, batch));
+      send({ t: 'values', id, values }, moved);
+    }
+  };
+  let inFlight = 0;
+  const acked = async () => {
+    const ack = await next(id);
+    if (ack.t !== 'ack') failed(ack);
+    inFlight--;
+  };
+  if (items?.length) {
+    sendBatch(0);
+    inFlight++;
+  }
   const begun = await next(id);
   if (begun.t !== 'begun') failed(begun);
   if (begun.read !== null) onRead?.(begun.read);
+  // whatever the listeners do is done before the save commits
   await Promise.all([...begunListeners].map((listen) => listen(job)));
   if (items) {
-    // one batch is copied while the worker stores the one before
-    let inFlight = 0;
-    for (let start = 0; start < items.length; start += BATCH) {
-      const batch = items.slice(start, start + BATCH);
-      if (job.kind === 'categories') send({ t: 'rows', id, items: batch });
-      else {
-        const { values, moved } = postedValues(listValues(job.kind, job.account, batch));
-        send({ t: 'values', id, values }, moved);
-      }
-      if (++inFlight < 2) continue;
-      const ack = await next(id);
-      if (ack.t !== 'ack') failed(ack);
-      inFlight--;
-    }
-    for (; inFlight > 0; inFlight--) {
-      const ack = await next(id);
-      if (ack.t !== 'ack') failed(ack);
+    for (let start = BATCH; start < items.length; start += BATCH) {
+      if (inFlight === 2) await acked();
+      sendBatch(start);
+      inFlight++;
     }
     send({ t: 'commit', id });
+    while (inFlight > 0) await acked();
   }
   let done = await next(id);
   if (done.t === 'read') {
@@ -347,8 +357,8 @@ export async function endSaveWorker(): Promise<void> {
 }
 
 /**
- * Calls `listen` each time a save's old rows are gone inside its transaction; a save of records goes on
- * (and commits) only once what `listen` returns has settled.
+ * Calls `listen` each time a save's old rows are gone inside its transaction; a save of records commits
+ * only once what `listen` returns has settled.
  */
 export function onSaveBegun(listen: (job: SaveJob) => unknown): () => void {
   begunListeners.add(listen);
