@@ -102,6 +102,14 @@ function workLine(works: PageWork[]): void {
 }
 
 /**
+ * Resolves once the page has drawn two frames: the scroll a step down the list makes, and its redraw, are done
+ * before the next key, as they are when a user presses one. The timed Enter otherwise often came within a few
+ * milliseconds of the step, and the list's scroll handler and frame ran inside its figure.
+ */
+const afterTwoFrames = (page: Page) =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+
+/**
  * The live screen on the chosen stack, under "all" as in (a), with the first channel selected: that selection
  * makes the screen's player, and the figures are of the selections after it.
  */
@@ -144,6 +152,7 @@ async function previewFigures(host: TestHost, browser: Browser): Promise<void> {
       const row = await listIndex(page, LIST);
       await keys.press('ArrowDown');
       await until(async () => (await listIndex(page, LIST)) === row + 1, `row ${row + 1}`);
+      await afterTwoFrames(page);
       let frame = firstFrame(ours);
       await resetWork(page);
       let t0 = performance.now();
@@ -186,6 +195,7 @@ async function platformFigures(host: TestHost, browser: Browser): Promise<void> 
       const row = await listIndex(page, LIST);
       await keys.press('ArrowDown');
       await until(async () => (await listIndex(page, LIST)) === row + 1, `row ${row + 1}`);
+      await afterTwoFrames(page);
       await resetWork(page);
       // Enter, and the time until a <video> the preview did not have before shows its first frame.
       const { ms, url, asked } = await page.evaluate(
