@@ -14,7 +14,7 @@ import { mpvPath } from '../src/host/platform/mpv/mpv_process.js';
 import { signInWithCatalogue } from '../test/e2e/gallery.js';
 import { launchBrowser, seamCaller, startHost, type TestHost } from '../test/e2e/harness.js';
 import { BareIpc } from './bench_ipc.js';
-import { focusedText, holdDown, listIndex, openAppPage, stepDown, stepFigures, until } from './bench_page.js';
+import { FRAME_MS, settledAtRandomPhase, focusedText, holdDown, listIndex, openAppPage, stepDown, stepFigures, until } from './bench_page.js';
 import { median, pairedLine } from './bench_store.js';
 
 const STEPS = 15;
@@ -102,14 +102,6 @@ function workLine(works: PageWork[]): void {
 }
 
 /**
- * Resolves once the page has drawn two frames: the scroll a step down the list makes, and its redraw, are done
- * before the next key, as they are when a user presses one. The timed Enter otherwise often came within a few
- * milliseconds of the step, and the list's scroll handler and frame ran inside its figure.
- */
-const afterTwoFrames = (page: Page) =>
-  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
-
-/**
  * The live screen on the chosen stack, under "all" as in (a), with the first channel selected: that selection
  * makes the screen's player, and the figures are of the selections after it.
  */
@@ -152,7 +144,7 @@ async function previewFigures(host: TestHost, browser: Browser): Promise<void> {
       const row = await listIndex(page, LIST);
       await keys.press('ArrowDown');
       await until(async () => (await listIndex(page, LIST)) === row + 1, `row ${row + 1}`);
-      await afterTwoFrames(page);
+      await settledAtRandomPhase(page);
       let frame = firstFrame(ours);
       await resetWork(page);
       let t0 = performance.now();
@@ -195,7 +187,7 @@ async function platformFigures(host: TestHost, browser: Browser): Promise<void> 
       const row = await listIndex(page, LIST);
       await keys.press('ArrowDown');
       await until(async () => (await listIndex(page, LIST)) === row + 1, `row ${row + 1}`);
-      await afterTwoFrames(page);
+      await settledAtRandomPhase(page);
       await resetWork(page);
       // Enter, and the time until a <video> the preview did not have before shows its first frame.
       const { ms, url, asked } = await page.evaluate(
@@ -241,15 +233,16 @@ async function platformFigures(host: TestHost, browser: Browser): Promise<void> 
       ourMs.push(ms);
       askedMs.push(asked);
       works.push(await pageWork(page));
-      // The bare element: the same proxied address as its src (the browser's own HLS), muted, off the layout.
+      // The bare element: the same proxied address as its src (the browser's own HLS), muted, off the layout; given
+      // at a random phase of the page's frame, as the Enter is.
       const bare = await page.evaluate(
-        (url) =>
+        ({ url, frame }) =>
           new Promise<number>((done, fail) => {
             const v = document.createElement('video');
             v.muted = true;
             v.style.cssText = 'position:fixed;left:0;top:0;width:160px;height:90px;opacity:0.01';
             document.body.append(v);
-            const start = performance.now();
+            let start = 0;
             v.addEventListener('error', () => fail(new Error(`bare <video>: ${v.error?.code} ${v.error?.message ?? ''} ${url}`)));
             v.requestVideoFrameCallback(() => {
               done(performance.now() - start);
@@ -259,10 +252,13 @@ async function platformFigures(host: TestHost, browser: Browser): Promise<void> 
               v.removeAttribute('src');
               v.load();
             });
-            v.src = url;
-            void v.play().catch(() => {});
+            setTimeout(() => {
+              start = performance.now();
+              v.src = url;
+              void v.play().catch(() => {});
+            }, Math.random() * frame);
           }),
-        url,
+        { url, frame: FRAME_MS },
       );
       baseMs.push(bare);
     }

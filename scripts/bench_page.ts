@@ -2,6 +2,23 @@
 import type { Browser, Page } from 'playwright-core';
 import { line } from './bench_store.js';
 
+/** The page's frame interval: a first frame is seen at the frame after it is decoded. */
+export const FRAME_MS = 1000 / 60;
+
+/**
+ * Resolves once the page has drawn two frames, and then some random part of a frame later. The scroll a step
+ * down a list makes, and its redraw, are done before the next key, as they are when a user presses one: a timed
+ * key sent at once often came within a few milliseconds of the step, and the list's scroll handler and frame ran
+ * inside its figure. And the key falls anywhere in the page's frame, as a user's does: one sent just after a
+ * frame would wait longest for the frame that shows its first picture.
+ */
+export const settledAtRandomPhase = (page: Page) =>
+  page.evaluate(
+    (frame) =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, Math.random() * frame)))),
+    FRAME_MS,
+  );
+
 /** In the page: ArrowDown from the focused item of `list`; the time until the item `columns` further holds the focus, with text, painted. */
 export function stepDown(page: Page, list: string, columns = 1): Promise<number> {
   return page.evaluate(

@@ -13,10 +13,12 @@ import { mpvPath } from '../src/host/platform/mpv/mpv_process.js';
 import { launchBrowser, seamCaller, signInOverSeam, startHost, type TestHost } from '../test/e2e/harness.js';
 import { firstFrame, hostMpvSocket } from './bench_live.js';
 import { BareIpc } from './bench_ipc.js';
-import { until } from './bench_page.js';
+import { FRAME_MS, settledAtRandomPhase, until } from './bench_page.js';
 import { line, median, pairedLine } from './bench_store.js';
 
 const ROUNDS = 9;
+/** A first frame on the page is seen at a frame of the page's, one or two after the key: a median of more. */
+const VIDEO_ROUNDS = 25;
 const FRAME_TARGET = 1.5;
 const PANEL_TARGET = 2;
 const MPV_ARGS = ['--vo=null', '--ao=null'];
@@ -110,6 +112,7 @@ async function mpvFigures(browser: Browser, host: TestHost): Promise<void> {
       await openPanel(page);
       for (let k = 0; k < i; k++) await page.keyboard.press('ArrowDown');
       await until(() => page.evaluate((k) => !!document.querySelector(`.channel-panel-list [data-index="${k}"][data-focused]`), i), `row ${i}`);
+      await settledAtRandomPhase(page);
       let frame = firstFrame(ours);
       let t0 = performance.now();
       await page.keyboard.press('Enter');
@@ -186,7 +189,7 @@ const selectToFirstFrame = (page: Page) =>
  */
 const bareVideo = (page: Page) =>
   page.evaluate(
-    () =>
+    (frame) =>
       new Promise<{ fresh: number; change: number }>((done, fail) => {
         const src = document.querySelector('video')!;
         const v = document.createElement('video');
@@ -196,8 +199,7 @@ const bareVideo = (page: Page) =>
         Object.assign(v.style, { position: 'fixed', left: '0', top: '0', width: '100%', height: '100%', zIndex: '10' });
         document.body.append(v);
         const address = src.currentSrc || src.src;
-        const start = performance.now();
-        v.src = address;
+        let start = 0;
         v.requestVideoFrameCallback(() => {
           const fresh = performance.now() - start;
           setTimeout(() => {
@@ -210,10 +212,17 @@ const bareVideo = (page: Page) =>
               v.load();
               v.remove();
             });
-          }, 300);
+            // not 300 ms on the dot: that is whole frames after the first picture, the same phase every round
+          }, 300 + Math.random() * frame);
         });
-        void v.play().catch(() => {});
+        // each load at a random phase of the page's frame, as the select key's
+        setTimeout(() => {
+          start = performance.now();
+          v.src = address;
+          void v.play().catch(() => {});
+        }, Math.random() * frame);
       }),
+    FRAME_MS,
   );
 
 /** (a) on the platform player: the select key to the new channel's first frame; then a bare <video> gets its address. */
@@ -223,17 +232,18 @@ async function platformFigures(browser: Browser, host: TestHost): Promise<void> 
   const freshMs: number[] = [];
   const changeMs: number[] = [];
   try {
-    for (let i = 1; i <= ROUNDS; i++) {
+    for (let i = 1; i <= VIDEO_ROUNDS; i++) {
       await openPanel(page);
       for (let k = 0; k < i; k++) await page.keyboard.press('ArrowDown');
       await until(() => page.evaluate((k) => !!document.querySelector(`.channel-panel-list [data-index="${k}"][data-focused]`), i), `row ${i}`);
+      await settledAtRandomPhase(page);
       ourMs.push(await selectToFirstFrame(page));
       await until(() => page.evaluate(() => document.querySelector('[data-focused]')?.getAttribute('data-osd-id') === 'play'), 'the new overlay');
       const bare = await bareVideo(page).catch(() => ({ fresh: NaN, change: NaN }));
       freshMs.push(bare.fresh);
       changeMs.push(bare.change);
     }
-    console.log(`channel panel (AndroidFullLivePage, demo video): select to the new channel's first frame, median of ${ROUNDS}, each ratio the median of the rounds' own`);
+    console.log(`channel panel (AndroidFullLivePage, demo video): select to the new channel's first frame, median of ${VIDEO_ROUNDS}, each ratio the median of the rounds' own`);
     pairedLine('select to the first frame', ourMs, 'bare <video> src change', changeMs, FRAME_TARGET);
     pairedLine('select to the first frame', ourMs, 'bare new <video> src', freshMs, FRAME_TARGET);
   } finally {
