@@ -53,8 +53,16 @@ let idleTimer: NodeJS.Timeout | undefined;
  */
 export const WORKER_IDLE_MS = 3000;
 
-/** A save makes garbage fast and keeps little: a small young generation keeps the host's peak memory down. */
-const LIMITS = { maxYoungGenerationSizeMb: 4 };
+/**
+ * The young generation of each thread. The reader makes garbage fast and keeps little: a small one keeps the
+ * host's peak memory down. The saver's values of a batch live until its rows are in: in one as small, every
+ * other batch met a scavenge that copied them all, and a save of 60,000 movies took 13% longer than in this
+ * one, which adds some 13 MiB to the download's peak.
+ */
+const LIMITS = {
+  save_worker: { maxYoungGenerationSizeMb: 16 },
+  list_reader: { maxYoungGenerationSizeMb: 4 },
+};
 
 /**
  * Under the TypeScript loader (tests, benches) a worker runs the sources through the same loader; the built
@@ -62,13 +70,13 @@ const LIMITS = { maxYoungGenerationSizeMb: 4 };
  */
 function startWorker(name: 'save_worker' | 'list_reader'): Worker {
   const here = import.meta.url;
-  if (!here.endsWith('.ts')) return new Worker(new URL(`./${name}.js`, here), { resourceLimits: LIMITS });
+  if (!here.endsWith('.ts')) return new Worker(new URL(`./${name}.js`, here), { resourceLimits: LIMITS[name] });
   const require = createRequire(here);
   const tsx = pathToFileURL(join(dirname(require.resolve('tsx/package.json')), 'dist/esm/api/index.mjs')).href;
   const entry = new URL(`./${name}.ts`, here).href;
   return new Worker(`import(${JSON.stringify(tsx)}).then((t) => { t.register(); return import(${JSON.stringify(entry)}); });`, {
     eval: true,
-    resourceLimits: LIMITS,
+    resourceLimits: LIMITS[name],
   });
 }
 
