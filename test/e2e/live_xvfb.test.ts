@@ -102,7 +102,8 @@ beforeAll(async () => {
     cats = ((await caller.call('$seam', 'holder', 'catyBloc')) as { lives: typeof cats }).lives;
     if (cats.length === 0) await page.waitForTimeout(250);
   }
-  await caller.call('catyBloc', 'add', { type: 'UpdateParentalEvent', id: String(cats[2].id), kind: 'lives', value: '1' });
+  // the answer says whether the mark was stored: a mark that missed its row would show later as a PIN dialog that never comes
+  expect(await caller.call('catyBloc', 'add', { type: 'UpdateParentalEvent', id: String(cats[2].id), kind: 'lives', value: '1' })).toBe(true);
 }, 180_000);
 
 printHostOutputOnFailure(() => host);
