@@ -13,12 +13,20 @@ function xdotool(display: string, args: string[]): Promise<string> {
 
 /** Starts openbox on `display` and answers once it manages the screen (it tells the number of desktops). */
 export async function startWindowManager(display: string): Promise<WindowManager> {
-  const child = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'ignore', 'pipe'] });
-  // what it said, for a start that fails: its last words only
+  const child = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'pipe', 'pipe'] });
+  // what it said, for a start that fails: its last words only, from both pipes (GLib writes its messages,
+  // which say why openbox gives up, to standard output)
   let said = '';
-  child.stderr?.on('data', (c: Buffer) => (said = (said + c.toString()).slice(-2000)));
+  const hear = (c: Buffer) => (said = (said + c.toString()).slice(-2000));
+  child.stdout?.on('data', hear);
+  child.stderr?.on('data', hear);
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+  // its output is read to the end only once its pipes have closed, which may come after its exit
+  const silent = new Promise<void>((resolve) => {
+    child.once('close', () => resolve());
     child.once('error', () => resolve());
   });
   const close = async () => {
@@ -28,6 +36,7 @@ export async function startWindowManager(display: string): Promise<WindowManager
   const end = Date.now() + 10_000;
   for (;;) {
     if (child.exitCode !== null || child.signalCode !== null) {
+      await silent;
       throw new Error(`openbox ended at start (${child.signalCode ?? `exit ${child.exitCode}`}): ${said.trim() || 'it said nothing'}`);
     }
     if (/^\d+/.test(await xdotool(display, ['get_num_desktops']).catch(() => ''))) return { close };
