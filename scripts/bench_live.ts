@@ -14,7 +14,7 @@ import { mpvPath } from '../src/host/platform/mpv/mpv_process.js';
 import { signInWithCatalogue } from '../test/e2e/gallery.js';
 import { launchBrowser, seamCaller, startHost, type TestHost } from '../test/e2e/harness.js';
 import { BareIpc } from './bench_ipc.js';
-import { FRAME_MS, settledAtRandomPhase, focusedText, holdDown, listIndex, openAppPage, stepDown, stepFigures, until } from './bench_page.js';
+import { FRAME_MS, focusedText, holdDown, listIndex, openAppPage, settledAtRandomPhase, stepDown, stepFigures, until } from './bench_page.js';
 import { median, pairedLine } from './bench_store.js';
 
 const STEPS = 15;

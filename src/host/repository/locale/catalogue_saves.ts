@@ -168,34 +168,33 @@ async function save(
   // The worker takes each batch after what it was sent before, and drops those of a save whose beginning
   // failed; so the first batch is made while the old rows go, and the commit follows the last batch at once.
   // One batch is made while the worker stores the one before.
-  const sendBatch = (start: number) => {
-    const batch = items!.slice(start, start + BATCH);
+  let sent = 0;
+  let inFlight = 0;
+  const sendBatch = () => {
+    const batch = items!.slice(sent, sent + BATCH);
+    sent += batch.length;
+    inFlight++;
     if (job.kind === 'categories') send({ t: 'rows', id, items: batch });
     else {
       const { values, moved } = postedValues(listValues(job.kind, job.account, batch));
       send({ t: 'values', id, values }, moved);
     }
   };
-  let inFlight = 0;
   const acked = async () => {
     const ack = await next(id);
     if (ack.t !== 'ack') failed(ack);
     inFlight--;
   };
-  if (items?.length) {
-    sendBatch(0);
-    inFlight++;
-  }
+  if (items?.length) sendBatch();
   const begun = await next(id);
   if (begun.t !== 'begun') failed(begun);
   if (begun.read !== null) onRead?.(begun.read);
   // whatever the listeners do is done before the save commits
   await Promise.all([...begunListeners].map((listen) => listen(job)));
   if (items) {
-    for (let start = BATCH; start < items.length; start += BATCH) {
+    while (sent < items.length) {
       if (inFlight === 2) await acked();
-      sendBatch(start);
-      inFlight++;
+      sendBatch();
     }
     send({ t: 'commit', id });
     while (inFlight > 0) await acked();
