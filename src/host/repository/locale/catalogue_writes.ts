@@ -11,7 +11,7 @@ import { CHANNEL_SERIE_COLUMNS, ChannelSerie } from '../../../common/models/chan
 import type { HttpRequest } from '../../http_client.js';
 import { LIVES_CATEGORY_INDEX, LIVES_CATEGORY_INDEX_NAME } from '../db/migrations.js';
 import { sqlDb, type Row, type SqlValue } from '../db/sql_db.js';
-import type { PackedValues } from './packed_values.js';
+import type { PostedValues } from './packed_values.js';
 
 /** One of the two catalogue kinds of table `channels`: the fixed SQL that picks its rows. */
 export interface VodKind {
@@ -244,7 +244,7 @@ export type ToSaveWorker =
   | { t: 'begin'; id: number; dataDir: string; job: SaveJob; list?: { what: string } }
   /** A batch of a save of records: categories as they are, the catalogue kinds as their rows' values. */
   | { t: 'rows'; id: number; items: unknown[] }
-  | { t: 'values'; id: number; values: PackedValues | SqlValue[] }
+  | { t: 'values'; id: number; values: PostedValues }
   | { t: 'commit'; id: number }
   | { t: 'count'; id: number; dataDir: string; kind: CatalogueKind; account: string };
 
@@ -289,7 +289,7 @@ export type FromReaderPort =
   /** The reply is a list (`count` its items, when all were read before its save began): its rows follow. */
   | { t: 'planned'; id: number; count: number | null }
   /** The next slice's rows, as `listValues` makes them (packed, unless a value has no packed form). */
-  | { t: 'slice'; id: number; values: PackedValues | SqlValue[]; lines: string[] }
+  | { t: 'slice'; id: number; values: PostedValues; lines: string[] }
   /** Every item is read; `seen`: how many the list held. */
   | { t: 'end'; id: number; seen: number; lines: string[] }
   /** `read`: the reply is not the kind's list; `save`: it could not be read at all. */

@@ -5,9 +5,9 @@
 import { parentPort, type MessagePort } from 'node:worker_threads';
 import { readList, RecordError } from '../../../common/models/read.js';
 import { HttpError } from '../../http_client.js';
-import { checkpointFile, type SqlValue } from '../db/sql_db.js';
+import { checkpointFile } from '../db/sql_db.js';
 import { readListDownload } from './list_slices.js';
-import { postedValues, type PackedValues } from './packed_values.js';
+import { postedValues, type PostedValues } from './packed_values.js';
 import {
   listValues,
   READ_ITEM,
@@ -30,7 +30,7 @@ const toSaver = (m: FromReaderPort, moved?: ArrayBuffer[]) => saver!.postMessage
 
 /** A slice's rows, ready to go to the save worker, with the debug lines of its items that did not read. */
 interface Rows {
-  values: PackedValues | SqlValue[];
+  values: PostedValues;
   moved?: ArrayBuffer[];
   lines: string[];
 }

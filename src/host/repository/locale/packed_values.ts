@@ -10,7 +10,7 @@ const NUMBER = 2;
 const INTEGER = 3;
 
 /** Values in the order given: their texts joined, and for each value its kind, and its length or number. */
-export interface PackedValues {
+interface PackedValues {
   text: string;
   kinds: Uint8Array;
   lengths: Uint32Array;
@@ -25,7 +25,7 @@ const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
  * thread's own heap, and the slices of a list read ahead of its save left it holding megabytes after the
  * threads had ended; one buffer of a slice is large enough to be a mapping of its own, given back when freed.
  */
-export function packValues(values: readonly SqlValue[]): PackedValues | null {
+function packValues(values: readonly SqlValue[]): PackedValues | null {
   let texts = 0;
   let numeric = 0;
   for (const v of values) {
@@ -58,7 +58,7 @@ export function packValues(values: readonly SqlValue[]): PackedValues | null {
   return { text: parts.join(''), kinds, lengths, numbers };
 }
 
-export function unpackValues(packed: PackedValues): SqlValue[] {
+function unpackValues(packed: PackedValues): SqlValue[] {
   const { text, kinds, lengths, numbers } = packed;
   const values: SqlValue[] = new Array(kinds.length);
   let at = 0;
@@ -85,14 +85,14 @@ export function unpackValues(packed: PackedValues): SqlValue[] {
   return values;
 }
 
-/** The buffer to move rather than copy when the packed values are posted to another thread. */
-export const packedBuffers = (p: PackedValues): ArrayBuffer[] => [p.kinds.buffer as ArrayBuffer];
+/** Values as a message to another thread carries them: packed, unless one of them has no packed form. */
+export type PostedValues = PackedValues | SqlValue[];
 
-/** Values as a message to another thread carries them: packed, with the buffer to move, unless one has no packed form. */
-export function postedValues(values: SqlValue[]): { values: PackedValues | SqlValue[]; moved?: ArrayBuffer[] } {
+/** The values to post, and the buffer to move rather than copy with them. */
+export function postedValues(values: SqlValue[]): { values: PostedValues; moved?: ArrayBuffer[] } {
   const packed = packValues(values);
-  return packed ? { values: packed, moved: packedBuffers(packed) } : { values };
+  return packed ? { values: packed, moved: [packed.kinds.buffer as ArrayBuffer] } : { values };
 }
 
 /** The values a message of `postedValues` carried. */
-export const receivedValues = (values: PackedValues | SqlValue[]): SqlValue[] => (Array.isArray(values) ? values : unpackValues(values));
+export const receivedValues = (values: PostedValues): SqlValue[] => (Array.isArray(values) ? values : unpackValues(values));
