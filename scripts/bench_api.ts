@@ -1,47 +1,19 @@
 // The player-API client against a bare fetch + JSON.parse of the same replies, on the large sample catalogue.
 import { pathToFileURL } from 'node:url';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import type { UserModel } from '../src/common/models/user_model.js';
 import { IpTvApi } from '../src/host/repository/api/iptv_api.js';
 import { startSampleProcess } from './bench_flow.js';
-import { readList } from '../src/common/models/read.js';
-import { READ_ITEM, type CatalogueKind } from '../src/host/repository/locale/catalogue_writes.js';
-import { readListDownload } from '../src/host/repository/locale/list_slices.js';
+import { readerThread, timed, type Timed } from './bench_api_reader.js';
 import { median, medianRatio } from './bench_store.js';
 
-const ROUNDS = 9;
+const ROUNDS = 25;
 const TARGET = 1.3;
 const DOWNLOAD_TARGET = 1.1;
-const KIND_OF: Record<string, CatalogueKind> = { get_live_streams: 'lives', get_vod_streams: 'movies', get_series: 'series' };
-
-/**
- * What a catalogue download does with a list before it stores it: the reply read as it arrives, a slice at a
- * time, each slice parsed and read as records.
- */
-async function downloadPath(url: string, action: string): Promise<number> {
-  const kind = KIND_OF[action];
-  let n = 0;
-  await readListDownload({ url, status: '200' }, action, ({ items, first }) => {
-    n += readList(items, READ_ITEM[kind], () => {}, action, true, first).length;
-  });
-  return n;
-}
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
-/** Each run starts on a collected heap: the garbage of the run before is not collected on the next one's time. */
-async function timed(run: () => Promise<number>): Promise<{ ms: number; count: number }> {
-  collect();
-  const start = performance.now();
-  const count = await run();
-  return { ms: performance.now() - start, count };
-}
 
 export async function benchApi(): Promise<void> {
   // the panel in a process of its own, as a panel is: its sending is not done on the reading thread's time
   const server = await startSampleProcess('large');
+  const reader = readerThread();
   try {
     const user: UserModel = {
       id: 1,
@@ -86,13 +58,14 @@ export async function benchApi(): Promise<void> {
       ]) {
         address.searchParams.append(k, v);
       }
-      const bare = async () => {
-        const res = await fetch(address);
-        const items = JSON.parse(await res.text()) as unknown[];
-        return items.length;
-      };
-      const client = async () => (await call())?.length ?? -1;
-      const download = () => downloadPath(address.href, action);
+      const bare = () =>
+        timed(async () => {
+          const res = await fetch(address);
+          const items = JSON.parse(await res.text()) as unknown[];
+          return items.length;
+        });
+      const client = () => timed(async () => (await call())?.length ?? -1);
+      const download = () => reader.run(address.href, action);
       // One warm-up of each, so neither side pays for the server's first build of the reply.
       await bare();
       await client();
@@ -104,8 +77,8 @@ export async function benchApi(): Promise<void> {
       for (let i = 0; i < ROUNDS; i++) {
         // every other round in the other order, so neither side always runs in the wake of the same one
         const order = i % 2 ? [download, client, bare] : [bare, client, download];
-        const runs = new Map<() => Promise<number>, { ms: number; count: number }>();
-        for (const run of order) runs.set(run, await timed(run));
+        const runs = new Map<() => Promise<Timed>, Timed>();
+        for (const run of order) runs.set(run, await run());
         const [b, m, d] = [bare, client, download].map((run) => runs.get(run)!);
         if (m.count !== b.count || d.count !== b.count) {
           throw new Error(`${action}: IpTvApi read ${m.count} items, the download ${d.count}, the reply has ${b.count}`);
@@ -137,9 +110,10 @@ export async function benchApi(): Promise<void> {
     const verdict = (over: string[]) => (over.length ? `NOT met (${over.join(', ')})` : 'met');
     console.log(
       `  each list, IpTvApi (read whole on the host's thread): target ≤ ${TARGET}x: ${verdict(apiOver)}; ` +
-        `download (the catalogue download's path, run by the list reader): target ≤ ${DOWNLOAD_TARGET}x: ${verdict(downloadOver)}`,
+        `download (the catalogue download's path, in a thread with the list reader's heap limits): target ≤ ${DOWNLOAD_TARGET}x: ${verdict(downloadOver)}`,
     );
   } finally {
+    await reader.stop();
     await server.close();
   }
 }

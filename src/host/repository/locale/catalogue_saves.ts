@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { MessageChannel, Worker } from 'node:worker_threads';
+import { MessageChannel, Worker, type ResourceLimits, type WorkerOptions } from 'node:worker_threads';
 import { dataDir } from '../../config.js';
 import { debugLog } from '../../debug_log.js';
 import {
@@ -59,25 +59,28 @@ export const WORKER_IDLE_MS = 3000;
  * other batch met a scavenge that copied them all, and a save of 60,000 movies took 13% longer than in this
  * one, which adds some 13 MiB to the download's peak.
  */
-const LIMITS = {
+export const THREAD_LIMITS = {
   save_worker: { maxYoungGenerationSizeMb: 16 },
   list_reader: { maxYoungGenerationSizeMb: 4 },
-};
+} satisfies Record<string, ResourceLimits>;
 
 /**
- * Under the TypeScript loader (tests, benches) a worker runs the sources through the same loader; the built
- * host runs its bundled file, which sits beside every chunk of the bundle.
+ * A thread running `entry`. Under the TypeScript loader (tests, benches) a source runs through the same
+ * loader; the built host runs its bundled files, which sit beside every chunk of the bundle.
  */
-function startWorker(name: 'save_worker' | 'list_reader'): Worker {
-  const here = import.meta.url;
-  if (!here.endsWith('.ts')) return new Worker(new URL(`./${name}.js`, here), { resourceLimits: LIMITS[name] });
-  const require = createRequire(here);
+export function startThread(entry: URL, options: WorkerOptions): Worker {
+  if (!entry.pathname.endsWith('.ts')) return new Worker(entry, options);
+  const require = createRequire(import.meta.url);
   const tsx = pathToFileURL(join(dirname(require.resolve('tsx/package.json')), 'dist/esm/api/index.mjs')).href;
-  const entry = new URL(`./${name}.ts`, here).href;
-  return new Worker(`import(${JSON.stringify(tsx)}).then((t) => { t.register(); return import(${JSON.stringify(entry)}); });`, {
+  return new Worker(`import(${JSON.stringify(tsx)}).then((t) => { t.register(); return import(${JSON.stringify(entry.href)}); });`, {
+    ...options,
     eval: true,
-    resourceLimits: LIMITS[name],
   });
+}
+
+function startWorker(name: keyof typeof THREAD_LIMITS): Worker {
+  const here = import.meta.url;
+  return startThread(new URL(`./${name}.${here.endsWith('.ts') ? 'ts' : 'js'}`, here), { resourceLimits: THREAD_LIMITS[name] });
 }
 
 function stopped(err: Error): void {
