@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import type { HostToPage } from '../src/common/seam/messages.js';
 import { HOST_DIR, setup } from './setup.mjs';
+import { startEnv } from './start_env.js';
 import { bareScript, PANEL, startSampleProcess } from './bench_flow.js';
 
 const RSS_TARGET = 1.5;
@@ -62,13 +63,6 @@ async function baselineRss(): Promise<number> {
   } finally {
     await ended(child);
   }
-}
-
-/** The variables `npm start` sets before it execs the host (`NAME=value exec node …`): the host's allocator settings. */
-function startEnv(): Record<string, string> {
-  const start = (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: { start: string } }).scripts.start;
-  const prefix = /&&\s*((?:\w+=\S+\s+)*)exec\s/.exec(start)?.[1] ?? '';
-  return Object.fromEntries(prefix.trim().split(/\s+/).filter(Boolean).map((a) => a.split('=', 2) as [string, string]));
 }
 
 function startBuiltHost(settingsFile: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {

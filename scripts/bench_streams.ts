@@ -12,6 +12,7 @@ import { SeamRegistry } from '../src/host/server/registry.js';
 import { startServer } from '../src/host/server/server.js';
 import { StreamTable } from '../src/host/server/stream_table.js';
 import { median, medianRatio } from './bench_store.js';
+import { startEnv } from './start_env.js';
 
 const ROUNDS = 9;
 const MIB = 1024 * 1024;
@@ -119,7 +120,8 @@ if (process.argv.includes(BARE_FLAG)) await bareChild();
 
 export async function benchStreams(): Promise<void> {
   const media = fork(fileURLToPath(import.meta.url), [MEDIA_FLAG], { execArgv: process.execArgv });
-  const child = fork(fileURLToPath(import.meta.url), [CHILD_FLAG], { execArgv: process.execArgv });
+  // the host's allocator settings are those `npm start` runs it with: they decide what each read of a body costs
+  const child = fork(fileURLToPath(import.meta.url), [CHILD_FLAG], { execArgv: process.execArgv, env: { ...process.env, ...startEnv() } });
   const bare = fork(fileURLToPath(import.meta.url), [BARE_FLAG], { execArgv: process.execArgv });
   try {
     const direct = await new Promise<string>((resolve) => media.once('message', (m) => resolve(m as string)));
@@ -137,7 +139,8 @@ export async function benchStreams(): Promise<void> {
     await throughput(proxied, token);
     await throughput(bared, {});
     // the ratios swing with the machine's load, so it is shown beside them
-    console.log(`a ${SIZE_MIB} MiB mp4 on loopback, medians of ${ROUNDS} rounds (load average ${loadavg()[0].toFixed(1)})`);
+    const env = Object.entries(startEnv()).map(([k, v]) => `${k}=${v}`).join(' ') || 'none';
+    console.log(`a ${SIZE_MIB} MiB mp4 on loopback, medians of ${ROUNDS} rounds (load average ${loadavg()[0].toFixed(1)}; the proxy with the variables npm start sets: ${env})`);
     console.log('                       direct MiB/s   proxy MiB/s   ratio   a bare Node proxy, for scale');
     for (const [label, read] of [
       ['whole file', throughput],

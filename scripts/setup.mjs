@@ -109,10 +109,10 @@ async function ensureHostBuilt() {
     format: 'esm',
     platform: 'node',
     target: 'node20',
-    // the native module, the server and the sample's certificate maker (CommonJS that requires node's own
+    // the native modules, the server and the sample's certificate maker (CommonJS that requires node's own
     // modules) stay packages; the rest is bundled, so only the parts used are loaded (date-fns' index would
     // load every locale)
-    external: ['better-sqlite3', 'fastify', '@fastify/*', 'ws', 'selfsigned'],
+    external: ['better-sqlite3', 'koffi', 'fastify', '@fastify/*', 'ws', 'selfsigned'],
     mainFields: ['module', 'main'],
     sourcemap: true,
     logLevel: 'warning',

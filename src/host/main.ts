@@ -12,6 +12,7 @@ import { endSaveWorker } from './repository/locale/catalogue_saves.js';
 import { openAppWindow, WindowManager } from './platform/window.js';
 import { buildRegistry } from './server/exposed.js';
 import { registerImageRoute } from './server/image_route.js';
+import { returnFreedMemory } from './platform/freed_memory.js';
 import { startServer, type HostServer } from './server/server.js';
 import { StreamTable } from './server/stream_table.js';
 import { loadSettingsFile, SettingsError, type Settings } from './settings.js';
@@ -97,6 +98,9 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
   return { server, stop };
 }
 
+/** After start-up, the host is at rest this long before it gives back the memory it freed. */
+const SETTLED_MS = 10_000;
+
 async function main(): Promise<void> {
   let opts: CliOptions;
   try {
@@ -130,6 +134,8 @@ async function main(): Promise<void> {
     throw err;
   }
   if (stopAsked) onSignal();
+  // V8 gives back start-up's heap some 8 s after the last busy moment; what malloc kept of it goes then
+  setTimeout(() => void returnFreedMemory(), SETTLED_MS).unref();
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) void main();

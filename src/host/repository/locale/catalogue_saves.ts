@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { MessageChannel, Worker, type ResourceLimits, type WorkerOptions } from 'node:worker_threads';
 import { dataDir } from '../../config.js';
 import { debugLog } from '../../debug_log.js';
+import { returnFreedMemory } from '../../platform/freed_memory.js';
 import {
   countKind,
   listValues,
@@ -99,7 +100,8 @@ function idleLater(): void {
   clearTimeout(idleTimer);
   if (!workers) return;
   idleTimer = setTimeout(() => {
-    if (inboxes.size === 0) void endSaveWorker();
+    // the threads' heaps are gone with them, but not all of the memory they freed left the process
+    if (inboxes.size === 0) void endSaveWorker().then(returnFreedMemory);
   }, WORKER_IDLE_MS);
   idleTimer.unref();
 }
