@@ -14,7 +14,7 @@ import { StreamTable } from '../src/host/server/stream_table.js';
 import { median, medianRatio } from './bench_store.js';
 import { startEnv } from './start_env.js';
 
-const ROUNDS = 9;
+const ROUNDS = 21;
 const MIB = 1024 * 1024;
 const SIZE_MIB = 256;
 const TARGET = 0.9;
@@ -150,11 +150,13 @@ export async function benchStreams(): Promise<void> {
       const base: number[] = [];
       const mine: number[] = [];
       const least: number[] = [];
-      for (let i = 0; i < ROUNDS; i++) {
-        base.push(await read(direct, {}));
-        mine.push(await read(proxied, token));
-        least.push(await read(bared, {}));
-      }
+      const runs = [
+        async () => base.push(await read(direct, {})),
+        async () => mine.push(await read(proxied, token)),
+        async () => least.push(await read(bared, {})),
+      ];
+      // each round in another order, so no reader always follows the same other one
+      for (let i = 0; i < ROUNDS; i++) for (let j = 0; j < runs.length; j++) await runs[(i + j) % runs.length]();
       const ratio = medianRatio(mine, base);
       console.log(
         `${label.padEnd(22)} ${median(base).toFixed(0).padStart(12)} ${median(mine).toFixed(0).padStart(13)} ${ratio.toFixed(2).padStart(7)}` +
