@@ -33,8 +33,11 @@ function statusBytes(pid: number, key: string): number {
  * carries some 10 MiB of start-up's heap that a host at rest after a download has already given back.
  */
 const REST_WAIT_MS = 8_000;
-/** On a loaded machine the reducer comes later: the readings go on this long after the wait. */
-const REST_READINGS_MS = 6_000;
+/**
+ * The readings go on this long after the wait: a never signed-in host gives back its last 10 MiB some 16 s after
+ * its ready line, which readings that ended at 14 s missed (it looked 80 MiB at rest, where it stays at 68).
+ */
+const REST_READINGS_MS = 16_000;
 
 /** RSS once the process has settled: the smallest of the readings, a quarter second apart, after the wait. */
 async function settledRss(pid: number, wait = REST_WAIT_MS): Promise<number> {

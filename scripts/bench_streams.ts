@@ -13,6 +13,7 @@ import { startServer } from '../src/host/server/server.js';
 import { StreamTable } from '../src/host/server/stream_table.js';
 import { median, medianRatio } from './bench_store.js';
 import { startEnv } from './start_env.js';
+import { fixMmapThreshold } from '../src/host/platform/freed_memory.js';
 
 const ROUNDS = 21;
 const MIB = 1024 * 1024;
@@ -82,6 +83,8 @@ async function mediaChild(): Promise<void> {
 
 /** In the child: a host server with the stream table, serving the one address it is sent. */
 async function proxyChild(): Promise<void> {
+  // the allocator as the host sets it at its start
+  await fixMmapThreshold();
   const table = new StreamTable({ account: () => 'bench' });
   const host = await startServer({ registry: new SeamRegistry(), port: 0, streams: table, uiDir: mkdtempSync(join(tmpdir(), 'tz-bench-ui-')) });
   process.once('message', (upstream: string) => {

@@ -12,7 +12,7 @@ import { endSaveWorker } from './repository/locale/catalogue_saves.js';
 import { openAppWindow, WindowManager } from './platform/window.js';
 import { buildRegistry } from './server/exposed.js';
 import { registerImageRoute } from './server/image_route.js';
-import { returnFreedMemory } from './platform/freed_memory.js';
+import { fixMmapThreshold, returnFreedMemory } from './platform/freed_memory.js';
 import { startServer, type HostServer } from './server/server.js';
 import { StreamTable } from './server/stream_table.js';
 import { loadSettingsFile, SettingsError, type Settings } from './settings.js';
@@ -102,6 +102,8 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
 const SETTLED_MS = 10_000;
 
 async function main(): Promise<void> {
+  // before start-up allocates
+  await fixMmapThreshold();
   let opts: CliOptions;
   try {
     opts = parseCli(process.argv.slice(2));

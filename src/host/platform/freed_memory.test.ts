@@ -1,16 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-describe('giving freed memory back', () => {
+describe('the allocator settings', () => {
   afterEach(() => {
     vi.doUnmock('koffi');
     vi.resetModules();
   });
 
-  it('asks glibc for it on this machine', async () => {
-    const { returnFreedMemory } = await import('./freed_memory.js');
+  it('gives freed memory back and fixes the mmap threshold through glibc on this machine', async () => {
+    const { fixMmapThreshold, returnFreedMemory } = await import('./freed_memory.js');
     expect(await returnFreedMemory()).toBe(true);
-    // the function is looked up once and called again
+    // the functions are looked up once and called again
     expect(await returnFreedMemory()).toBe(true);
+    expect(await fixMmapThreshold()).toBe(true);
   });
 
   it.each([
@@ -32,7 +33,8 @@ describe('giving freed memory back', () => {
     ],
   ])('does nothing, without failing, where %s', async (_where, factory) => {
     vi.doMock('koffi', factory);
-    const { returnFreedMemory } = await import('./freed_memory.js');
+    const { fixMmapThreshold, returnFreedMemory } = await import('./freed_memory.js');
     expect(await returnFreedMemory()).toBe(false);
+    expect(await fixMmapThreshold()).toBe(false);
   });
 });

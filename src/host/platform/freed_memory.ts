@@ -1,25 +1,44 @@
 // glibc keeps what the threads freed in the middle of their heaps: after a catalogue download, a host whose
-// download threads had ended held some 20 MiB it no longer used, until malloc_trim gave it back. A low mmap
-// threshold (MALLOC_MMAP_THRESHOLD_) gave it back too, but made each 64 KiB read of a body a mapping of its
-// own, and the stream proxy passed 0.6x of a direct read. Where there is no glibc, nothing is done.
+// download threads had ended held some 20 MiB it no longer used, until malloc_trim gave it back. And each large
+// block it maps and frees raises its mmap threshold to that block's size (up to 32 MiB), after which blocks of
+// that size come from the heaps and stay there once freed; with the threshold fixed at glibc's own starting
+// value, a host at rest after a download held 1.05x what one that never signed in holds, against 1.08x.
+// A lower one (16 KiB) made each 64 KiB read of a stream's body a mapping of its own, and the stream proxy passed
+// 0.6x of a direct read. Where there is no glibc, nothing is done.
 
-type Trim = (pad: number) => number;
+interface Libc {
+  trim(pad: number): number;
+  mallopt(param: number, value: number): number;
+}
 
-let trim: Promise<Trim | null> | null = null;
+/** malloc.h's M_MMAP_THRESHOLD. */
+const M_MMAP_THRESHOLD = -3;
+const MMAP_THRESHOLD = 128 * 1024;
 
-async function loadTrim(): Promise<Trim | null> {
+let libc: Promise<Libc | null> | null = null;
+
+async function loadLibc(): Promise<Libc | null> {
   try {
     const { default: koffi } = await import('koffi');
-    return koffi.load('libc.so.6').func('int malloc_trim(size_t)') as Trim;
+    const lib = koffi.load('libc.so.6');
+    return { trim: lib.func('int malloc_trim(size_t)'), mallopt: lib.func('int mallopt(int, int)') } as Libc;
   } catch {
     return null;
   }
 }
 
-/** Gives the memory the process has freed back to the system; false where that cannot be asked for. */
-export async function returnFreedMemory(): Promise<boolean> {
-  trim ??= loadTrim();
-  const call = await trim;
-  call?.(0);
-  return call !== null;
+async function withLibc(use: (lib: Libc) => number): Promise<boolean> {
+  libc ??= loadLibc();
+  const lib = await libc;
+  return lib !== null && use(lib) === 1;
 }
+
+/** Blocks of 128 KiB and more are mapped apart from the heaps for good; false where that cannot be asked for. */
+export const fixMmapThreshold = () => withLibc((lib) => lib.mallopt(M_MMAP_THRESHOLD, MMAP_THRESHOLD));
+
+/** Gives the memory the process has freed back to the system; false where that cannot be asked for. */
+export const returnFreedMemory = () =>
+  withLibc((lib) => {
+    lib.trim(0);
+    return 1;
+  });
