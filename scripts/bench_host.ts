@@ -10,7 +10,6 @@ import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import type { HostToPage } from '../src/common/seam/messages.js';
 import { HOST_DIR, setup } from './setup.mjs';
-import { startEnv } from './start_env.js';
 import { bareScript, PANEL, startSampleProcess } from './bench_flow.js';
 
 const RSS_TARGET = 1.5;
@@ -72,7 +71,7 @@ function startBuiltHost(settingsFile: string, dataDir: string): Promise<{ child:
   const child = spawn(
     process.execPath,
     ['--enable-source-maps', join(HOST_DIR, 'main.js'), '--no-window', '--port', '0', '--data-dir', dataDir, '--settings', settingsFile],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...startEnv() } },
+    { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((done, fail) => {
     let out = '';
@@ -146,7 +145,7 @@ export async function benchHost(): Promise<void> {
     const idle = await settledRss(host.pid!);
     const rssRatio = idle / base;
     console.log(
-      `idle host RSS (dist/host, plain node, with the variables npm start sets: ${Object.entries(startEnv()).map(([k, v]) => `${k}=${v}`).join(" ") || "none"}): ${mib(idle)} MiB; bare node with better-sqlite3 and fastify: ${mib(base)} MiB; ` +
+      `idle host RSS (dist/host, plain node): ${mib(idle)} MiB; bare node with better-sqlite3 and fastify: ${mib(base)} MiB; ` +
         `${rssRatio.toFixed(2)}x (target ≤ ${RSS_TARGET}x: ${verdict(rssRatio <= RSS_TARGET)})`,
     );
 

@@ -12,7 +12,6 @@ import { SeamRegistry } from '../src/host/server/registry.js';
 import { startServer } from '../src/host/server/server.js';
 import { StreamTable } from '../src/host/server/stream_table.js';
 import { median, medianRatio } from './bench_store.js';
-import { startEnv } from './start_env.js';
 import { fixMmapThreshold } from '../src/host/platform/freed_memory.js';
 
 const ROUNDS = 21;
@@ -83,7 +82,7 @@ async function mediaChild(): Promise<void> {
 
 /** In the child: a host server with the stream table, serving the one address it is sent. */
 async function proxyChild(): Promise<void> {
-  // the allocator as the host sets it at its start
+  // the allocator as the host sets it at its start: it decides what each read of a body costs
   await fixMmapThreshold();
   const table = new StreamTable({ account: () => 'bench' });
   const host = await startServer({ registry: new SeamRegistry(), port: 0, streams: table, uiDir: mkdtempSync(join(tmpdir(), 'tz-bench-ui-')) });
@@ -123,8 +122,7 @@ if (process.argv.includes(BARE_FLAG)) await bareChild();
 
 export async function benchStreams(): Promise<void> {
   const media = fork(fileURLToPath(import.meta.url), [MEDIA_FLAG], { execArgv: process.execArgv });
-  // the host's allocator settings are those `npm start` runs it with: they decide what each read of a body costs
-  const child = fork(fileURLToPath(import.meta.url), [CHILD_FLAG], { execArgv: process.execArgv, env: { ...process.env, ...startEnv() } });
+  const child = fork(fileURLToPath(import.meta.url), [CHILD_FLAG], { execArgv: process.execArgv });
   const bare = fork(fileURLToPath(import.meta.url), [BARE_FLAG], { execArgv: process.execArgv });
   try {
     const direct = await new Promise<string>((resolve) => media.once('message', (m) => resolve(m as string)));
@@ -142,8 +140,7 @@ export async function benchStreams(): Promise<void> {
     await throughput(proxied, token);
     await throughput(bared, {});
     // the ratios swing with the machine's load, so it is shown beside them
-    const env = Object.entries(startEnv()).map(([k, v]) => `${k}=${v}`).join(' ') || 'none';
-    console.log(`a ${SIZE_MIB} MiB mp4 on loopback, medians of ${ROUNDS} rounds (load average ${loadavg()[0].toFixed(1)}; the proxy with the variables npm start sets: ${env})`);
+    console.log(`a ${SIZE_MIB} MiB mp4 on loopback, medians of ${ROUNDS} rounds (load average ${loadavg()[0].toFixed(1)})`);
     console.log('                       direct MiB/s   proxy MiB/s   ratio   a bare Node proxy, for scale');
     for (const [label, read] of [
       ['whole file', throughput],

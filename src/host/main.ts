@@ -102,8 +102,8 @@ export async function runHost(opts: CliOptions, out: (line: string) => void = co
 const SETTLED_MS = 10_000;
 
 async function main(): Promise<void> {
-  // before start-up allocates
-  await fixMmapThreshold();
+  // alongside start-up, not before it: loading the library takes some 9 ms
+  void fixMmapThreshold();
   let opts: CliOptions;
   try {
     opts = parseCli(process.argv.slice(2));

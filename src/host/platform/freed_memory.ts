@@ -27,18 +27,14 @@ async function loadLibc(): Promise<Libc | null> {
   }
 }
 
-async function withLibc(use: (lib: Libc) => number): Promise<boolean> {
+async function withLibc(use: (lib: Libc) => boolean): Promise<boolean> {
   libc ??= loadLibc();
   const lib = await libc;
-  return lib !== null && use(lib) === 1;
+  return lib !== null && use(lib);
 }
 
 /** Blocks of 128 KiB and more are mapped apart from the heaps for good; false where that cannot be asked for. */
-export const fixMmapThreshold = () => withLibc((lib) => lib.mallopt(M_MMAP_THRESHOLD, MMAP_THRESHOLD));
+export const fixMmapThreshold = () => withLibc((lib) => lib.mallopt(M_MMAP_THRESHOLD, MMAP_THRESHOLD) === 1);
 
 /** Gives the memory the process has freed back to the system; false where that cannot be asked for. */
-export const returnFreedMemory = () =>
-  withLibc((lib) => {
-    lib.trim(0);
-    return 1;
-  });
+export const returnFreedMemory = () => withLibc((lib) => (lib.trim(0), true));
